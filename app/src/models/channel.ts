@@ -1,0 +1,68 @@
+import { readBool, readInt, readText, readWholeInt, type JsonObject } from './json';
+
+export class Channel {
+  private constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly description: string,
+    readonly color: string,
+    readonly icon: string,
+    readonly memberCount: number,
+    readonly onlineCount: number,
+    readonly isMember: boolean,
+    readonly isPrivate: boolean,
+    readonly role: string,
+    readonly maxUsers: number,
+    readonly subscribed: boolean,
+    readonly type: string,
+    readonly joinMode: string,
+    readonly maxSpeakers: number,
+    readonly maxListeners: number,
+  ) {}
+
+  static fromJson(json: JsonObject): Channel {
+    return new Channel(
+      readWholeInt(json, 'id', 0),
+      readText(json, 'name', ''),
+      readText(json, 'description', ''),
+      readText(json, 'color', '#3b82f6'),
+      readText(json, 'icon', 'radio'),
+      readInt(json, 'member_count', 0),
+      readInt(json, 'online_count', 0),
+      readBool(json, 'is_member', false),
+      readBool(json, 'is_private', false),
+      readText(json, 'role', ''),
+      readInt(json, 'max_users', 6000),
+      readBool(json, 'subscribed', false),
+      readText(json, 'type', 'ptt'),
+      readText(json, 'join_mode', 'toggle'),
+      readInt(json, 'max_speakers', 20),
+      readInt(json, 'max_listeners', 500),
+    );
+  }
+
+  get isConference(): boolean {
+    return this.type === 'conference';
+  }
+
+  copyWith({ subscribed }: { subscribed: boolean }): Channel {
+    return new Channel(
+      this.id,
+      this.name,
+      this.description,
+      this.color,
+      this.icon,
+      this.memberCount,
+      this.onlineCount,
+      this.isMember,
+      this.isPrivate,
+      this.role,
+      this.maxUsers,
+      subscribed,
+      this.type,
+      this.joinMode,
+      this.maxSpeakers,
+      this.maxListeners,
+    );
+  }
+}

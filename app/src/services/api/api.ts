@@ -1,0 +1,169 @@
+import { Channel } from '../../models/channel';
+import { ConferenceSpeaker, ConferenceState } from '../../models/conference';
+import { isJsonObject, type JsonObject } from '../../models/json';
+import { StoreUser } from '../../models/user';
+import { ApiException, UnsupportedMethodError } from './apiException';
+import { apiEnvironment, secureStorage } from './apiEnvironment';
+import { exchange } from './httpExchange';
+import { decodeReplyBody, refusalMessage } from './replyBody';
+
+export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+const tokenKey = 'ptt_session_token';
+const userKey = 'ptt_session_user';
+const knownMethods = new Set(['GET', 'POST', 'PATCH', 'DELETE']);
+
+let currentToken: string | null = null;
+let currentUser: StoreUser | null = null;
+
+/** Reads data[key] as a list of records; absent or null is an empty list, a non-object element fails. */
+export function readList<T>(data: JsonObject, key: string, fromJson: (json: JsonObject) => T): T[] {
+  const value = data[key];
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}": expected list`);
+  return value.map((element) => {
+    if (!isJsonObject(element)) throw new TypeError(`"${key}": expected list of objects`);
+    return fromJson(element);
+  });
+}
+
+/** The process-wide REST client and holder of the signed-in session. */
+export abstract class Api {
+  static get token(): string | null {
+    return currentToken;
+  }
+
+  static get user(): StoreUser | null {
+    return currentUser;
+  }
+
+  static get isAdmin(): boolean {
+    return currentUser?.isAdmin ?? false;
+  }
+
+  static get canModerate(): boolean {
+    return currentUser?.isModerator ?? false;
+  }
+
+  static headers(auth = true): Record<string, string> {
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+    };
+    if (auth && currentToken !== null) headers['Authorization'] = `Bearer ${currentToken}`;
+    return headers;
+  }
+
+  static async request(method: string, path: string, body?: JsonObject, auth = true): Promise<JsonObject> {
+    if (!knownMethods.has(method)) throw new UnsupportedMethodError(method);
+    const sentToken = auth ? currentToken : null;
+    const reply = await exchange({
+      method,
+      url: apiEnvironment.baseUrl + path,
+      headers: Api.headers(auth),
+      body: method === 'POST' || method === 'PATCH' ? JSON.stringify(body ?? {}) : undefined,
+      timeoutMs: apiEnvironment.timeoutMs,
+      clock: apiEnvironment.clock,
+    });
+    const json = decodeReplyBody(reply.body);
+    if (reply.status === 401) await Api.endRefusedSession(sentToken);
+    if (reply.status < 400) {
+      const data = json['data'];
+      return isJsonObject(data) ? data : {};
+    }
+    throw new ApiException(refusalMessage(json, reply.status), reply.status);
+  }
+
+  static get(path: string): Promise<JsonObject> {
+    return Api.request('GET', path);
+  }
+
+  static post(path: string, body: JsonObject, auth = true): Promise<JsonObject> {
+    return Api.request('POST', path, body, auth);
+  }
+
+  static patch(path: string, body: JsonObject): Promise<JsonObject> {
+    return Api.request('PATCH', path, body);
+  }
+
+  static delete(path: string): Promise<JsonObject> {
+    return Api.request('DELETE', path);
+  }
+
+  static async setSession(token: string, userJson: JsonObject): Promise<void> {
+    const user = StoreUser.fromJson(userJson);
+    currentToken = token;
+    currentUser = user;
+    await secureStorage().write(tokenKey, token);
+    await secureStorage().write(userKey, JSON.stringify(user.toJson()));
+  }
+
+  static async restoreSession(): Promise<boolean> {
+    const token = await secureStorage().read(tokenKey);
+    const userText = await secureStorage().read(userKey);
+    if (token === null || token === '') return false;
+    const stored = userText === null ? null : (JSON.parse(userText) as unknown);
+    currentToken = token;
+    currentUser = isJsonObject(stored) ? StoreUser.fromJson(stored) : null;
+    return true;
+  }
+
+  static async clearSession(): Promise<void> {
+    currentToken = null;
+    currentUser = null;
+    await secureStorage().delete(tokenKey);
+    await secureStorage().delete(userKey);
+  }
+
+  /**
+   * A refusal only ends the session it was made with: a late 401 for an older token must not
+   * sign out a user who has signed in again meanwhile.
+   */
+  private static async endRefusedSession(sentToken: string | null): Promise<void> {
+    if (sentToken !== currentToken) return;
+    const heldToken = currentToken !== null;
+    await Api.clearSession();
+    const navigator = apiEnvironment.navigatorKey.current;
+    if (heldToken && navigator) await navigator.pushNamedAndRemoveAll('/login');
+  }
+
+  static async subscribedChannels(): Promise<Channel[]> {
+    return readList(await Api.get('/channels/subscribed'), 'channels', Channel.fromJson);
+  }
+
+  static follow(channelId: number, subscribed: boolean): Promise<JsonObject> {
+    return Api.post(`/channels/${channelId}/follow`, { subscribed });
+  }
+
+  static unsubscribeAll(): Promise<JsonObject> {
+    return Api.post('/channels/unsubscribe-all', {});
+  }
+
+  static presence(channelId: number, online: boolean): Promise<JsonObject> {
+    return Api.post(`/channels/${channelId}/presence`, { online });
+  }
+
+  static async conferenceState(channelId: number): Promise<ConferenceState> {
+    return ConferenceState.fromJson(await Api.get(`/channels/${channelId}/conference/state`));
+  }
+
+  static conferenceJoin(channelId: number): Promise<JsonObject> {
+    return Api.post(`/channels/${channelId}/conference/join`, {});
+  }
+
+  static conferenceLeave(channelId: number): Promise<JsonObject> {
+    return Api.post(`/channels/${channelId}/conference/leave`, {});
+  }
+
+  static async conferenceSpeakers(channelId: number): Promise<ConferenceSpeaker[]> {
+    return readList(
+      await Api.get(`/channels/${channelId}/conference/speakers`),
+      'speakers',
+      ConferenceSpeaker.fromJson,
+    );
+  }
+
+  static conferenceSetSpeaker(channelId: number, userId: number, canSpeak: boolean): Promise<JsonObject> {
+    return Api.patch(`/channels/${channelId}/conference/speakers/${userId}`, { can_speak: canSpeak });
+  }
+}

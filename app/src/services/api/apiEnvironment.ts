@@ -1,0 +1,25 @@
+import { systemClock, type Clock } from '../../platform/clock';
+import type { SecureStorage } from '../../platform/secureStorage';
+import { appNavigatorKey, type NavigatorKey } from '../navigation/appNavigatorKey';
+
+/** What the process-wide client is wired to; the entry point and tests set it. */
+export interface ApiEnvironment {
+  baseUrl: string;
+  storage: SecureStorage | null;
+  clock: Clock;
+  navigatorKey: NavigatorKey;
+  timeoutMs: number;
+}
+
+export const apiEnvironment: ApiEnvironment = {
+  baseUrl: '',
+  storage: null,
+  clock: systemClock,
+  navigatorKey: appNavigatorKey,
+  timeoutMs: 15_000,
+};
+
+export function secureStorage(): SecureStorage {
+  if (!apiEnvironment.storage) throw new Error('Api: secure storage is not configured');
+  return apiEnvironment.storage;
+}

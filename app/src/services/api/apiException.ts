@@ -1,0 +1,35 @@
+export class ApiException extends Error {
+  override readonly name = 'ApiException';
+
+  constructor(
+    message: string,
+    readonly statusCode: number,
+  ) {
+    super(message);
+  }
+
+  /** Screens show "Ошибка: " + the error: only the server's text, no class name. */
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class RequestTimeoutError extends Error {
+  override readonly name = 'RequestTimeoutError';
+
+  constructor(seconds: number) {
+    super(`Сервер не ответил за ${seconds} с`);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export class UnsupportedMethodError extends Error {
+  override readonly name = 'UnsupportedMethodError';
+
+  constructor(readonly method: string) {
+    super(`Unsupported HTTP method: ${method}`);
+  }
+}

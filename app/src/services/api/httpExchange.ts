@@ -1,0 +1,39 @@
+import type { Clock } from '../../platform/clock';
+import { RequestTimeoutError } from './apiException';
+
+export interface HttpReply {
+  status: number;
+  body: Uint8Array;
+}
+
+export interface HttpExchange {
+  method: string;
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
+  timeoutMs: number;
+  clock: Clock;
+}
+
+/** One HTTP exchange; the time limit covers the whole reply, body included. */
+export async function exchange({
+  method,
+  url,
+  headers,
+  body,
+  timeoutMs,
+  clock,
+}: HttpExchange): Promise<HttpReply> {
+  const abort = new AbortController();
+  const timedOut = new RequestTimeoutError(timeoutMs / 1000);
+  const timer = clock.setTimeout(() => abort.abort(timedOut), timeoutMs);
+  try {
+    const response = await fetch(url, { method, headers, body, signal: abort.signal });
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, body: bytes };
+  } catch (error) {
+    throw abort.signal.aborted ? timedOut : error;
+  } finally {
+    clock.clearTimeout(timer);
+  }
+}

@@ -1,0 +1,4 @@
+import { cleanup } from 'vitest-browser-react';
+import { afterEach } from 'vitest';
+
+afterEach(() => cleanup());
