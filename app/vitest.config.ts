@@ -1,11 +1,42 @@
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
+/** Browser tests reach a refusing REST endpoint on the test server itself. */
+const refusingApi: Plugin = {
+  name: 'refusing-api',
+  configureServer(server) {
+    server.middlewares.use('/refusing-api', (_request, response) => {
+      response.statusCode = 401;
+      response.setHeader('Content-Type', 'application/json');
+      response.end(JSON.stringify({ message: 'Сессия истекла' }));
+    });
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), refusingApi],
+  // Bundled up front: a dependency discovered mid-run reloads the browser and fails the file.
+  optimizeDeps: {
+    include: [
+      'react',
+      'react-dom',
+      'react-dom/client',
+      'react/jsx-dev-runtime',
+      '@ionic/react',
+      'ionicons/icons',
+      'livekit-client',
+      '@capacitor/core',
+      '@capacitor/app',
+      '@capacitor/preferences',
+      '@aparajita/capacitor-secure-storage',
+      '@material/material-color-utilities',
+      'vitest-browser-react',
+    ],
+  },
   test: {
     projects: [
       {
