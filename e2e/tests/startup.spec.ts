@@ -1,0 +1,36 @@
+import { expect, test } from '../support/referenceServer';
+import { storeSession } from '../support/storedSession';
+
+declare global {
+  interface Window {
+    sawSpinnerBeforeLogin?: boolean;
+  }
+}
+
+test('with nothing stored the app waits, then shows the login route', async ({ page, server }) => {
+  // The wait is short; record whether the indicator came before the login screen.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (window.sawSpinnerBeforeLogin !== undefined) return;
+      if (document.querySelector('[data-testid="login-screen"]')) window.sawSpinnerBeforeLogin = false;
+      else if (document.querySelector('ion-spinner')) window.sawSpinnerBeforeLogin = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await page.goto(server.url);
+  await expect(page).toHaveTitle('Зарвель');
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await expect(page.getByTestId('main-shell')).toHaveCount(0);
+  expect(await page.evaluate(() => window.sawSpinnerBeforeLogin)).toBe(true);
+});
+
+test('with a stored token the app opens the shell without asking the server', async ({ page, server }) => {
+  await page.goto(server.url);
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+  await storeSession(page, 'stored-token', { id: 1, name: 'Админ', role: 'admin' });
+
+  // Held unanswered: if the shell needed the server on its way up, it would never appear.
+  await page.route('**/api/v1/**', () => undefined);
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+});
