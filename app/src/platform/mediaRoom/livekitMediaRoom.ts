@@ -1,0 +1,81 @@
+import { LogLevel, Room, RoomEvent, setLogLevel, type Participant } from 'livekit-client';
+import { toLivekitRoomOptions } from './livekitRoomOptions';
+import type {
+  LocalMediaParticipant,
+  MediaParticipant,
+  MediaRoom,
+  MediaRoomEvents,
+  MediaRoomFactory,
+  MediaRoomOptions,
+} from './mediaRoom';
+
+function participantOf(participant: Participant): MediaParticipant {
+  return { identity: participant.identity, name: participant.name ?? '' };
+}
+
+class LivekitRoomEvents implements MediaRoomEvents {
+  private readonly detach: Array<() => void> = [];
+
+  constructor(private readonly room: Room) {}
+
+  onDisconnected(handler: () => void): void {
+    const listener = () => handler();
+    this.room.on(RoomEvent.Disconnected, listener);
+    this.detach.push(() => this.room.off(RoomEvent.Disconnected, listener));
+  }
+
+  onActiveSpeakersChanged(handler: (speakers: readonly MediaParticipant[]) => void): void {
+    const listener = (speakers: Participant[]) => handler(speakers.map(participantOf));
+    this.room.on(RoomEvent.ActiveSpeakersChanged, listener);
+    this.detach.push(() => this.room.off(RoomEvent.ActiveSpeakersChanged, listener));
+  }
+
+  async dispose(): Promise<void> {
+    for (const detach of this.detach.splice(0)) detach();
+  }
+}
+
+export class LivekitMediaRoom implements MediaRoom {
+  readonly room: Room;
+
+  constructor(options: MediaRoomOptions) {
+    this.room = new Room(toLivekitRoomOptions(options));
+  }
+
+  get localParticipant(): LocalMediaParticipant {
+    const local = this.room.localParticipant;
+    return {
+      ...participantOf(local),
+      setMicrophoneEnabled: async (enabled) => {
+        await local.setMicrophoneEnabled(enabled);
+      },
+    };
+  }
+
+  get remoteParticipants(): MediaParticipant[] {
+    return [...this.room.remoteParticipants.values()].map(participantOf);
+  }
+
+  events(): MediaRoomEvents {
+    return new LivekitRoomEvents(this.room);
+  }
+
+  connect(url: string, token: string): Promise<void> {
+    return this.room.connect(url, token);
+  }
+
+  dispose(): Promise<void> {
+    return this.room.disconnect();
+  }
+}
+
+export class LivekitMediaRoomFactory implements MediaRoomFactory {
+  constructor() {
+    // At info level the SDK logs the join URL, and with it the room's access token.
+    setLogLevel(LogLevel.warn);
+  }
+
+  createRoom(options: MediaRoomOptions): MediaRoom {
+    return new LivekitMediaRoom(options);
+  }
+}

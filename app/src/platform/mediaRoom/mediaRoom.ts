@@ -1,0 +1,66 @@
+/** A member of a media room: the identity is unique in the room, the name may be empty. */
+export interface MediaParticipant {
+  readonly identity: string;
+  readonly name: string;
+}
+
+export interface LocalMediaParticipant extends MediaParticipant {
+  setMicrophoneEnabled(enabled: boolean): Promise<void>;
+}
+
+/** One subscription to a room's events; disposing it silences its handlers. */
+export interface MediaRoomEvents {
+  onDisconnected(handler: () => void): void;
+  /** Loudest first; the local participant may be among them. */
+  onActiveSpeakersChanged(handler: (speakers: readonly MediaParticipant[]) => void): void;
+  dispose(): Promise<void>;
+}
+
+export interface MediaRoom {
+  readonly localParticipant: LocalMediaParticipant | null;
+  readonly remoteParticipants: readonly MediaParticipant[];
+  events(): MediaRoomEvents;
+  connect(url: string, token: string): Promise<void>;
+  dispose(): Promise<void>;
+}
+
+export interface VideoEncodingOptions {
+  width: number;
+  height: number;
+  frameRate: number;
+  maxBitrate: number;
+}
+
+/** What the engine asks of every room it joins, independent of the client library. */
+export interface MediaRoomOptions {
+  adaptiveStream: boolean;
+  dynacast: boolean;
+  stopLocalTrackOnUnpublish: boolean;
+  fastPublish: boolean;
+  endToEndEncryption: boolean;
+  audioCapture: {
+    noiseSuppression: boolean;
+    echoCancellation: boolean;
+    autoGainControl: boolean;
+    highPassFilter: boolean;
+    typingNoiseDetection: boolean;
+    processingMode: 'automatic';
+  };
+  audioPublish: {
+    maxBitrate: number;
+    dtx: boolean;
+    red: boolean;
+    preConnectBuffer: boolean;
+  };
+  video: {
+    camera: VideoEncodingOptions & { facing: 'front' | 'back' };
+    screenShare: VideoEncodingOptions;
+    codec: 'vp8';
+    simulcast: boolean;
+    backupCodec: 'vp8';
+  };
+}
+
+export interface MediaRoomFactory {
+  createRoom(options: MediaRoomOptions): MediaRoom;
+}

@@ -1,0 +1,38 @@
+import {
+  beepChannelName,
+  MissingMethodError,
+  type MethodArguments,
+  type MethodChannel,
+} from './methodChannel';
+
+// A rising pair of tones opens a transmission, a falling pair closes it.
+const tones: Record<string, readonly number[]> = { start: [880, 1320], stop: [1320, 880] };
+const toneSeconds = 0.06;
+const volume = 0.2;
+
+/** Plays the transmit beeps with Web Audio. */
+export class WebBeepChannel implements MethodChannel {
+  readonly name = beepChannelName;
+  private context: AudioContext | null = null;
+
+  async invokeMethod(method: string, args: MethodArguments = {}): Promise<unknown> {
+    const frequencies = tones[String(args['which'])];
+    if (method !== 'beep' || !frequencies) throw new MissingMethodError(this.name, method);
+    this.context ??= new AudioContext();
+    const context = this.context;
+    if (context.state === 'suspended') await context.resume();
+    let at = context.currentTime;
+    for (const frequency of frequencies) {
+      const oscillator = context.createOscillator();
+      const gain = context.createGain();
+      oscillator.frequency.value = frequency;
+      gain.gain.setValueAtTime(volume, at);
+      gain.gain.exponentialRampToValueAtTime(0.001, at + toneSeconds);
+      oscillator.connect(gain).connect(context.destination);
+      oscillator.start(at);
+      oscillator.stop(at + toneSeconds);
+      at += toneSeconds;
+    }
+    return null;
+  }
+}

@@ -1,0 +1,34 @@
+import { beepChannel, type MethodChannel } from '../platform/nativeChannels';
+import { failureText, logLine, type LogLine } from './failureText';
+
+export type BeepKind = 'start' | 'stop';
+
+/** The two transmit beeps, played by the native side. */
+export class Beeper {
+  private static shared: Beeper | null = null;
+
+  static get instance(): Beeper {
+    return (Beeper.shared ??= new Beeper(beepChannel()));
+  }
+
+  constructor(
+    private readonly channel: MethodChannel,
+    private readonly log: LogLine = logLine,
+  ) {}
+
+  startTx(): Promise<void> {
+    return this.beep('start');
+  }
+
+  stopTx(): Promise<void> {
+    return this.beep('stop');
+  }
+
+  async beep(which: BeepKind): Promise<void> {
+    try {
+      await this.channel.invokeMethod('beep', { which });
+    } catch (error) {
+      this.log(`[Beeper] ${failureText(error)}`);
+    }
+  }
+}

@@ -1,0 +1,40 @@
+import { Api } from '../api/api';
+import { PttLifecycleObserver } from '../pttLifecycleObserver';
+import type { PttListener } from './pttListener';
+import { releaseSession } from './sessions';
+
+/** Connection state does not matter: a held channel keeps the process alive while it reconnects. */
+export function syncForeground(engine: PttListener): void {
+  const held = [...engine.state.sessions.values()].some((session) => session.followed || session.viewOpen);
+  const { foreground } = engine.deps;
+  void (held ? foreground.start() : foreground.stop());
+}
+
+export function ensureLifecycleObserver(engine: PttListener): void {
+  const { state, deps } = engine;
+  if (state.lifecycleObserver) return;
+  state.lifecycleObserver = new PttLifecycleObserver(engine);
+  state.lifecycleObserver.register(deps.lifecycle);
+}
+
+export function removeLifecycleObserver(engine: PttListener): void {
+  engine.state.lifecycleObserver?.remove();
+  engine.state.lifecycleObserver = null;
+}
+
+/** An open room keeps its session, followed flag included. */
+export async function unsubscribeAll(engine: PttListener): Promise<void> {
+  try {
+    await Api.unsubscribeAll();
+  } catch {
+    // The user stops hearing the channels even if the server did not record it.
+  }
+  const { sessions } = engine.state;
+  for (const channelId of [...sessions.keys()]) {
+    const session = sessions.get(channelId);
+    if (!session || session.viewOpen) continue;
+    session.followed = false;
+    await releaseSession(engine, session);
+  }
+  engine.notify();
+}

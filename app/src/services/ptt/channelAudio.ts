@@ -1,0 +1,38 @@
+import type { Channel } from '../../models/channel';
+import type { MediaParticipant, MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
+
+/** One held channel: written by the engine only. */
+export class ChannelAudio {
+  channel: Channel | null = null;
+  followed = false;
+  viewOpen = false;
+  room: MediaRoom | null = null;
+  roomEvents: MediaRoomEvents | null = null;
+  connected = false;
+  connecting = false;
+  error: string | null = null;
+  /** Remote participants speaking now, the user excluded, in the order reported. */
+  activeSpeakers: MediaParticipant[] = [];
+  /** Oldest first, at most 100 lines. */
+  journal: string[] = [];
+  /** Every line ever journalled here; never trimmed, so a text is never journalled twice. */
+  readonly journalSeen = new Set<string>();
+  transmitting = false;
+  /** Milliseconds on the engine's clock. */
+  transmitStartedAt: number | null = null;
+  micError: string | null = null;
+  speakingCount = 0;
+  maxSpeakers = 0;
+  canSpeak = true;
+  conferenceError: string | null = null;
+
+  constructor(readonly channelId: number) {}
+
+  get isConference(): boolean {
+    return this.channel?.isConference ?? false;
+  }
+
+  get speakerNames(): string[] {
+    return this.activeSpeakers.map((speaker) => (speaker.name !== '' ? speaker.name : speaker.identity));
+  }
+}

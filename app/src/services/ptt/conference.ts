@@ -1,0 +1,76 @@
+import { readInt } from '../../models/json';
+import { Api } from '../api/api';
+import { ApiException } from '../api/apiException';
+import { failureText } from '../failureText';
+import { listeningSession, transmitSession } from './audioSessions';
+import type { ChannelAudio } from './channelAudio';
+import { disableMicrophone, enableMicrophone } from './microphone';
+import type { PttListener } from './pttListener';
+
+/** Takes the floor once the server grants it; a refusal is kept for the room screen. */
+export async function conferenceStart(engine: PttListener, channelId: number): Promise<void> {
+  const session = engine.state.sessions.get(channelId);
+  if (!session || !session.room || !session.connected || session.transmitting) return;
+  session.conferenceError = null;
+  session.micError = null;
+  let reply;
+  try {
+    reply = await Api.conferenceJoin(channelId);
+  } catch (error) {
+    if (!(error instanceof ApiException)) throw error;
+    session.conferenceError = error.message;
+    engine.notify();
+    return;
+  }
+  session.speakingCount = readInt(reply, 'speakingCount', 0);
+  session.maxSpeakers = readInt(reply, 'maxSpeakers', session.maxSpeakers);
+  session.transmitting = true;
+  session.transmitStartedAt = engine.deps.clock.now();
+  engine.notify();
+  try {
+    await engine.applySession(transmitSession);
+    await enableMicrophone(session);
+  } catch (error) {
+    session.micError = failureText(error);
+    session.transmitting = false;
+    session.transmitStartedAt = null;
+    void engine.conferenceRelease(session);
+  }
+  engine.notify();
+}
+
+export async function conferenceStop(engine: PttListener, channelId: number): Promise<void> {
+  const session = engine.state.sessions.get(channelId);
+  if (!session?.transmitting) return;
+  session.transmitting = false;
+  session.transmitStartedAt = null;
+  engine.notify();
+  await engine.conferenceRelease(session);
+}
+
+/** Callers clear `transmitting` first; every step's failure is ignored. */
+export async function conferenceRelease(engine: PttListener, session: ChannelAudio): Promise<void> {
+  try {
+    await Api.conferenceLeave(session.channelId);
+  } catch {
+    // The server takes the floor back by itself once the heartbeats stop.
+  }
+  await disableMicrophone(session);
+  await engine.applySession(listeningSession);
+  await engine.refreshConferenceState(session.channelId);
+  engine.notify();
+}
+
+export async function refreshConferenceState(engine: PttListener, channelId: number): Promise<void> {
+  const session = engine.state.sessions.get(channelId);
+  if (!session?.isConference) return;
+  try {
+    const state = await Api.conferenceState(channelId);
+    session.speakingCount = state.speakingCount;
+    session.maxSpeakers = state.maxSpeakers;
+    session.canSpeak = state.canSpeak;
+  } catch {
+    return;
+  }
+  engine.notify();
+}

@@ -1,0 +1,141 @@
+import type { Channel } from '../../models/channel';
+import type { Clock } from '../../platform/clock';
+import type { MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
+import { Api } from '../api/api';
+import { failureText } from '../failureText';
+import type { ChannelAudio } from './channelAudio';
+import { appendJournal, startLine } from './journal';
+import type { PttListener } from './pttListener';
+import { roomOptions } from './roomOptions';
+import { isUnauthorized } from './unauthorized';
+
+export const connectTimeoutMs = 10_000;
+export const disconnectedText = 'Отключено от комнаты';
+
+export class RoomConnectTimeoutError extends Error {
+  override readonly name = 'RoomConnectTimeoutError';
+
+  constructor() {
+    super(`Комната не ответила за ${connectTimeoutMs / 1000} с`);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function withinConnectTime(clock: Clock, connecting: Promise<void>): Promise<void> {
+  // A late result of an abandoned connect must not surface as an unhandled rejection.
+  connecting.catch(() => undefined);
+  return new Promise((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(new RoomConnectTimeoutError()), connectTimeoutMs);
+    connecting.then(resolve, reject).finally(() => clock.clearTimeout(timer));
+  });
+}
+
+async function roomAccess(channelId: number): Promise<{ url: string; token: string }> {
+  const data = await Api.get(`/channels/${channelId}/livekit-token`);
+  const { url, token } = data;
+  if (typeof url !== 'string' || typeof token !== 'string') {
+    throw new TypeError('livekit-token: "url" and "token" must be text');
+  }
+  return { url, token };
+}
+
+/** One connection attempt; the heartbeat repeats it for sessions that stay unconnected. */
+export async function ensureConnected(
+  engine: PttListener,
+  session: ChannelAudio,
+  channel: Channel,
+): Promise<void> {
+  if (session.connected || session.connecting) return;
+  session.connecting = true;
+  session.error = null;
+  engine.notify();
+  const channelId = session.channelId;
+  const epoch = engine.epochOf(channelId);
+  const stale = () => engine.epochOf(channelId) !== epoch;
+  try {
+    try {
+      await Api.post(`/channels/${channelId}/subscribe`, {});
+    } catch {
+      // Membership is the channels screen's business; listening goes on without it.
+    }
+    if (stale()) return;
+    session.channel = channel;
+    const { url, token } = await roomAccess(channelId);
+    if (stale()) return;
+    await engine.destroyRoom(session);
+    if (stale()) return;
+    const room = engine.deps.rooms.createRoom(roomOptions);
+    const events = room.events();
+    engine.wireRoom(session, room, events);
+    session.room = room;
+    session.roomEvents = events;
+    session.connected = false;
+    await withinConnectTime(engine.deps.clock, room.connect(url, token));
+    if (stale()) return await engine.destroyRoom(session);
+    await room.localParticipant?.setMicrophoneEnabled(false);
+    if (stale()) return await engine.destroyRoom(session);
+    session.connected = true;
+    session.error = null;
+  } catch (error) {
+    session.error = failureText(error);
+    if (isUnauthorized(error)) void engine.shutdown();
+  } finally {
+    session.connecting = false;
+    engine.notify();
+  }
+}
+
+export function wireRoom(
+  engine: PttListener,
+  session: ChannelAudio,
+  room: MediaRoom,
+  events: MediaRoomEvents,
+): void {
+  events.onDisconnected(() => {
+    session.connected = false;
+    session.error = disconnectedText;
+    if (session.transmitting) void engine.stopMic(session.channelId);
+    engine.notify();
+  });
+  events.onActiveSpeakersChanged((speakers) => {
+    const self = room.localParticipant?.identity ?? null;
+    const others = speakers.filter((speaker) => speaker.identity !== self);
+    if (!session.isConference) {
+      const known = new Set(session.activeSpeakers.map((speaker) => speaker.identity));
+      for (const speaker of others) {
+        if (known.has(speaker.identity)) continue;
+        known.add(speaker.identity);
+        appendJournal(session, startLine(speaker.name !== '' ? speaker.name : speaker.identity));
+      }
+    }
+    session.activeSpeakers = others;
+    engine.notify();
+  });
+}
+
+/** Leaves a push-to-talk transmission alone: callers end it first. */
+export async function destroyRoom(engine: PttListener, session: ChannelAudio): Promise<void> {
+  if (session.isConference && session.transmitting) {
+    session.transmitting = false;
+    await engine.conferenceRelease(session);
+  }
+  const { room, roomEvents } = session;
+  session.room = null;
+  session.roomEvents = null;
+  session.connected = false;
+  // Events first, so the disconnect that disposing the room causes reaches no handler.
+  try {
+    await roomEvents?.dispose();
+  } catch {
+    // A subscription that fails to close has nothing left to deliver.
+  }
+  try {
+    await room?.dispose();
+  } catch {
+    // The room is dropped either way.
+  }
+  engine.syncForeground();
+}

@@ -1,0 +1,30 @@
+import { createAudioSession, type AudioSession } from '../../platform/audioSession';
+import { systemClock, type Clock } from '../../platform/clock';
+import { createAppLifecycle, type AppLifecycle } from '../../platform/lifecycle';
+import { createMediaRoomFactory, type MediaRoomFactory } from '../../platform/mediaRoom';
+import { Beeper } from '../beeper';
+import { logLine, type LogLine } from '../failureText';
+import { ForegroundService } from '../foregroundService';
+
+/** Everything the engine reaches outside itself, apart from the REST client. */
+export interface PttDependencies {
+  rooms: MediaRoomFactory;
+  audioSession: AudioSession;
+  clock: Clock;
+  beeper: Beeper;
+  foreground: ForegroundService;
+  lifecycle: AppLifecycle;
+  log: LogLine;
+}
+
+export function defaultPttDependencies(): PttDependencies {
+  return {
+    rooms: createMediaRoomFactory(),
+    audioSession: createAudioSession(),
+    clock: systemClock,
+    beeper: Beeper.instance,
+    foreground: ForegroundService.instance,
+    lifecycle: createAppLifecycle(),
+    log: logLine,
+  };
+}

@@ -1,0 +1,242 @@
+/**
+ * The PTT engine: one shared `PttListener.instance` holding a `ChannelAudio` session, with its own
+ * media room, for every channel the user follows or has open on screen.
+ *
+ * Screens read it through the hooks of ./useChannelAudio (`usePttSnapshot`, `useChannelAudio(id)`,
+ * `usePttListener`) and call the operations below. None of them is meant to be awaited by a
+ * screen, and none raises except `follow` and `conferenceStart` as noted; failures the user must
+ * see arrive as text in the session (`error`, `micError`, `conferenceError`).
+ *
+ * Life of the engine
+ * - `start()`: main shell opened. Resets the engine, loads GET /channels/subscribed and connects
+ *   every channel at once with the microphone off. Stops at once on a 401.
+ * - `shutdown()`: sign-out (the engine also calls it on any 401 of its own calls). Drops every
+ *   session and stops the heartbeat; tells the server nothing.
+ *
+ * Channels screen
+ * - `follow(channel)`: raises the server's refusal of POST /channels/{id}/follow; then connects.
+ * - `unfollow(channelId)`: a channel whose room is open keeps its session until `closeView`.
+ * - `unsubscribeAll()`: drops every session whose room is not open.
+ * - `audio()`: the sessions of the current snapshot; `audioOf(channelId)`: one of them or undefined.
+ *
+ * Room screen
+ * - `openView(channel)` / `closeView(channelId)`: on opening and on disposal (call `stopMic` before
+ *   `closeView`). A followed channel keeps its room after the view closes.
+ * - `reconnect(channel)`: the retry button of the error view.
+ * - `refreshHistory(channelId)` (ordinary channel) or `refreshConferenceState(channelId)`
+ *   (conference) once on opening; the heartbeat repeats them every 30 s while the view is open.
+ * - `startTransmit(channelId)` on press, `stopTransmit(channelId)` 250 ms after release; ordinary
+ *   channels only, and only while `connected`.
+ * - `conferenceStart(channelId)` / `conferenceStop(channelId)`: take and give back a conference
+ *   floor. `conferenceStart` raises join failures that are not an `ApiException`; a refusal lands
+ *   in `conferenceError`.
+ * - `stopMic(channelId)`: ends the user's transmission of either kind; harmless when idle.
+ *
+ * Snapshot (`PttSnapshot`): `version` and `sessions`, a map channel id → `ChannelAudioView` in
+ * insertion order. Each view is a frozen copy: channelId, channel, followed, viewOpen, hasRoom,
+ * remoteParticipants, connected, connecting, error, activeSpeakers, speakerNames, journal (oldest
+ * first, at most 100), transmitting, transmitStartedAt, micError, isConference, speakingCount,
+ * maxSpeakers, canSpeak, conferenceError. Every notification yields a new snapshot object.
+ *
+ * The remaining public methods (`ensureConnected`, `wireRoom`, `destroyRoom`, `epochOf`, …) are
+ * the engine's own steps, shared between its files; screens do not call them.
+ */
+import type { Channel } from '../../models/channel';
+import type { AudioSessionConfig } from '../../platform/audioSession';
+import type { MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
+import { Api } from '../api/api';
+import { failureText } from '../failureText';
+import { listeningSession } from './audioSessions';
+import {
+  ensureLifecycleObserver,
+  removeLifecycleObserver,
+  syncForeground,
+  unsubscribeAll,
+} from './background';
+import type { ChannelAudio } from './channelAudio';
+import { conferenceRelease, conferenceStart, conferenceStop, refreshConferenceState } from './conference';
+import { destroyRoom, ensureConnected, wireRoom } from './connection';
+import { EngineState } from './engineState';
+import { beat, ensureHeartbeat, postPresence, refreshHistory } from './heartbeat';
+import { appendJournal } from './journal';
+import { EngineObservers } from './observers';
+import { defaultPttDependencies, type PttDependencies } from './pttDependencies';
+import { closeView, follow, openView, reconnect, shutdown, start, unfollow } from './sessions';
+import type { ChannelAudioView, PttSnapshot } from './snapshot';
+import { startTransmit, stopMic, stopTransmit } from './transmit';
+
+export type { ChannelAudioView, PttSnapshot } from './snapshot';
+
+export class PttListener {
+  private static shared: PttListener | null = null;
+
+  static get instance(): PttListener {
+    return (PttListener.shared ??= new PttListener(defaultPttDependencies()));
+  }
+
+  readonly state = new EngineState();
+  private readonly observers: EngineObservers;
+
+  constructor(readonly deps: PttDependencies) {
+    this.observers = new EngineObservers(() => this.state.sessions.values(), deps.log);
+  }
+
+  // Observation
+
+  readonly subscribe = (listener: () => void): (() => void) => this.observers.subscribe(listener);
+  readonly getSnapshot = (): PttSnapshot => this.observers.getSnapshot();
+
+  notify(): void {
+    this.observers.notify();
+  }
+
+  audio(): ReadonlyMap<number, ChannelAudioView> {
+    return this.getSnapshot().sessions;
+  }
+
+  audioOf(channelId: number): ChannelAudioView | undefined {
+    return this.getSnapshot().sessions.get(channelId);
+  }
+
+  sessionIds(): number[] {
+    return [...this.state.sessions.keys()];
+  }
+
+  // Sessions and rooms
+
+  start(): Promise<void> {
+    return start(this);
+  }
+
+  shutdown(): Promise<void> {
+    return shutdown(this);
+  }
+
+  follow(channel: Channel): Promise<void> {
+    return follow(this, channel);
+  }
+
+  unfollow(channelId: number): Promise<void> {
+    return unfollow(this, channelId);
+  }
+
+  openView(channel: Channel): Promise<void> {
+    return openView(this, channel);
+  }
+
+  closeView(channelId: number): Promise<void> {
+    return closeView(this, channelId);
+  }
+
+  reconnect(channel: Channel): Promise<void> {
+    return reconnect(this, channel);
+  }
+
+  ensureConnected(session: ChannelAudio, channel: Channel): Promise<void> {
+    return ensureConnected(this, session, channel);
+  }
+
+  wireRoom(session: ChannelAudio, room: MediaRoom, events: MediaRoomEvents): void {
+    wireRoom(this, session, room, events);
+  }
+
+  destroyRoom(session: ChannelAudio): Promise<void> {
+    return destroyRoom(this, session);
+  }
+
+  epochOf(channelId: number): number {
+    return this.state.epochs.of(channelId);
+  }
+
+  bumpEpoch(channelId: number): number {
+    return this.state.epochs.bump(channelId);
+  }
+
+  appendJournal(session: ChannelAudio, text: string): boolean {
+    return appendJournal(session, text);
+  }
+
+  async applySession(config: AudioSessionConfig): Promise<void> {
+    try {
+      await this.deps.audioSession.apply(config);
+    } catch (error) {
+      this.deps.log(`[PttListener] audio session: ${failureText(error)}`);
+    }
+  }
+
+  listeningSession(): AudioSessionConfig {
+    return listeningSession;
+  }
+
+  selfName(): string {
+    return Api.user?.displayName ?? 'Вы';
+  }
+
+  // Push-to-talk
+
+  startTransmit(channelId: number): Promise<void> {
+    return startTransmit(this, channelId);
+  }
+
+  stopTransmit(channelId: number): Promise<void> {
+    return stopTransmit(this, channelId);
+  }
+
+  stopMic(channelId: number): Promise<void> {
+    return stopMic(this, channelId);
+  }
+
+  // Heartbeat, presence and history
+
+  ensureHeartbeat(): void {
+    ensureHeartbeat(this);
+  }
+
+  beat(): Promise<void> {
+    return beat(this);
+  }
+
+  postPresence(channelId: number, online: boolean): Promise<void> {
+    return postPresence(this, channelId, online);
+  }
+
+  refreshHistory(channelId: number): Promise<void> {
+    return refreshHistory(this, channelId);
+  }
+
+  // Conference
+
+  conferenceStart(channelId: number): Promise<void> {
+    return conferenceStart(this, channelId);
+  }
+
+  conferenceStop(channelId: number): Promise<void> {
+    return conferenceStop(this, channelId);
+  }
+
+  conferenceRelease(session: ChannelAudio): Promise<void> {
+    return conferenceRelease(this, session);
+  }
+
+  refreshConferenceState(channelId: number): Promise<void> {
+    return refreshConferenceState(this, channelId);
+  }
+
+  // Background
+
+  syncForeground(): void {
+    syncForeground(this);
+  }
+
+  ensureLifecycleObserver(): void {
+    ensureLifecycleObserver(this);
+  }
+
+  removeLifecycleObserver(): void {
+    removeLifecycleObserver(this);
+  }
+
+  unsubscribeAll(): Promise<void> {
+    return unsubscribeAll(this);
+  }
+}

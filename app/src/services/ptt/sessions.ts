@@ -1,0 +1,145 @@
+import type { Channel } from '../../models/channel';
+import { Api } from '../api/api';
+import { failureText } from '../failureText';
+import { listeningSession } from './audioSessions';
+import { ChannelAudio } from './channelAudio';
+import type { PttListener } from './pttListener';
+import { isUnauthorized } from './unauthorized';
+
+function sessionFor(engine: PttListener, channel: Channel): ChannelAudio {
+  const { sessions } = engine.state;
+  let session = sessions.get(channel.id);
+  if (!session) {
+    session = new ChannelAudio(channel.id);
+    sessions.set(channel.id, session);
+  }
+  session.channel = channel;
+  return session;
+}
+
+/**
+ * Drops a session whose last reason to exist went while its room was being torn down, unless an
+ * operation that ran meanwhile (an openView during an unfollow) gave it a new one.
+ */
+function dropIfUnheld(engine: PttListener, session: ChannelAudio): void {
+  const { sessions } = engine.state;
+  if (session.followed || session.viewOpen || sessions.get(session.channelId) !== session) return;
+  sessions.delete(session.channelId);
+}
+
+/** Bumps the epoch, reports the user offline and tears the room down. */
+export async function releaseSession(engine: PttListener, session: ChannelAudio): Promise<void> {
+  engine.bumpEpoch(session.channelId);
+  await engine.postPresence(session.channelId, false);
+  await engine.destroyRoom(session);
+  dropIfUnheld(engine, session);
+}
+
+export async function start(engine: PttListener): Promise<void> {
+  await engine.shutdown();
+  await engine.applySession(listeningSession);
+  let channels: Channel[];
+  try {
+    channels = await Api.subscribedChannels();
+  } catch (error) {
+    if (isUnauthorized(error)) return;
+    channels = [];
+  }
+  for (const channel of channels) {
+    const session = sessionFor(engine, channel);
+    session.followed = true;
+    void engine.ensureConnected(session, channel);
+  }
+  engine.ensureLifecycleObserver();
+  engine.ensureHeartbeat();
+  engine.syncForeground();
+  engine.notify();
+}
+
+/** Tells the server nothing: neither presence nor unfollow. */
+export async function shutdown(engine: PttListener): Promise<void> {
+  const { state, deps } = engine;
+  if (state.shuttingDown) return;
+  state.shuttingDown = true;
+  if (state.heartbeatTimer !== null) {
+    deps.clock.clearInterval(state.heartbeatTimer);
+    state.heartbeatTimer = null;
+  }
+  engine.removeLifecycleObserver();
+  const dropped = [...state.sessions.values()];
+  state.sessions.clear();
+  for (const session of dropped) {
+    engine.bumpEpoch(session.channelId);
+    await engine.destroyRoom(session);
+  }
+  state.shuttingDown = false;
+  try {
+    await deps.audioSession.restoreAutomatic();
+  } catch (error) {
+    deps.log(`[PttListener] audio session restore: ${failureText(error)}`);
+  }
+  engine.notify();
+}
+
+export async function follow(engine: PttListener, channel: Channel): Promise<void> {
+  await Api.follow(channel.id, true);
+  const session = sessionFor(engine, channel);
+  session.followed = true;
+  await engine.ensureConnected(session, channel);
+  engine.ensureHeartbeat();
+  engine.syncForeground();
+  engine.notify();
+}
+
+export async function unfollow(engine: PttListener, channelId: number): Promise<void> {
+  try {
+    await Api.follow(channelId, false);
+  } catch {
+    // The user asked to stop listening; the engine stops whatever the server recorded.
+  }
+  const session = engine.state.sessions.get(channelId);
+  if (session) {
+    session.followed = false;
+    if (!session.viewOpen) await releaseSession(engine, session);
+  }
+  engine.notify();
+}
+
+export async function openView(engine: PttListener, channel: Channel): Promise<void> {
+  const session = sessionFor(engine, channel);
+  session.viewOpen = true;
+  await engine.postPresence(channel.id, true);
+  await engine.ensureConnected(session, channel);
+  engine.syncForeground();
+  engine.notify();
+  if (session.isConference && channel.joinMode === 'auto' && session.connected)
+    void autoJoin(engine, channel.id);
+}
+
+async function autoJoin(engine: PttListener, channelId: number): Promise<void> {
+  await engine.refreshConferenceState(channelId);
+  const session = engine.state.sessions.get(channelId);
+  if (!session?.canSpeak || session.transmitting) return;
+  try {
+    await engine.conferenceStart(channelId);
+  } catch (error) {
+    engine.deps.log(`[PttListener] conference join: ${failureText(error)}`);
+  }
+}
+
+export async function closeView(engine: PttListener, channelId: number): Promise<void> {
+  const session = engine.state.sessions.get(channelId);
+  if (!session) return;
+  session.viewOpen = false;
+  if (!session.followed) await releaseSession(engine, session);
+  engine.notify();
+}
+
+export async function reconnect(engine: PttListener, channel: Channel): Promise<void> {
+  const session = sessionFor(engine, channel);
+  session.viewOpen = true;
+  engine.bumpEpoch(channel.id);
+  await engine.destroyRoom(session);
+  await engine.ensureConnected(session, channel);
+  engine.notify();
+}
