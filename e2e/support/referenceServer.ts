@@ -20,7 +20,13 @@ export async function startReferenceServer(env: Record<string, string> = {}): Pr
     [path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'],
     {
       cwd: repoRoot,
-      env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DATA_FILE: path.join(dataDir, 'db.sqlite'), ...env },
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: '0',
+        DATA_FILE: path.join(dataDir, 'db.sqlite'),
+        ...env,
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     },
   );

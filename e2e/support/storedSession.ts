@@ -21,9 +21,13 @@ export async function storeSession(page: Page, token: string, user: object): Pro
           r.onsuccess = () => resolve(r.result);
           r.onerror = () => reject(r.error);
         });
-      let key = (await done(db.transaction('keys').objectStore('keys').get('master'))) as CryptoKey | undefined;
+      let key = (await done(db.transaction('keys').objectStore('keys').get('master'))) as
+        CryptoKey | undefined;
       if (!key) {
-        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+        key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+          'encrypt',
+          'decrypt',
+        ]);
         await done(db.transaction('keys', 'readwrite').objectStore('keys').put(key, 'master'));
       }
       for (const [name, value] of [
@@ -31,7 +35,11 @@ export async function storeSession(page: Page, token: string, user: object): Pro
         ['ptt_session_user', JSON.stringify(user)],
       ] as const) {
         const iv = crypto.getRandomValues(new Uint8Array(12));
-        const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(value));
+        const data = await crypto.subtle.encrypt(
+          { name: 'AES-GCM', iv },
+          key,
+          new TextEncoder().encode(value),
+        );
         await done(db.transaction('values', 'readwrite').objectStore('values').put({ iv, data }, name));
       }
       db.close();
