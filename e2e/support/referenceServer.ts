@@ -34,7 +34,7 @@ export async function startReferenceServer(env: Record<string, string> = {}): Pr
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const found = /listening on (http:\/\/127\.0\.0\.1:\d+)/i.exec(output);
+      const found = /server at (http:\/\/127\.0\.0\.1:\d+)/i.exec(output);
       if (found?.[1]) resolve(found[1]);
     };
     child.stdout?.on('data', onData);

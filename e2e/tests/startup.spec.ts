@@ -34,3 +34,12 @@ test('with a stored token the app opens the shell without asking the server', as
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(page.getByTestId('login-screen')).toHaveCount(0);
 });
+
+test('an insecure server address stops the app at start with a message', async ({ page, server }) => {
+  await page.route('**/config.json', (route) =>
+    route.fulfill({ json: { apiBaseUrl: 'http://radio.example/api/v1' } }),
+  );
+  await page.goto(server.url);
+  await expect(page.getByText('должен начинаться с https://')).toBeVisible();
+  await expect(page.getByTestId('login-screen')).toHaveCount(0);
+});
