@@ -1,0 +1,17 @@
+import type { Clock } from './clock.js';
+import type { Store } from './db/connect.js';
+import type { Settings } from './settings.js';
+import type { Viewer } from './store/tokens.js';
+
+export interface Deps {
+  store: Store;
+  clock: Clock;
+  settings: Settings;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by the bearer-token check on every protected route. */
+    viewer: Viewer;
+  }
+}

@@ -1,0 +1,98 @@
+import type { Generated, Kysely } from 'kysely';
+
+export type AppRole = 'user' | 'moderator' | 'admin';
+export type ChannelRole = 'owner' | 'admin' | 'moderator' | 'member';
+export type ChannelType = 'ptt' | 'conference';
+export type JoinMode = 'toggle' | 'auto' | 'moderated';
+export type HistoryType = 'message' | 'ptt_start' | 'ptt_stop';
+
+/** Flags are stored as 0/1 integers so both databases read them the same way. */
+type Flag = number;
+/** Times are epoch milliseconds from the injected clock. */
+type Millis = number;
+
+export interface UsersTable {
+  id: Generated<number>;
+  name: string;
+  callsign: string;
+  email: string;
+  password_hash: string;
+  avatar_color: string;
+  role: AppRole;
+  is_banned: Flag;
+  created_at: Millis;
+}
+
+export interface TokensTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  device_name: string;
+  created_at: Millis;
+}
+
+export interface ChannelsTable {
+  id: Generated<number>;
+  name: string;
+  description: string;
+  icon: string;
+  color: string;
+  max_users: number;
+  is_private: Flag;
+  type: ChannelType;
+  join_mode: JoinMode;
+  max_speakers: number;
+  max_listeners: number;
+  created_at: Millis;
+}
+
+export interface MembershipsTable {
+  channel_id: number;
+  user_id: number;
+  role: ChannelRole;
+  subscribed: Flag;
+  muted: Flag;
+  blocked: Flag;
+  joined_at: Millis;
+}
+
+export interface PresenceTable {
+  channel_id: number;
+  user_id: number;
+  seen_at: Millis;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  channel_id: number;
+  user_id: number;
+  type: HistoryType;
+  content: string;
+  duration_ms: number;
+  created_at: Millis;
+}
+
+export interface SpeakerGrantsTable {
+  channel_id: number;
+  user_id: number;
+  created_at: Millis;
+}
+
+export interface FloorsTable {
+  channel_id: number;
+  user_id: number;
+  heartbeat_at: Millis;
+}
+
+export interface Database {
+  users: UsersTable;
+  tokens: TokensTable;
+  channels: ChannelsTable;
+  memberships: MembershipsTable;
+  presence: PresenceTable;
+  messages: MessagesTable;
+  speaker_grants: SpeakerGrantsTable;
+  floors: FloorsTable;
+}
+
+export type Db = Kysely<Database>;

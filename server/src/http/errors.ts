@@ -1,0 +1,16 @@
+/** A refusal the client shows to the user: status and Russian text, optionally the offending body field. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+}
+
+export const unauthorized = (message = 'Требуется вход в систему') => new HttpError(401, message);
+export const forbidden = (message = 'Недостаточно прав') => new HttpError(403, message);
+export const notFound = (message = 'Не найдено') => new HttpError(404, message);
+export const conflict = (message: string) => new HttpError(409, message);
+export const invalid = (field: string, message: string) => new HttpError(422, message, field);

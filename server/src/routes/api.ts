@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import type { Deps } from '../context.js';
+import { authenticate } from '../http/authenticate.js';
+import { accountRoutes, publicAuthRoutes } from './auth.js';
+import { channelRoutes } from './channels.js';
+import { conferenceRoutes } from './conference.js';
+import { historyRoutes } from './history.js';
+import { livekitRoutes } from './livekit.js';
+import { memberRoutes } from './members.js';
+import { membershipRoutes } from './membership.js';
+import { presenceRoutes } from './presence.js';
+import { profileRoutes } from './profile.js';
+import { userRoutes } from './users.js';
+
+export const API_PREFIX = '/api/v1';
+
+export async function apiRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
+  await app.register(
+    async (api) => {
+      publicAuthRoutes(api, deps);
+      await api.register(async (signedIn) => {
+        signedIn.decorateRequest('viewer', null as never);
+        signedIn.addHook('onRequest', authenticate(deps));
+        for (const routes of [
+          accountRoutes,
+          profileRoutes,
+          channelRoutes,
+          membershipRoutes,
+          memberRoutes,
+          presenceRoutes,
+          historyRoutes,
+          conferenceRoutes,
+          livekitRoutes,
+        ]) {
+          routes(signedIn, deps);
+        }
+        await signedIn.register(async (admin) => userRoutes(admin, deps));
+      });
+    },
+    { prefix: API_PREFIX },
+  );
+}

@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { hashPassword, verifyPassword } from '../auth/passwords.js';
+import { newToken } from '../auth/tokens.js';
+import { onlineSince } from '../access.js';
+import type { Deps } from '../context.js';
+import { HttpError, forbidden, invalid, unauthorized } from '../http/errors.js';
+import { loginRateLimit, registerRateLimit } from '../http/security.js';
+import { BodyReader } from '../http/validate.js';
+import { userJson } from '../presenters.js';
+import { revokeToken, storeToken } from '../store/tokens.js';
+import { createUser, findCredentials, findUser } from '../store/users.js';
+import { isUniqueViolation, readCallsign, readDeviceName, readName, readNewPassword } from './fields.js';
+
+export const DEFAULT_AVATAR_COLOR = '#3b82f6';
+
+async function session(deps: Deps, userId: number, deviceName: string) {
+  const { token, hash } = newToken();
+  await storeToken(deps.store.db, userId, hash, deviceName, deps.clock.now());
+  const user = await findUser(deps.store.db, userId, onlineSince(deps));
+  if (!user) throw new HttpError(500, 'Внутренняя ошибка сервера');
+  return { data: { token, user: userJson(user) } };
+}
+
+/** Routes reachable without a token. */
+export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
+  app.post('/auth/token', { config: loginRateLimit(deps.settings) }, async (request) => {
+    const body = new BodyReader(request.body);
+    const email = body.text('email', { label: 'E-mail', min: 1, max: 255, required: true }).toLowerCase();
+    const password = body.text('password', { label: 'Пароль', min: 1, max: 128, raw: true, required: true });
+    const deviceName = readDeviceName(body);
+    const account = await findCredentials(deps.store.db, email);
+    if (!(await verifyPassword(account?.password_hash, password)) || !account) {
+      throw unauthorized('Неверный e-mail или пароль');
+    }
+    if (account.is_banned) throw forbidden('Учётная запись заблокирована');
+    return session(deps, account.id, deviceName);
+  });
+
+  app.post('/auth/register', { config: registerRateLimit(deps.settings) }, async (request, reply) => {
+    const body = new BodyReader(request.body);
+    const name = readName(body, true);
+    const callsign = readCallsign(body) ?? '';
+    const email = body.email('email', { label: 'E-mail', required: true });
+    const password = readNewPassword(body, 'password', 'password_confirmation', 'Пароль');
+    const deviceName = readDeviceName(body);
+    const emailTaken = invalid('email', 'E-mail: этот адрес уже зарегистрирован');
+    if (await findCredentials(deps.store.db, email)) throw emailTaken;
+    let userId: number;
+    try {
+      userId = await createUser(deps.store.db, {
+        name,
+        callsign,
+        email,
+        password_hash: await hashPassword(password),
+        avatar_color: DEFAULT_AVATAR_COLOR,
+        role: 'user',
+        created_at: deps.clock.now(),
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw emailTaken;
+      throw error;
+    }
+    reply.code(201);
+    return session(deps, userId, deviceName);
+  });
+}
+
+export function accountRoutes(app: FastifyInstance, deps: Deps): void {
+  app.post('/auth/logout', async (request) => {
+    await revokeToken(deps.store.db, request.viewer.token_id);
+    return { data: {} };
+  });
+
+  app.get('/auth/me', async (request) => {
+    const user = await findUser(deps.store.db, request.viewer.id, onlineSince(deps));
+    if (!user) throw unauthorized();
+    return { data: userJson(user) };
+  });
+}

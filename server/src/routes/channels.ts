@@ -1,0 +1,74 @@
+import type { FastifyInstance } from 'fastify';
+import { channelFor, onlineSince } from '../access.js';
+import type { Deps } from '../context.js';
+import { notFound } from '../http/errors.js';
+import { BodyReader, pageSize } from '../http/validate.js';
+import { seesAllPrivate } from '../policy.js';
+import { channelJson } from '../presenters.js';
+import { createChannel, deleteChannel, findChannel, listChannels, updateChannel } from '../store/channels.js';
+import { addMember } from '../store/memberships.js';
+import type { Viewer } from '../store/tokens.js';
+import { channelDefaults, readChannelSettings } from './channel-fields.js';
+
+async function channelReply(deps: Deps, viewer: Viewer, id: number) {
+  const channel = await findChannel(deps.store.db, id, viewer.id, onlineSince(deps));
+  if (!channel) throw notFound('Канал не найден');
+  return { data: channelJson(channel) };
+}
+
+export function channelRoutes(app: FastifyInstance, deps: Deps): void {
+  app.get('/channels', async (request) => {
+    const channels = await listChannels(deps.store.db, {
+      viewerId: request.viewer.id,
+      onlineSince: onlineSince(deps),
+      seesAllPrivate: seesAllPrivate(request.viewer.role),
+      limit: pageSize(request.query, 50),
+    });
+    return { data: { channels: channels.map(channelJson) } };
+  });
+
+  app.get('/channels/subscribed', async (request) => {
+    const channels = await listChannels(deps.store.db, {
+      viewerId: request.viewer.id,
+      onlineSince: onlineSince(deps),
+      seesAllPrivate: false,
+      subscribedOnly: true,
+      limit: pageSize(request.query, 100, 1000),
+    });
+    return { data: { channels: channels.map(channelJson) } };
+  });
+
+  app.get<{ Params: { id: string } }>('/channels/:id', async (request) => {
+    const channel = await channelFor(deps, request.viewer, request.params.id, 'view');
+    return channelReply(deps, request.viewer, channel.id);
+  });
+
+  app.post('/channels', async (request, reply) => {
+    const settings = readChannelSettings(new BodyReader(request.body), true);
+    const now = deps.clock.now();
+    const id = await deps.store.db.transaction().execute(async (trx) => {
+      const channelId = await createChannel(trx, {
+        ...channelDefaults,
+        name: '',
+        ...settings,
+        created_at: now,
+      });
+      await addMember(trx, channelId, request.viewer.id, 'owner', now);
+      return channelId;
+    });
+    reply.code(201);
+    return channelReply(deps, request.viewer, id);
+  });
+
+  app.patch<{ Params: { id: string } }>('/channels/:id', async (request) => {
+    const channel = await channelFor(deps, request.viewer, request.params.id, 'manage');
+    await updateChannel(deps.store.db, channel.id, readChannelSettings(new BodyReader(request.body), false));
+    return channelReply(deps, request.viewer, channel.id);
+  });
+
+  app.delete<{ Params: { id: string } }>('/channels/:id', async (request) => {
+    const channel = await channelFor(deps, request.viewer, request.params.id, 'own');
+    await deleteChannel(deps.store.db, channel.id);
+    return { data: {} };
+  });
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance } from 'fastify';
+import { channelFor } from '../access.js';
+import type { Deps } from '../context.js';
+import { notFound } from '../http/errors.js';
+import { BodyReader, pageSize, pathId } from '../http/validate.js';
+import { historyJson } from '../presenters.js';
+import { appendEntry, deleteEntry, listHistory } from '../store/messages.js';
+
+type ChannelParams = { Params: { id: string } };
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export function historyRoutes(app: FastifyInstance, deps: Deps): void {
+  app.post<ChannelParams>('/channels/:id/ptt', async (request) => {
+    const body = new BodyReader(request.body);
+    const event = body.oneOf('event', ['start', 'stop'] as const, { label: 'Событие', required: true });
+    body.int('sequence', { label: 'Номер', min: 0, max: 2 ** 31 - 1 });
+    const durationMs =
+      event === 'stop' ? (body.int('duration_ms', { label: 'Длительность', min: 0, max: DAY_MS }) ?? 0) : 0;
+    const channel = await channelFor(deps, request.viewer, request.params.id, 'speak');
+    await appendEntry(deps.store.db, {
+      channel_id: channel.id,
+      user_id: request.viewer.id,
+      type: event === 'start' ? 'ptt_start' : 'ptt_stop',
+      content: '',
+      duration_ms: durationMs,
+      created_at: deps.clock.now(),
+    });
+    return { data: {} };
+  });
+
+  app.get<ChannelParams>('/channels/:id/history', async (request) => {
+    const limit = pageSize(request.query, 50);
+    const channel = await channelFor(deps, request.viewer, request.params.id, 'read');
+    const entries = await listHistory(deps.store.db, channel.id, limit);
+    return { data: { messages: entries.map(historyJson) } };
+  });
+
+  app.post<ChannelParams>('/channels/:id/messages', async (request, reply) => {
+    const text = new BodyReader(request.body).text('text', {
+      label: 'Сообщение',
+      min: 1,
+      max: 2000,
+      required: true,
+    });
+    const channel = await channelFor(deps, request.viewer, request.params.id, 'speak');
+    const id = await appendEntry(deps.store.db, {
+      channel_id: channel.id,
+      user_id: request.viewer.id,
+      type: 'message',
+      content: text,
+      duration_ms: 0,
+      created_at: deps.clock.now(),
+    });
+    reply.code(201);
+    return { data: { id } };
+  });
+
+  app.delete<{ Params: { id: string; messageId: string } }>(
+    '/channels/:id/messages/:messageId',
+    async (request) => {
+      const channel = await channelFor(deps, request.viewer, request.params.id, 'moderate');
+      const messageId = pathId(request.params.messageId);
+      if (messageId === null || !(await deleteEntry(deps.store.db, channel.id, messageId))) {
+        throw notFound('Сообщение не найдено');
+      }
+      return { data: {} };
+    },
+  );
+}

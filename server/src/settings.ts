@@ -1,0 +1,102 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface RateLimits {
+  /** Requests per minute, client address and e-mail. */
+  login: number;
+  /** Requests per minute and client address. */
+  register: number;
+  /** Requests per minute, user and channel. */
+  presence: number;
+}
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** SQLite data file, used when databaseUrl is empty. */
+  dataFile: string;
+  /** PostgreSQL connection string; when set, PostgreSQL is used instead of SQLite. */
+  databaseUrl: string;
+  appDist: string;
+  publicApiBaseUrl: string;
+  appOrigins: string[];
+  livekitUrl: string;
+  livekitApiKey: string;
+  livekitApiSecret: string;
+  livekitTokenTtlSeconds: number;
+  bodyLimitBytes: number;
+  rateLimits: RateLimits;
+  trustProxy: boolean;
+  logLevel: string;
+  seed: boolean;
+  demoPasswords: { admin: string; moderator: string; user: string };
+}
+
+type Env = Record<string, string | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, key: string, fallback: number, min: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) {
+    throw new Error(`${key} must be an integer of at least ${min}, got "${raw}"`);
+  }
+  return value;
+}
+
+function flag(env: Env, key: string, fallback: boolean): boolean {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${key} must be true or false, got "${raw}"`);
+}
+
+/** Vite's dev server and the origins the Capacitor shells load the app from. */
+const defaultAppOrigins = [
+  'http://localhost:5173',
+  'http://127.0.0.1:5173',
+  'capacitor://localhost',
+  'https://localhost',
+  'http://localhost',
+];
+
+export function loadSettings(env: Env = process.env): Settings {
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: integer(env, 'PORT', 8080, 0),
+    dataFile: path.resolve(packageRoot, text(env, 'DATA_FILE', 'data/zarvel.sqlite')),
+    databaseUrl: text(env, 'DATABASE_URL', ''),
+    appDist: path.resolve(packageRoot, text(env, 'APP_DIST', '../app/dist')),
+    publicApiBaseUrl: text(env, 'PUBLIC_API_BASE_URL', ''),
+    appOrigins: text(env, 'APP_ORIGINS', defaultAppOrigins.join(','))
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
+    livekitUrl: text(env, 'LIVEKIT_URL', 'ws://127.0.0.1:7880'),
+    livekitApiKey: text(env, 'LIVEKIT_API_KEY', 'devkey'),
+    livekitApiSecret: text(env, 'LIVEKIT_API_SECRET', 'secret'),
+    livekitTokenTtlSeconds: integer(env, 'LIVEKIT_TOKEN_TTL_SECONDS', 2 * 60 * 60, 60),
+    bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    rateLimits: {
+      login: integer(env, 'LOGIN_RATE_LIMIT', 10, 1),
+      register: integer(env, 'REGISTER_RATE_LIMIT', 5, 1),
+      presence: integer(env, 'PRESENCE_RATE_LIMIT', 60, 1),
+    },
+    trustProxy: flag(env, 'TRUST_PROXY', false),
+    logLevel: text(env, 'LOG_LEVEL', 'info'),
+    seed: flag(env, 'SEED', true),
+    demoPasswords: {
+      admin: text(env, 'DEMO_ADMIN_PASSWORD', 'admin12345'),
+      moderator: text(env, 'DEMO_MODERATOR_PASSWORD', 'moderator12345'),
+      user: text(env, 'DEMO_USER_PASSWORD', 'user12345'),
+    },
+  };
+}

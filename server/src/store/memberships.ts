@@ -1,0 +1,113 @@
+import type { Updateable } from 'kysely';
+import type { ChannelRole, Db, MembershipsTable } from '../db/schema.js';
+
+export function findMembership(db: Db, channelId: number, userId: number) {
+  return db
+    .selectFrom('memberships')
+    .selectAll()
+    .where('channel_id', '=', channelId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+export async function addMember(
+  db: Db,
+  channelId: number,
+  userId: number,
+  role: ChannelRole,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('memberships')
+    .values({
+      channel_id: channelId,
+      user_id: userId,
+      role,
+      subscribed: 0,
+      muted: 0,
+      blocked: 0,
+      joined_at: now,
+    })
+    .execute();
+}
+
+export async function countMembers(db: Db, channelId: number): Promise<number> {
+  const row = await db
+    .selectFrom('memberships')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('channel_id', '=', channelId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** A member who leaves takes their presence, floor and speaking grant along. */
+export async function removeMember(db: Db, channelId: number, userId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    for (const table of ['floors', 'speaker_grants', 'presence', 'memberships'] as const) {
+      await trx.deleteFrom(table).where('channel_id', '=', channelId).where('user_id', '=', userId).execute();
+    }
+  });
+}
+
+export async function updateMembership(
+  db: Db,
+  channelId: number,
+  userId: number,
+  changes: Updateable<MembershipsTable>,
+): Promise<void> {
+  await db
+    .updateTable('memberships')
+    .set(changes)
+    .where('channel_id', '=', channelId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** The previous owner stays on as an administrator. */
+export async function handOver(db: Db, channelId: number, heirId: number): Promise<void> {
+  await db
+    .updateTable('memberships')
+    .set({ role: 'admin' })
+    .where('channel_id', '=', channelId)
+    .where('role', '=', 'owner')
+    .execute();
+  await updateMembership(db, channelId, heirId, { role: 'owner' });
+}
+
+export async function clearSubscriptions(db: Db, userId: number): Promise<void> {
+  await db.updateTable('memberships').set({ subscribed: 0 }).where('user_id', '=', userId).execute();
+}
+
+const roleRank = { owner: 0, admin: 1, moderator: 2, member: 3 } as const;
+
+export async function listMembers(db: Db, channelId: number, onlineSince: number) {
+  const rows = await db
+    .selectFrom('memberships')
+    .innerJoin('users', 'users.id', 'memberships.user_id')
+    .leftJoin('presence', (join) =>
+      join
+        .onRef('presence.channel_id', '=', 'memberships.channel_id')
+        .onRef('presence.user_id', '=', 'memberships.user_id')
+        .on('presence.seen_at', '>=', onlineSince),
+    )
+    .select([
+      'users.id',
+      'users.name',
+      'users.callsign',
+      'users.avatar_color',
+      'memberships.role',
+      'memberships.muted',
+      'memberships.blocked',
+      'memberships.joined_at',
+      'presence.seen_at',
+    ])
+    .where('memberships.channel_id', '=', channelId)
+    .orderBy('memberships.joined_at')
+    .orderBy('users.id')
+    .execute();
+  return rows
+    .map((row) => ({ ...row, is_online: row.seen_at !== null }))
+    .sort((a, b) => roleRank[a.role] - roleRank[b.role]);
+}
+
+export type MemberRow = Awaited<ReturnType<typeof listMembers>>[number];

@@ -1,0 +1,35 @@
+import type { Db } from '../db/schema.js';
+
+export async function markOnline(db: Db, channelId: number, userId: number, now: number): Promise<void> {
+  await db
+    .insertInto('presence')
+    .values({ channel_id: channelId, user_id: userId, seen_at: now })
+    .onConflict((oc) => oc.columns(['channel_id', 'user_id']).doUpdateSet({ seen_at: now }))
+    .execute();
+}
+
+export async function markOffline(db: Db, channelId: number, userId: number): Promise<void> {
+  await db.deleteFrom('presence').where('channel_id', '=', channelId).where('user_id', '=', userId).execute();
+}
+
+export async function countOnline(
+  db: Db,
+  channelId: number,
+  since: number,
+  exceptUserId: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('presence')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('channel_id', '=', channelId)
+    .where('seen_at', '>=', since)
+    .where('user_id', '!=', exceptUserId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Ends a banned user's presence everywhere at once. */
+export async function clearPresenceOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('presence').where('user_id', '=', userId).execute();
+  await db.deleteFrom('floors').where('user_id', '=', userId).execute();
+}
