@@ -1,0 +1,274 @@
+import { describe, expect, it, vi } from 'vitest';
+import { roomOptions } from '../../src/services/ptt/roomOptions';
+import { channel, settle, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
+
+const h = useEngine();
+
+describe('start and shutdown', () => {
+  it('connects every subscribed channel concurrently with the microphone off', async () => {
+    h.serve([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    h.rooms.mode = { kind: 'manual' };
+    await h.engine.start();
+    await until(() => h.rooms.rooms.length === 3, 'three rooms');
+    expect([...h.engine.audio().values()].map((s) => [s.channelId, s.followed, s.connecting])).toEqual([
+      [1, true, true],
+      [2, true, true],
+      [3, true, true],
+    ]);
+    for (const room of h.rooms.rooms) room.finishConnect();
+    await until(() => [...h.engine.audio().values()].every((s) => s.connected), 'all connected');
+    expect(h.rooms.rooms.map((room) => room.micEnabled)).toEqual([false, false, false]);
+    expect(h.rooms.rooms[0]?.options).toBe(roomOptions);
+    expect(h.timeline.slice(0, 2)).toEqual(['session:automatic', 'session:listening']);
+    expect(h.foregroundChannel.calls).toEqual(['startForeground']);
+    expect(h.lifecycle.listeners.size).toBe(1);
+    expect(h.engine.state.heartbeatTimer).not.toBeNull();
+  });
+
+  it.each([
+    ['401 leaves the engine empty and idle', 401, false],
+    ['500 counts as an empty list', 500, true],
+  ])('a subscribed list refused with %s', async (_, status, runs) => {
+    h.serve([]);
+    h.on('GET /channels/subscribed', { status, body: { message: 'нет' } });
+    await h.engine.start();
+    expect(h.engine.audio().size).toBe(0);
+    expect(h.engine.state.heartbeatTimer !== null).toBe(runs);
+    expect(h.lifecycle.listeners.size).toBe(runs ? 1 : 0);
+    expect(h.foregroundChannel.calls).toEqual([]);
+  });
+
+  it('shutdown drops every room, tells the server nothing and hands the audio session back', async () => {
+    h.serve([{ id: 1 }, { id: 2 }]);
+    await h.engine.start();
+    await until(() => h.engine.audioOf(2)?.connected === true, 'connected');
+    const before = h.server.requests.length;
+    h.timeline.length = 0;
+    const first = h.engine.shutdown();
+    const nested = h.engine.shutdown();
+    await Promise.all([first, nested]);
+    expect(h.engine.audio().size).toBe(0);
+    expect(h.rooms.rooms.every((room) => room.disposed)).toBe(true);
+    expect(h.server.requests.length).toBe(before);
+    expect(h.timeline.filter((event) => event === 'session:automatic')).toHaveLength(1);
+    expect(h.engine.state.heartbeatTimer).toBeNull();
+    expect(h.lifecycle.listeners.size).toBe(0);
+    expect(h.foregroundChannel.calls).toEqual(['startForeground', 'stopForeground']);
+  });
+});
+
+describe('follow, unfollow, open and close', () => {
+  it('follow raises the refusal of its first call and changes nothing', async () => {
+    h.serve([{ id: 4 }]);
+    h.on('POST /channels/4/follow', { status: 403, body: { message: 'Закрытый канал' } });
+    await expect(h.engine.follow(channel(4))).rejects.toThrow('Закрытый канал');
+    expect(h.engine.audio().size).toBe(0);
+    expect(h.engine.state.heartbeatTimer).toBeNull();
+  });
+
+  it('follow subscribes, connects, starts the heartbeat and the foreground service', async () => {
+    h.serve([{ id: 4 }]);
+    await h.engine.follow(channel(4));
+    expect(h.engine.audioOf(4)).toMatchObject({ followed: true, connected: true, error: null });
+    expect(h.calls()).toEqual([
+      'POST /channels/4/follow',
+      'POST /channels/4/subscribe',
+      'GET /channels/4/livekit-token',
+    ]);
+    expect(h.engine.state.heartbeatTimer).not.toBeNull();
+    expect(h.foregroundChannel.calls).toEqual(['startForeground']);
+  });
+
+  it('closing a followed channel keeps its room playing; closing an unfollowed one drops it', async () => {
+    h.serve([{ id: 1 }, { id: 2 }]);
+    await h.engine.follow(channel(1));
+    await h.engine.openView(channel(1));
+    await h.engine.openView(channel(2));
+    await h.engine.closeView(1);
+    await h.engine.closeView(2);
+    await h.engine.closeView(2);
+    expect(h.engine.audioOf(1)).toMatchObject({ followed: true, viewOpen: false, connected: true });
+    expect(h.rooms.roomOf(1).disposed).toBe(false);
+    expect(h.engine.audioOf(2)).toBeUndefined();
+    expect(h.rooms.roomOf(2).disposed).toBe(true);
+    expect(h.server.requests.filter((r) => r.path === '/channels/2/presence').map((r) => r.body)).toEqual([
+      '{"online":true}',
+      '{"online":false}',
+    ]);
+  });
+
+  it('unfollow while the room is open keeps the session until the view closes', async () => {
+    h.serve([{ id: 1 }]);
+    h.on('POST /channels/1/follow', (request) =>
+      request.body.includes('false') ? { status: 500, body: {} } : { body: { data: {} } },
+    );
+    await h.engine.follow(channel(1));
+    await h.engine.openView(channel(1));
+    await h.engine.unfollow(1);
+    expect(h.engine.audioOf(1)).toMatchObject({ followed: false, viewOpen: true, connected: true });
+    await h.engine.closeView(1);
+    expect(h.engine.audioOf(1)).toBeUndefined();
+    await h.engine.unfollow(99);
+  });
+
+  it('an openView that lands while an unfollow tears the room down keeps its session for the next tick', async () => {
+    h.serve([{ id: 1 }]);
+    await h.engine.follow(channel(1));
+    let releasePresence: () => void = () => undefined;
+    h.on('POST /channels/1/presence', (request) =>
+      request.body.includes('false')
+        ? new Promise((resolve) => (releasePresence = () => resolve({ body: { data: {} } })))
+        : { body: { data: {} } },
+    );
+    const unfollowing = h.engine.unfollow(1);
+    await until(() => h.calls('/presence').length === 1, 'offline presence sent');
+    const opening = h.engine.openView(channel(1));
+    await settle();
+    releasePresence();
+    await Promise.all([unfollowing, opening]);
+    expect(h.engine.audioOf(1)).toMatchObject({ viewOpen: true, connected: false });
+    await h.engine.beat();
+    await until(() => h.engine.audioOf(1)?.connected === true, 'reconnected by the heartbeat');
+  });
+});
+
+describe('room connection', () => {
+  it.each([
+    ['follow', (id: number) => h.engine.follow(channel(id))],
+    ['openView', (id: number) => h.engine.openView(channel(id))],
+  ])('a 401 on the room token during %s stops the engine', async (_, open) => {
+    h.serve([{ id: 5 }, { id: 6 }]);
+    await h.engine.follow(channel(6));
+    h.on('GET /channels/5/livekit-token', { status: 401, body: { message: 'Сессия истекла' } });
+    await open(5);
+    await until(() => h.engine.audio().size === 0, 'engine emptied');
+    expect(h.rooms.roomOf(6).disposed).toBe(true);
+  });
+
+  it('gives up on a room that does not connect within 10 seconds; the next attempt replaces it', async () => {
+    useEngineFakeTimers();
+    h.serve([{ id: 5 }]);
+    h.rooms.mode = { kind: 'hang' };
+    const opening = h.engine.openView(channel(5));
+    await until(() => h.rooms.rooms.length === 1, 'room created');
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(h.engine.audioOf(5)).toMatchObject({ connecting: true, error: null });
+    await vi.advanceTimersByTimeAsync(1);
+    await opening;
+    expect(h.engine.audioOf(5)).toMatchObject({ connected: false, connecting: false, hasRoom: true });
+    expect(h.engine.audioOf(5)?.error).toBe('Комната не ответила за 10 с');
+    h.rooms.mode = { kind: 'connect' };
+    await h.engine.reconnect(channel(5));
+    expect(h.rooms.rooms[0]?.disposed).toBe(true);
+    expect(h.engine.audioOf(5)).toMatchObject({ connected: true, error: null });
+  });
+
+  it.each([
+    ['a refused token', { status: 403, body: { message: 'Нет доступа' } }, 'Нет доступа'],
+    ['a token reply without url', { body: { data: { token: 't' } } }, 'TypeError'],
+  ])('%s leaves the error text and no connection', async (_, reply, text) => {
+    h.serve([{ id: 5 }]);
+    h.on('GET /channels/5/livekit-token', reply);
+    await h.engine.openView(channel(5));
+    expect(h.engine.audioOf(5)).toMatchObject({ connected: false, connecting: false, hasRoom: false });
+    expect(h.engine.audioOf(5)?.error).toContain(text);
+  });
+
+  it('a room that fails to connect keeps the failure text', async () => {
+    h.serve([{ id: 5 }]);
+    h.rooms.mode = { kind: 'fail', error: new Error('could not establish signal connection') };
+    await h.engine.openView(channel(5));
+    expect(h.engine.audioOf(5)).toMatchObject({ connected: false, hasRoom: true });
+    expect(h.engine.audioOf(5)?.error).toContain('could not establish signal connection');
+  });
+
+  it('a room disconnect leaves the session unconnected with the disconnect text', async () => {
+    h.serve([{ id: 5 }]);
+    await h.engine.follow(channel(5));
+    h.rooms.roomOf(5).emitDisconnect();
+    expect(h.engine.audioOf(5)).toMatchObject({
+      connected: false,
+      error: 'Отключено от комнаты',
+      hasRoom: true,
+    });
+  });
+
+  it.each([
+    ['while the token is fetched', 'token'],
+    ['while the room connects', 'connect'],
+  ])('closeView of an unfollowed channel %s makes the attempt stale', async (_, stage) => {
+    h.serve([{ id: 5 }]);
+    let releaseToken: () => void = () => undefined;
+    if (stage === 'token') {
+      h.on(
+        'GET /channels/5/livekit-token',
+        () =>
+          new Promise((resolve) => {
+            releaseToken = () => resolve({ body: { data: { url: 'ws://127.0.0.1:9', token: 'token-5' } } });
+          }),
+      );
+    }
+    h.rooms.mode = { kind: 'manual' };
+    const opening = h.engine.openView(channel(5));
+    if (stage === 'token') await until(() => h.calls('livekit-token').length === 1, 'token asked');
+    else await until(() => h.rooms.rooms.length === 1, 'room created');
+    await h.engine.closeView(5);
+    releaseToken();
+    h.rooms.rooms[0]?.finishConnect();
+    await opening;
+    expect(h.engine.audioOf(5)).toBeUndefined();
+    expect(h.rooms.rooms.every((room) => room.disposed)).toBe(true);
+    expect(h.rooms.rooms.every((room) => room.micEnabled === null)).toBe(true);
+  });
+
+  it('reconnect during an attempt returns at once and the old attempt ends stale', async () => {
+    h.serve([{ id: 5 }]);
+    h.rooms.mode = { kind: 'manual' };
+    const opening = h.engine.openView(channel(5));
+    await until(() => h.rooms.rooms.length === 1, 'room created');
+    await h.engine.reconnect(channel(5));
+    expect(h.rooms.rooms).toHaveLength(1);
+    h.rooms.rooms[0]?.finishConnect();
+    await opening;
+    expect(h.engine.audioOf(5)).toMatchObject({ viewOpen: true, connected: false, connecting: false });
+    expect(h.rooms.rooms[0]?.disposed).toBe(true);
+  });
+});
+
+describe('active speakers', () => {
+  it('journals each newly heard remote speaker once and never the user', async () => {
+    h.serve([{ id: 5 }]);
+    await h.engine.follow(channel(5));
+    const room = h.rooms.roomOf(5);
+    const anna = { identity: 'u-2', name: 'Анна' };
+    const nameless = { identity: 'u-3', name: '' };
+    room.emitSpeakers([anna, { identity: 'me', name: 'Я' }, anna]);
+    room.emitSpeakers([anna, nameless]);
+    room.emitSpeakers([]);
+    room.emitSpeakers([anna]);
+    expect(h.engine.audioOf(5)?.journal).toEqual(['▶ Анна: начал передачу', '▶ u-3: начал передачу']);
+    expect(h.engine.audioOf(5)?.speakerNames).toEqual(['Анна']);
+  });
+
+  it('in a conference channel updates the speakers without journal lines', async () => {
+    h.serve([{ id: 5, type: 'conference' }]);
+    await h.engine.follow(channel(5, { type: 'conference' }));
+    h.rooms.roomOf(5).emitSpeakers([{ identity: 'u-2', name: '' }]);
+    expect(h.engine.audioOf(5)).toMatchObject({ journal: [], speakerNames: ['u-2'] });
+  });
+});
+
+describe('observation', () => {
+  it('every notification yields a new snapshot, and none without one', async () => {
+    h.serve([{ id: 5 }]);
+    const snapshots = new Set<unknown>();
+    const unsubscribe = h.engine.subscribe(() => snapshots.add(h.engine.getSnapshot()));
+    const before = h.engine.getSnapshot();
+    expect(h.engine.getSnapshot()).toBe(before);
+    await h.engine.follow(channel(5));
+    unsubscribe();
+    expect(snapshots.size).toBeGreaterThanOrEqual(3);
+    expect(snapshots.has(before)).toBe(false);
+    expect(Object.isFrozen(h.engine.audioOf(5))).toBe(true);
+  });
+});

@@ -1,0 +1,136 @@
+import { afterEach, beforeEach, vi } from 'vitest';
+import { Channel } from '../../../src/models/channel';
+import type { JsonObject } from '../../../src/models/json';
+import { systemClock } from '../../../src/platform/clock';
+import { audioChannelName, beepChannelName } from '../../../src/platform/nativeChannels';
+import { Api } from '../../../src/services/api/api';
+import { Beeper } from '../../../src/services/beeper';
+import { ForegroundService } from '../../../src/services/foregroundService';
+import { PttListener } from '../../../src/services/ptt/pttListener';
+import { useApiHarness } from '../../support/apiHarness';
+import type { RecordedRequest, ScriptedReply, ScriptedServer } from '../../support/scriptedServer';
+import { FakeRoomFactory } from './fakeMediaRoom';
+import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from './fakePlatform';
+
+export interface EngineHarness {
+  server: ScriptedServer;
+  engine: PttListener;
+  rooms: FakeRoomFactory;
+  /** Beeps, audio sessions, microphone, room disposal and server calls, in the order they happened. */
+  timeline: string[];
+  audioSession: RecordingAudioSession;
+  lifecycle: FakeLifecycle;
+  beeps: RecordingChannel;
+  foregroundChannel: RecordingChannel;
+  foreground: ForegroundService;
+  logs: string[];
+  /** Scripts every per-channel endpoint for these channels; `subscribed` lists them all. */
+  serve(channels: JsonObject[]): void;
+  /** Replaces one route, keeping it on the timeline. */
+  on(route: string, reply: ScriptedReply | ((request: RecordedRequest) => ScriptedReply)): void;
+  /** Requests as "METHOD /path", optionally only those whose path contains the text. */
+  calls(containing?: string): string[];
+}
+
+const ok: ScriptedReply = { body: { data: {} } };
+
+export function channel(id: number, fields: JsonObject = {}): Channel {
+  return Channel.fromJson({ id, name: `Канал ${id}`, ...fields });
+}
+
+/** Waits on real I/O (never on fake time) until the condition holds. */
+export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
+  const deadline = performance.now() + 5_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/** Lets in-flight loopback exchanges finish, for checks that something did not happen. */
+export async function settle(): Promise<void> {
+  for (let turn = 0; turn < 40; turn += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Fake time for the engine's timers while sockets keep running on real time. */
+export function useEngineFakeTimers(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}
+
+export function useEngine(): EngineHarness {
+  const api = useApiHarness();
+  const harness = {} as EngineHarness;
+  beforeEach(async () => {
+    const timeline: string[] = [];
+    const logs: string[] = [];
+    const log = (line: string) => logs.push(line);
+    const beeps = new RecordingChannel(beepChannelName, timeline);
+    const foregroundChannel = new RecordingChannel(audioChannelName, timeline);
+    const foreground = new ForegroundService(foregroundChannel, log);
+    const rooms = new FakeRoomFactory(timeline);
+    const audioSession = new RecordingAudioSession(timeline);
+    const lifecycle = new FakeLifecycle();
+    const engine = new PttListener({
+      rooms,
+      audioSession,
+      clock: systemClock,
+      beeper: new Beeper(beeps, log),
+      foreground,
+      lifecycle,
+      log,
+    });
+    const server = api.server;
+    const on: EngineHarness['on'] = (route, reply) =>
+      server.on(route, (request) => {
+        const event = request.body.includes('"event"') ? ` ${String(JSON.parse(request.body).event)}` : '';
+        timeline.push(`http:${route}${event}`);
+        return typeof reply === 'function' ? reply(request) : reply;
+      });
+    Object.assign(harness, {
+      server,
+      engine,
+      rooms,
+      timeline,
+      audioSession,
+      lifecycle,
+      beeps,
+      foregroundChannel,
+      foreground,
+      logs,
+      on,
+      serve(channels: JsonObject[]) {
+        on('GET /channels/subscribed', { body: { data: { channels } } });
+        on('POST /channels/unsubscribe-all', ok);
+        for (const { id } of channels) {
+          on(`POST /channels/${String(id)}/subscribe`, ok);
+          on(`POST /channels/${String(id)}/follow`, ok);
+          on(`POST /channels/${String(id)}/presence`, ok);
+          on(`POST /channels/${String(id)}/ptt`, ok);
+          on(`GET /channels/${String(id)}/livekit-token`, {
+            body: { data: { url: 'ws://127.0.0.1:9/rtc', token: `token-${String(id)}` } },
+          });
+          on(`GET /channels/${String(id)}/history?per_page=30`, { body: { data: { messages: [] } } });
+          on(`POST /channels/${String(id)}/conference/join`, {
+            body: { data: { speakingCount: 1, maxSpeakers: 5 } },
+          });
+          on(`POST /channels/${String(id)}/conference/leave`, ok);
+          on(`POST /channels/${String(id)}/conference/heartbeat`, ok);
+          on(`GET /channels/${String(id)}/conference/state`, {
+            body: { data: { speaking_count: 0, max_speakers: 5, can_speak: true } },
+          });
+        }
+      },
+      calls(containing = '') {
+        return server.requests
+          .filter((request) => request.path.includes(containing))
+          .map((request) => `${request.method} ${request.path}`);
+      },
+    } satisfies EngineHarness);
+    await Api.setSession('session-token', { id: 7, name: 'Иван', callsign: 'Сокол' });
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await harness.engine.shutdown();
+  });
+  return harness;
+}

@@ -1,0 +1,118 @@
+import type {
+  LocalMediaParticipant,
+  MediaParticipant,
+  MediaRoom,
+  MediaRoomEvents,
+  MediaRoomFactory,
+  MediaRoomOptions,
+} from '../../../src/platform/mediaRoom';
+
+/** How the next rooms answer `connect`: at once, after a delay, never, with a failure, or when told. */
+export type ConnectMode =
+  | { kind: 'connect'; delayMs?: number }
+  | { kind: 'hang' }
+  | { kind: 'fail'; error: Error }
+  | { kind: 'manual' };
+
+interface Handlers {
+  disconnected: Array<() => void>;
+  speakers: Array<(speakers: readonly MediaParticipant[]) => void>;
+  disposed: boolean;
+}
+
+export const self: MediaParticipant = { identity: 'me', name: 'Я' };
+
+/** A media room that does what the test tells it and writes what happens to a shared timeline. */
+export class FakeRoom implements MediaRoom {
+  remoteParticipants: MediaParticipant[] = [];
+  readonly localParticipant: LocalMediaParticipant;
+  micEnabled: boolean | null = null;
+  micFailure: Error | null = null;
+  connectedWith: { url: string; token: string } | null = null;
+  disposed = false;
+  private readonly subscriptions: Handlers[] = [];
+  private pending: { resolve: () => void; reject: (error: Error) => void } | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly options: MediaRoomOptions,
+    private readonly mode: ConnectMode,
+    private readonly timeline: string[],
+  ) {
+    this.localParticipant = {
+      ...self,
+      setMicrophoneEnabled: async (enabled) => {
+        this.timeline.push(`mic:${enabled ? 'on' : 'off'}`);
+        if (enabled && this.micFailure) throw this.micFailure;
+        this.micEnabled = enabled;
+      },
+    };
+  }
+
+  events(): MediaRoomEvents {
+    const handlers: Handlers = { disconnected: [], speakers: [], disposed: false };
+    this.subscriptions.push(handlers);
+    return {
+      onDisconnected: (handler) => handlers.disconnected.push(handler),
+      onActiveSpeakersChanged: (handler) => handlers.speakers.push(handler),
+      dispose: async () => {
+        handlers.disposed = true;
+      },
+    };
+  }
+
+  connect(url: string, token: string): Promise<void> {
+    this.connectedWith = { url, token };
+    const mode = this.mode;
+    if (mode.kind === 'hang') return new Promise(() => undefined);
+    if (mode.kind === 'fail') return Promise.reject(mode.error);
+    if (mode.kind === 'manual') {
+      return new Promise((resolve, reject) => (this.pending = { resolve, reject }));
+    }
+    if (!mode.delayMs) return Promise.resolve();
+    return new Promise((resolve) => setTimeout(resolve, mode.delayMs));
+  }
+
+  finishConnect(): void {
+    this.pending?.resolve();
+  }
+
+  async dispose(): Promise<void> {
+    this.timeline.push(`room:dispose:${this.id}`);
+    this.disposed = true;
+    // A real room reports its own disconnect while it is torn down.
+    this.emitDisconnect();
+  }
+
+  emitDisconnect(): void {
+    for (const handlers of this.live()) for (const handler of handlers.disconnected) handler();
+  }
+
+  emitSpeakers(speakers: MediaParticipant[]): void {
+    for (const handlers of this.live()) for (const handler of handlers.speakers) handler(speakers);
+  }
+
+  private live(): Handlers[] {
+    return this.subscriptions.filter((handlers) => !handlers.disposed);
+  }
+}
+
+export class FakeRoomFactory implements MediaRoomFactory {
+  readonly rooms: FakeRoom[] = [];
+  mode: ConnectMode = { kind: 'connect' };
+
+  constructor(private readonly timeline: string[]) {}
+
+  createRoom(options: MediaRoomOptions): MediaRoom {
+    const room = new FakeRoom(this.rooms.length + 1, options, this.mode, this.timeline);
+    this.rooms.push(room);
+    return room;
+  }
+
+  /** The newest room made for a channel, found by the token the engine connected with. */
+  roomOf(channelId: number): FakeRoom {
+    const room = this.rooms.findLast((candidate) => candidate.connectedWith?.token === `token-${channelId}`);
+    if (!room) throw new Error(`no room connected for channel ${channelId}`);
+    return room;
+  }
+}
