@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ScriptedReply } from '../support/scriptedServer';
 import { roomOptions } from '../../src/services/ptt/roomOptions';
 import { channel, settle, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
 
@@ -117,7 +118,7 @@ describe('follow, unfollow, open and close', () => {
     let releasePresence: () => void = () => undefined;
     h.on('POST /channels/1/presence', (request) =>
       request.body.includes('false')
-        ? new Promise((resolve) => (releasePresence = () => resolve({ body: { data: {} } })))
+        ? new Promise<ScriptedReply>((resolve) => (releasePresence = () => resolve({ body: { data: {} } })))
         : { body: { data: {} } },
     );
     const unfollowing = h.engine.unfollow(1);

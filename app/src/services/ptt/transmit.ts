@@ -21,6 +21,9 @@ export async function startTransmit(engine: PttListener, channelId: number): Pro
   } catch {
     // The server's record of the transmission is not worth a silent microphone.
   }
+  // Released while the start event was on its way: opening now would leave a live microphone behind
+  // a control that no longer shows it, if the stop's own calls came back first.
+  if (!session.transmitting) return;
   try {
     await enableMicrophone(session);
   } catch (error) {

@@ -8,7 +8,7 @@ import { Beeper } from '../../../src/services/beeper';
 import { ForegroundService } from '../../../src/services/foregroundService';
 import { PttListener } from '../../../src/services/ptt/pttListener';
 import { useApiHarness } from '../../support/apiHarness';
-import type { RecordedRequest, ScriptedReply, ScriptedServer } from '../../support/scriptedServer';
+import type { Script, ScriptedReply, ScriptedServer } from '../../support/scriptedServer';
 import { FakeRoomFactory } from './fakeMediaRoom';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from './fakePlatform';
 
@@ -27,7 +27,7 @@ export interface EngineHarness {
   /** Scripts every per-channel endpoint for these channels; `subscribed` lists them all. */
   serve(channels: JsonObject[]): void;
   /** Replaces one route, keeping it on the timeline. */
-  on(route: string, reply: ScriptedReply | ((request: RecordedRequest) => ScriptedReply)): void;
+  on(route: string, reply: ScriptedReply | Script): void;
   /** Requests as "METHOD /path", optionally only those whose path contains the text. */
   calls(containing?: string): string[];
 }
