@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import { channel, settle, until, useEngine } from './support/engineHarness';
+
+const h = useEngine();
+const conference = { type: 'conference' };
+
+async function openConference(fields = {}): Promise<void> {
+  h.serve([{ id: 5, ...conference, ...fields }]);
+  await h.engine.openView(channel(5, { ...conference, ...fields }));
+  await settle();
+  h.timeline.length = 0;
+}
+
+const leaves = () => h.calls('/conference/leave').length;
+
+describe('conference floor', () => {
+  it('takes the floor after the grant and gives it back without beeps, journal lines or events', async () => {
+    await openConference();
+    await h.engine.conferenceStart(5);
+    expect(h.engine.audioOf(5)).toMatchObject({ transmitting: true, speakingCount: 1, maxSpeakers: 5 });
+    await h.engine.conferenceStop(5);
+    await h.engine.conferenceStop(5);
+    expect(h.timeline).toEqual([
+      'http:POST /channels/5/conference/join',
+      'session:transmit',
+      'mic:on',
+      'http:POST /channels/5/conference/leave',
+      'mic:off',
+      'session:listening',
+      'http:GET /channels/5/conference/state',
+    ]);
+    expect(h.engine.audioOf(5)).toMatchObject({ transmitting: false, transmitStartedAt: null, journal: [] });
+  });
+
+  it('keeps the refusal text, leaves the floor free and clears the text on the next attempt', async () => {
+    await openConference();
+    h.on('POST /channels/5/conference/join', { status: 409, body: { message: 'Нет свободных мест' } });
+    await h.engine.conferenceStart(5);
+    expect(h.engine.audioOf(5)).toMatchObject({ transmitting: false, conferenceError: 'Нет свободных мест' });
+    h.on('POST /channels/5/conference/join', { body: { data: {} } });
+    await h.engine.conferenceStart(5);
+    expect(h.engine.audioOf(5)).toMatchObject({ transmitting: true, conferenceError: null });
+  });
+
+  it('raises join failures that are not refusals', async () => {
+    await openConference();
+    h.on('POST /channels/5/conference/join', { body: 'garbage' });
+    await expect(h.engine.conferenceStart(5)).rejects.toThrow();
+  });
+
+  it.each([
+    ['without maxSpeakers keeps the slots, and reads speakingCount', { speakingCount: 3 }, [3, 5]],
+    ['in snake case only sets the count to 0', { speaking_count: 4, max_speakers: 9 }, [0, 5]],
+  ])('a join reply %s', async (_, data, [count, slots]) => {
+    await openConference();
+    await h.engine.refreshConferenceState(5);
+    h.on('POST /channels/5/conference/join', { body: { data } });
+    await h.engine.conferenceStart(5);
+    expect(h.engine.audioOf(5)).toMatchObject({ speakingCount: count, maxSpeakers: slots });
+  });
+
+  it('gives the floor back at once when the microphone fails', async () => {
+    await openConference();
+    h.rooms.roomOf(5).micFailure = new Error('device busy');
+    await h.engine.conferenceStart(5);
+    expect(h.engine.audioOf(5)).toMatchObject({ transmitting: false, micError: 'Error: device busy' });
+    await until(() => leaves() === 1, 'leave sent');
+    await settle();
+    expect(leaves()).toBe(1);
+  });
+
+  it('closing the room of an unfollowed channel while holding the floor leaves before disposing', async () => {
+    await openConference();
+    await h.engine.conferenceStart(5);
+    h.timeline.length = 0;
+    await h.engine.closeView(5);
+    const leave = h.timeline.indexOf('http:POST /channels/5/conference/leave');
+    expect(leave).toBeGreaterThanOrEqual(0);
+    expect(leave).toBeLessThan(h.timeline.findIndex((event) => event.startsWith('room:dispose')));
+  });
+
+  it.each([
+    ['stopping a free floor sends no leave', () => h.engine.conferenceStop(5)],
+    ['refreshing an ordinary channel reads no state', () => h.engine.refreshConferenceState(6)],
+  ])('%s', async (_, act) => {
+    await openConference();
+    h.serve([{ id: 6 }]);
+    await h.engine.follow(channel(6));
+    h.server.requests.length = 0;
+    await act();
+    expect(h.calls('/conference')).toEqual([]);
+  });
+
+  it.each([
+    ['auto mode takes the floor when allowed', { join_mode: 'auto' }, true, 1],
+    ['auto mode waits when the server does not allow it', { join_mode: 'auto' }, false, 0],
+    ['toggle mode never joins by itself', { join_mode: 'toggle' }, true, 0],
+  ])('opening a room: %s', async (_, fields, canSpeak, joins) => {
+    h.serve([{ id: 5, ...conference, ...fields }]);
+    h.on('GET /channels/5/conference/state', {
+      body: { data: { speaking_count: 0, max_speakers: 5, can_speak: canSpeak } },
+    });
+    await h.engine.openView(channel(5, { ...conference, ...fields }));
+    await settle();
+    await settle();
+    expect(h.calls('/conference/join')).toHaveLength(joins);
+    expect(h.engine.audioOf(5)?.transmitting).toBe(joins === 1);
+  });
+});
