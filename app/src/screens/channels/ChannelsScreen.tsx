@@ -1,14 +1,135 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFab,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { add, cloudOfflineOutline, notificationsOffOutline, refreshOutline } from 'ionicons/icons';
+import { useMemo, useState } from 'react';
+import { usePttSnapshot } from '../../services/ptt/useChannelAudio';
+import { ChannelCard } from './ChannelCard';
+import { useChannelActions } from './useChannelActions';
+import { useChannelList } from './useChannelList';
+import { useFavorites } from './useFavorites';
+import { useScreenServices } from './screenServices';
+import { visibleChannels, type ChannelTab } from './visibleChannels';
+import './channels.css';
+
+const emptyTexts: Record<ChannelTab, string> = {
+  all: 'Каналов пока нет',
+  favorites: 'В избранном пусто — отметьте каналы звёздочкой',
+};
 
 export function ChannelsScreen() {
+  const { engine } = useScreenServices();
+  const snapshot = usePttSnapshot(engine);
+  const { list, refresh, apply } = useChannelList();
+  const { favorites, toggleFavorite } = useFavorites();
+  const actions = useChannelActions({ list, refresh, apply });
+  const [tab, setTab] = useState<ChannelTab>('all');
+  const [search, setSearch] = useState('');
+
+  const hasSubscriptions = [...snapshot.sessions.values()].some((session) => session.followed);
+  const shownChannels = useMemo(
+    () => visibleChannels(list.channels, tab, favorites, search),
+    [list.channels, tab, favorites, search],
+  );
+
+  const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void refresh().finally(() => event.detail.complete());
+  };
+
   return (
     <IonPage data-testid="channels-screen">
       <IonHeader>
         <IonToolbar>
           <IonTitle>Каналы</IonTitle>
+          <IonButtons slot="end">
+            {hasSubscriptions && (
+              <IonButton
+                title="Отписаться от всех"
+                aria-label="Отписаться от всех"
+                onClick={() => void actions.unsubscribeAll()}
+              >
+                <IonIcon slot="icon-only" icon={notificationsOffOutline} />
+              </IonButton>
+            )}
+            <IonButton title="Обновить" aria-label="Обновить" onClick={() => void refresh()}>
+              <IonIcon slot="icon-only" icon={refreshOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+        <IonToolbar>
+          <IonSearchbar
+            value={search}
+            placeholder="Поиск каналов…"
+            onIonInput={(event) => setSearch(event.detail.value ?? '')}
+          />
+        </IonToolbar>
+        <IonToolbar>
+          <IonSegment value={tab} onIonChange={(event) => setTab(event.detail.value as ChannelTab)}>
+            <IonSegmentButton value="all">
+              <IonLabel>Все</IonLabel>
+            </IonSegmentButton>
+            <IonSegmentButton value="favorites">
+              <IonLabel>Избранные</IonLabel>
+            </IonSegmentButton>
+          </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {list.failure !== null ? (
+          <div className="channels-error" data-testid="channels-error">
+            <IonIcon icon={cloudOfflineOutline} />
+            <div>{list.failure}</div>
+            <IonButton onClick={() => void refresh()}>Повторить</IonButton>
+          </div>
+        ) : !list.delivered ? (
+          <div className="channels-progress">
+            <IonSpinner aria-label="Загрузка" />
+          </div>
+        ) : shownChannels.length === 0 ? (
+          <div className="channels-empty">{emptyTexts[tab]}</div>
+        ) : (
+          <div className="channel-list">
+            {shownChannels.map((channel) => (
+              <ChannelCard
+                key={channel.id}
+                channel={channel}
+                favorite={favorites.has(channel.id)}
+                playing={snapshot.sessions.get(channel.id)?.connected ?? false}
+                onFollow={() => void actions.toggleFollow(channel)}
+                onFavorite={() => void toggleFavorite(channel.id)}
+                onLeave={() => void actions.leave(channel)}
+                onJoin={() => void actions.join(channel)}
+                onOpen={() => void actions.openRoom(channel)}
+              />
+            ))}
+          </div>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonButton shape="round" className="channels-create" onClick={() => void actions.createChannel()}>
+            <IonIcon slot="start" icon={add} />
+            Канал
+          </IonButton>
+        </IonFab>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,0 +1,112 @@
+import { IonButton, IonCard, IonIcon, useIonActionSheet } from '@ionic/react';
+import {
+  addCircleOutline,
+  ellipsisVertical,
+  lockClosed,
+  notifications,
+  notificationsOutline,
+  star,
+  starOutline,
+} from 'ionicons/icons';
+import type { MouseEvent } from 'react';
+import type { Channel } from '../../models/channel';
+import { hex } from '../../models/color';
+import './channels.css';
+
+export interface ChannelCardProps {
+  channel: Channel;
+  favorite: boolean;
+  playing: boolean;
+  onFollow: () => void;
+  onFavorite: () => void;
+  onLeave: () => void;
+  onJoin: () => void;
+  onOpen: () => void;
+}
+
+function subtitleOf(channel: Channel, playing: boolean): string {
+  if (channel.description !== '') return channel.description;
+  const counts = `${channel.onlineCount} онлайн · ${channel.memberCount} участников`;
+  return playing ? `${counts} · играет сейчас` : counts;
+}
+
+/** The card's own buttons act without also opening the card. */
+function only(action: () => void) {
+  return (event: MouseEvent) => {
+    event.stopPropagation();
+    action();
+  };
+}
+
+export function ChannelCard({
+  channel,
+  favorite,
+  playing,
+  onFollow,
+  onFavorite,
+  onLeave,
+  onJoin,
+  onOpen,
+}: ChannelCardProps) {
+  const [presentMenu] = useIonActionSheet();
+  const openMenu = () => void presentMenu({ buttons: [{ text: 'Покинуть канал', handler: onLeave }] });
+  const favoriteLabel = favorite ? 'Убрать из избранного' : 'В избранное';
+  const followLabel = channel.subscribed ? 'Отписаться' : 'Подписаться (слушать)';
+
+  return (
+    <IonCard
+      className="channel-card"
+      data-testid={`channel-card-${channel.id}`}
+      button
+      onClick={channel.isMember ? onOpen : onJoin}
+    >
+      <div className="channel-card-row">
+        <div
+          className="channel-avatar"
+          data-testid="channel-avatar"
+          style={{ backgroundColor: hex(channel.color) }}
+        >
+          {channel.icon}
+        </div>
+        <div className="channel-text">
+          <div className="channel-title">
+            <span className="channel-name">{channel.name}</span>
+            {channel.subscribed && (
+              <IonIcon icon={notifications} className="mark-bell" aria-label="Подписан" />
+            )}
+            {favorite && <IonIcon icon={star} className="mark-star" aria-label="В избранном" />}
+          </div>
+          <div className="channel-subtitle">{subtitleOf(channel, playing)}</div>
+        </div>
+        <div className="channel-actions">
+          {channel.isPrivate && <IonIcon icon={lockClosed} aria-label="Закрытый канал" />}
+          <IonButton fill="clear" title={favoriteLabel} aria-label={favoriteLabel} onClick={only(onFavorite)}>
+            <IonIcon
+              slot="icon-only"
+              icon={favorite ? star : starOutline}
+              className={favorite ? 'mark-star' : ''}
+            />
+          </IonButton>
+          {channel.isMember ? (
+            <>
+              <IonButton fill="clear" title={followLabel} aria-label={followLabel} onClick={only(onFollow)}>
+                <IonIcon
+                  slot="icon-only"
+                  icon={channel.subscribed ? notifications : notificationsOutline}
+                  className={channel.subscribed ? 'mark-bell' : ''}
+                />
+              </IonButton>
+              <IonButton fill="clear" title="Действия" aria-label="Действия" onClick={only(openMenu)}>
+                <IonIcon slot="icon-only" icon={ellipsisVertical} />
+              </IonButton>
+            </>
+          ) : (
+            <IonButton fill="clear" title="Вступить" aria-label="Вступить" onClick={only(onJoin)}>
+              <IonIcon slot="icon-only" icon={addCircleOutline} />
+            </IonButton>
+          )}
+        </div>
+      </div>
+    </IonCard>
+  );
+}

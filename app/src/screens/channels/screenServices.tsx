@@ -1,0 +1,23 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { FavoritesStore } from '../../services/favoritesStore';
+import { PttListener } from '../../services/ptt/pttListener';
+
+/** The shared services the channel and room screens reach; tests hand in their own. */
+export interface ScreenServices {
+  engine: PttListener;
+  favorites: FavoritesStore;
+}
+
+const ScreenServicesContext = createContext<Partial<ScreenServices>>({});
+
+export function ScreenServicesProvider({ value, children }: { value: ScreenServices; children: ReactNode }) {
+  return <ScreenServicesContext.Provider value={value}>{children}</ScreenServicesContext.Provider>;
+}
+
+export function useScreenServices(): ScreenServices {
+  const given = useContext(ScreenServicesContext);
+  return {
+    engine: given.engine ?? PttListener.instance,
+    favorites: given.favorites ?? FavoritesStore.instance,
+  };
+}

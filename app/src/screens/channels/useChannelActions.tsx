@@ -1,0 +1,98 @@
+import type { Channel } from '../../models/channel';
+import { Api } from '../../services/api/api';
+import { failureText } from '../../services/failureText';
+import { ChannelCreateScreen } from '../channelCreate/ChannelCreateScreen';
+import { RoomScreen } from '../room/RoomScreen';
+import type { ChannelList } from './useChannelList';
+import { navigator } from '../common/navigator';
+import { useConfirmDialog } from '../common/useConfirmDialog';
+import { useMessageBar } from '../common/useMessageBar';
+import { useScreenServices } from './screenServices';
+import { useStillShown } from '../common/useStillShown';
+
+interface ListControl {
+  list: ChannelList;
+  refresh: () => Promise<void>;
+  apply: (old: Channel, next: Channel) => void;
+}
+
+/** The row and screen actions of the channel list. */
+export function useChannelActions({ list, refresh, apply }: ListControl) {
+  const { engine } = useScreenServices();
+  const shown = useStillShown();
+  const confirm = useConfirmDialog();
+  const showMessage = useMessageBar();
+  const tell = (text: string) => {
+    if (shown()) showMessage(text);
+  };
+
+  const join = async (channel: Channel) => {
+    try {
+      await Api.post(`/channels/${channel.id}/subscribe`, {});
+      await Api.follow(channel.id, true);
+      await engine.follow(channel);
+    } catch (error) {
+      tell(`Не удалось вступить: ${failureText(error)}`);
+      return;
+    }
+    if (!shown()) return;
+    tell(`Вы вступили в «${channel.name}»`);
+    void refresh();
+  };
+
+  const leave = async (channel: Channel) => {
+    const answer = await confirm({ title: `Покинуть «${channel.name}»?`, confirmText: 'Покинуть' });
+    if (answer === null) return;
+    try {
+      await engine.unfollow(channel.id);
+      await Api.post(`/channels/${channel.id}/unsubscribe`, {});
+    } catch (error) {
+      tell(`Не удалось выйти: ${failureText(error)}`);
+      return;
+    }
+    if (!shown()) return;
+    tell(`Вы вышли из «${channel.name}»`);
+    void refresh();
+  };
+
+  const toggleFollow = async (channel: Channel) => {
+    try {
+      if (channel.subscribed) {
+        await engine.unfollow(channel.id);
+        apply(channel, channel.copyWith({ subscribed: false }));
+      } else {
+        await engine.follow(channel);
+        apply(channel, channel.copyWith({ subscribed: true }));
+      }
+    } catch (error) {
+      tell(`Не удалось изменить подписку: ${failureText(error)}`);
+    }
+  };
+
+  const unsubscribeAll = async () => {
+    const answer = await confirm({
+      title: 'Отписаться от всех каналов?',
+      message: 'Вы перестанете слышать подписки и будете офлайн в них.',
+      confirmText: 'Отписаться',
+    });
+    if (answer === null) return;
+    await engine.unsubscribeAll();
+    if (!shown()) return;
+    for (const channel of list.channels) {
+      if (channel.subscribed) apply(channel, channel.copyWith({ subscribed: false }));
+    }
+    void refresh();
+  };
+
+  const openRoom = async (channel: Channel) => {
+    await navigator().push(() => <RoomScreen channel={channel} />);
+    if (shown()) void refresh();
+  };
+
+  const createChannel = async () => {
+    const created = await navigator().push<boolean>(() => <ChannelCreateScreen />);
+    if (created === true && shown()) void refresh();
+  };
+
+  return { join, leave, toggleFollow, unsubscribeAll, openRoom, createChannel };
+}

@@ -1,0 +1,53 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Channel } from '../../models/channel';
+import { Api, readList } from '../../services/api/api';
+import { failureText } from '../../services/failureText';
+import { useStillShown } from '../common/useStillShown';
+
+export interface ChannelList {
+  /** The last successful load, with local corrections. */
+  channels: readonly Channel[];
+  /** A list has arrived at least once. */
+  delivered: boolean;
+  /** Text of the failure of the latest finished load, none after a success. */
+  failure: string | null;
+}
+
+async function fetchChannels(): Promise<Channel[]> {
+  return readList(await Api.get('/channels?per_page=100'), 'channels', Channel.fromJson);
+}
+
+/** The channel list with its loads; only the newest load may change what is shown. */
+export function useChannelList() {
+  const shown = useStillShown();
+  const [list, setList] = useState<ChannelList>({ channels: [], delivered: false, failure: null });
+  const latest = useRef(0);
+
+  const refresh = useCallback(async () => {
+    const load = ++latest.current;
+    setList((current) => ({ ...current, failure: null }));
+    try {
+      const channels = await fetchChannels();
+      if (shown() && load === latest.current) setList({ channels, delivered: true, failure: null });
+    } catch (error) {
+      if (shown() && load === latest.current)
+        setList((current) => ({ ...current, failure: failureText(error) }));
+    }
+  }, [shown]);
+
+  const apply = useCallback((old: Channel, next: Channel) => {
+    setList((current) => {
+      const index = current.channels.findIndex((channel) => channel.id === old.id);
+      if (index < 0) return current;
+      const channels = [...current.channels];
+      channels[index] = next;
+      return { ...current, channels };
+    });
+  }, []);
+
+  useEffect(() => {
+    void refresh();
+  }, [refresh]);
+
+  return { list, refresh, apply };
+}

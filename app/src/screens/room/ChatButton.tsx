@@ -1,0 +1,10 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { chatbubbleOutline } from 'ionicons/icons';
+
+export function ChatButton({ onOpen, tooltip }: { onOpen: () => void; tooltip?: string }) {
+  return (
+    <IonButton fill="clear" title={tooltip} aria-label="Чат" onClick={onOpen}>
+      <IonIcon slot="icon-only" icon={chatbubbleOutline} />
+    </IonButton>
+  );
+}

@@ -1,0 +1,59 @@
+import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { useScreenServices } from '../channels/screenServices';
+
+export const releaseDelayMs = 250;
+
+/**
+ * Transmits while a finger rests on its child. Raw pointer events only: no press delay, no
+ * movement threshold; a new press within the release delay keeps one transmission going.
+ */
+export function PttHoldButton({ channelId, children }: { channelId: number; children: ReactNode }) {
+  const { engine } = useScreenServices();
+  const clock = engine.deps.clock;
+  const releaseTimer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
+
+  // Leaving the room ends the transmission through the room's own stopMic, not here.
+  useEffect(
+    () => () => {
+      if (releaseTimer.current !== null) clock.clearTimeout(releaseTimer.current);
+      releaseTimer.current = null;
+    },
+    [clock],
+  );
+
+  const down = (event: PointerEvent<HTMLDivElement>) => {
+    // A finger that slides off the control still holds it until it lifts.
+    try {
+      event.currentTarget.setPointerCapture(event.pointerId);
+    } catch {
+      // Synthetic or already-ended pointers cannot be captured; they still count.
+    }
+    if (releaseTimer.current !== null) {
+      clock.clearTimeout(releaseTimer.current);
+      releaseTimer.current = null;
+      return;
+    }
+    void engine.startTransmit(channelId);
+  };
+
+  const release = () => {
+    if (releaseTimer.current !== null) return;
+    releaseTimer.current = clock.setTimeout(() => {
+      releaseTimer.current = null;
+      void engine.stopTransmit(channelId);
+    }, releaseDelayMs);
+  };
+
+  return (
+    <div
+      className="ptt-hold"
+      data-testid="ptt-hold"
+      onPointerDown={down}
+      onPointerUp={release}
+      onPointerCancel={release}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      {children}
+    </div>
+  );
+}

@@ -1,0 +1,121 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { close, micOutline, radioOutline, settingsOutline, timeOutline, tvOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import type { Channel } from '../../models/channel';
+import { canManageChannel } from '../../models/channelRights';
+import { Api } from '../../services/api/api';
+import { navigator } from '../common/navigator';
+import { useChannelAudio } from '../../services/ptt/useChannelAudio';
+import { useScreenServices } from '../channels/screenServices';
+import { useStillShown } from '../common/useStillShown';
+import { ChannelManagePlaceholder } from './ChannelManagePlaceholder';
+import { DispatcherView } from './DispatcherView';
+import { RoomErrorView } from './RoomErrorView';
+import { RoomSheets, type RoomSheet } from './RoomSheets';
+import { RoomView } from './RoomView';
+import { useOnlineCount } from './useOnlineCount';
+import './room.css';
+
+export function RoomScreen({ channel }: { channel: Channel }) {
+  const { engine } = useScreenServices();
+  const audio = useChannelAudio(channel.id, engine);
+  const shown = useStillShown();
+  const { onlineCount, loadCounts } = useOnlineCount(channel.id);
+  const [dispatcherMode, setDispatcherMode] = useState(false);
+  const [sheet, setSheet] = useState<RoomSheet | null>(null);
+
+  useEffect(() => {
+    void engine.openView(channel);
+    if (channel.isConference) void engine.refreshConferenceState(channel.id);
+    else void engine.refreshHistory(channel.id);
+    void loadCounts();
+    // Any way of leaving (close button, system back, a page swap) releases the microphone and the view.
+    return () => {
+      void engine.stopMic(channel.id);
+      void engine.closeView(channel.id);
+    };
+  }, [engine, channel, loadCounts]);
+
+  const closeRoom = () => {
+    void engine.stopMic(channel.id);
+    void engine.closeView(channel.id);
+    if (shown()) void navigator().pop();
+  };
+
+  const canManage = canManageChannel({
+    role: channel.role,
+    isAdmin: Api.isAdmin,
+    canModerate: Api.canModerate,
+  });
+  const openManage = () => void navigator().push(() => <ChannelManagePlaceholder name={channel.name} />);
+  const openChat = () => setSheet('chat');
+
+  const body =
+    audio === undefined ? null : audio.connected ? (
+      dispatcherMode ? (
+        <DispatcherView channel={channel} audio={audio} onChat={openChat} />
+      ) : (
+        <RoomView channel={channel} audio={audio} onlineCount={onlineCount} onChat={openChat} />
+      )
+    ) : !audio.connecting && audio.error !== null ? (
+      <RoomErrorView error={audio.error} onRetry={() => void engine.reconnect(channel)} />
+    ) : null;
+
+  return (
+    <IonPage data-testid="room-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Закрыть" title="Закрыть" onClick={closeRoom}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>{channel.name}</IonTitle>
+          <IonButtons slot="end">
+            {channel.isConference && channel.joinMode === 'moderated' && (
+              <IonButton
+                title="Доступ к эфиру"
+                aria-label="Доступ к эфиру"
+                onClick={() => setSheet('access')}
+              >
+                <IonIcon slot="icon-only" icon={micOutline} />
+              </IonButton>
+            )}
+            <IonButton
+              title="Участники и эфир"
+              aria-label="Участники и эфир"
+              onClick={() => setSheet('members')}
+            >
+              <IonIcon slot="icon-only" icon={timeOutline} />
+            </IonButton>
+            <IonButton title="Настройки" aria-label="Настройки" disabled={!canManage} onClick={openManage}>
+              <IonIcon slot="icon-only" icon={settingsOutline} />
+            </IonButton>
+            <IonButton
+              title="Диспетчерская"
+              aria-label="Диспетчерская"
+              aria-pressed={dispatcherMode}
+              onClick={() => setDispatcherMode((on) => !on)}
+            >
+              <IonIcon slot="icon-only" icon={dispatcherMode ? radioOutline : tvOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="room-body">{body ?? <IonSpinner aria-label="Подключение" />}</div>
+        <RoomSheets open={sheet} channelId={channel.id} onClosed={() => setSheet(null)} />
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,92 @@
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonToggle } from '@ionic/react';
+import { megaphone, micOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useState } from 'react';
+import { ChannelMember } from '../../models/channelMember';
+import type { ConferenceSpeaker } from '../../models/conference';
+import { Api, readList } from '../../services/api/api';
+import { failureText } from '../../services/failureText';
+import { useMessageBar } from '../common/useMessageBar';
+import { useStillShown } from '../common/useStillShown';
+
+interface Access {
+  members: readonly ChannelMember[];
+  speakers: readonly ConferenceSpeaker[];
+  loading: boolean;
+  error: string | null;
+}
+
+/** Who may speak in a moderated conference; every switch shows the server's list, never a guess. */
+export function SpeakerAccessSheet({ channelId }: { channelId: number }) {
+  const shown = useStillShown();
+  const showMessage = useMessageBar();
+  const [access, setAccess] = useState<Access>({ members: [], speakers: [], loading: true, error: null });
+
+  const load = useCallback(async () => {
+    try {
+      const members = readList(
+        await Api.get(`/channels/${channelId}/members`),
+        'members',
+        ChannelMember.fromJson,
+      );
+      const speakers = await Api.conferenceSpeakers(channelId);
+      if (shown()) setAccess({ members, speakers, loading: false, error: null });
+    } catch (error) {
+      if (shown()) setAccess((current) => ({ ...current, loading: false, error: failureText(error) }));
+    }
+  }, [channelId, shown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const toggle = async (member: ChannelMember, canSpeak: boolean) => {
+    try {
+      await Api.conferenceSetSpeaker(channelId, member.id, canSpeak);
+    } catch (error) {
+      if (shown()) showMessage(`Не удалось изменить доступ: ${failureText(error)}`);
+      return;
+    }
+    void load();
+  };
+
+  const withAccess = new Set(access.speakers.map((speaker) => speaker.id));
+
+  return (
+    <IonContent className="speaker-access" data-testid="speaker-access-sheet">
+      <div className="sheet-header">
+        <IonIcon icon={micOutline} />
+        <span>Доступ к эфиру</span>
+      </div>
+      {access.loading ? (
+        <div className="sheet-note">
+          <IonSpinner aria-label="Загрузка" />
+        </div>
+      ) : access.error !== null ? (
+        <div className="sheet-note">Ошибка: {access.error}</div>
+      ) : access.members.length === 0 ? (
+        <div className="sheet-note">В конференции пока никого нет</div>
+      ) : (
+        <IonList>
+          {access.members.map((member) => (
+            <IonItem key={member.id}>
+              <IonIcon slot="start" icon={megaphone} />
+              <IonToggle
+                checked={withAccess.has(member.id)}
+                onIonChange={(event) => {
+                  // The switch follows the server: undo the flip until the reload confirms it.
+                  event.target.checked = !event.detail.checked;
+                  void toggle(member, event.detail.checked);
+                }}
+              >
+                <IonLabel>
+                  <div>{member.displayName}</div>
+                  <p>{member.roleLabel !== '' ? member.roleLabel : member.role}</p>
+                </IonLabel>
+              </IonToggle>
+            </IonItem>
+          ))}
+        </IonList>
+      )}
+    </IonContent>
+  );
+}

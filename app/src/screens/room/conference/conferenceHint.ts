@@ -1,0 +1,16 @@
+import type { ChannelAudioView } from '../../../services/ptt/pttListener';
+
+type ConferenceCounts = Pick<ChannelAudioView, 'canSpeak' | 'speakingCount' | 'maxSpeakers'>;
+
+export function conferenceHint(
+  { canSpeak, speakingCount, maxSpeakers }: ConferenceCounts,
+  joinMode: string,
+): string {
+  if (!canSpeak) return 'Микрофон выдаёт модератор конференции';
+  // Slots are only known once the server reported them; the user may be one of those on air.
+  if (maxSpeakers !== 0 && speakingCount >= maxSpeakers)
+    return `Мест в эфире нет (${speakingCount} из ${maxSpeakers})`;
+  if (joinMode === 'auto') return 'Микрофон включается автоматически, кнопка — вручную';
+  if (joinMode === 'moderated') return 'Нажмите, чтобы выйти в эфир';
+  return 'Нажмите, чтобы включить или выключить микрофон';
+}
