@@ -1,0 +1,76 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LivekitMediaRoom, LivekitMediaRoomFactory } from '../../src/platform/mediaRoom/livekitMediaRoom';
+import { WebLifecycle } from '../../src/platform/lifecycle/webLifecycle';
+import type { LifecycleState } from '../../src/platform/lifecycle';
+import { roomOptions } from '../../src/services/ptt/roomOptions';
+
+// Port 9 (discard) has no listener on loopback, so the signal connection is refused at once.
+const closedPort = 'ws://127.0.0.1:9';
+const accessToken = 'secret-access-token';
+
+describe('livekit media room', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('builds the room with the engine options mapped onto the SDK', () => {
+    const room = new LivekitMediaRoomFactory().createRoom(roomOptions) as LivekitMediaRoom;
+    const { options } = room.room;
+    expect(options).toMatchObject({ adaptiveStream: true, dynacast: true, stopLocalTrackOnUnpublish: true });
+    expect(options.audioCaptureDefaults).toMatchObject({
+      noiseSuppression: true,
+      echoCancellation: true,
+      autoGainControl: true,
+    });
+    expect(options.publishDefaults).toMatchObject({
+      audioPreset: { maxBitrate: 64_000 },
+      dtx: true,
+      red: true,
+      preConnectBuffer: false,
+      videoCodec: 'vp8',
+      simulcast: true,
+      backupCodec: { codec: 'vp8' },
+    });
+    expect(options.videoCaptureDefaults).toMatchObject({
+      resolution: { width: 1280, height: 720, frameRate: 30 },
+      facingMode: 'user',
+    });
+    expect(options.encryption).toBeUndefined();
+  });
+
+  it('reports a clear connection error against a closed loopback port well within 10 seconds', async () => {
+    const written = [vi.spyOn(console, 'info'), vi.spyOn(console, 'log'), vi.spyOn(console, 'debug')];
+    const room = new LivekitMediaRoomFactory().createRoom(roomOptions);
+    const events = room.events();
+    let disconnected = false;
+    events.onDisconnected(() => (disconnected = true));
+    const startedAt = performance.now();
+    const failure = await room.connect(closedPort, accessToken).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(performance.now() - startedAt).toBeLessThan(10_000);
+    expect(String(failure)).toMatch(/connect/i);
+    await vi.waitFor(() => expect(disconnected).toBe(true));
+    const logged = written.flatMap((spy) => spy.mock.calls.flat().map(String));
+    expect(logged.some((line) => line.includes(accessToken))).toBe(false);
+    await events.dispose();
+    await room.dispose();
+  });
+});
+
+describe('web lifecycle', () => {
+  it('maps the page events onto application states', () => {
+    const states: LifecycleState[] = [];
+    const unsubscribe = new WebLifecycle().subscribe((state) => states.push(state));
+    for (const [target, type] of [
+      [window, 'blur'],
+      [window, 'focus'],
+      [document, 'freeze'],
+      [window, 'pagehide'],
+    ] as const) {
+      target.dispatchEvent(new Event(type));
+    }
+    unsubscribe();
+    window.dispatchEvent(new Event('blur'));
+    expect(states).toEqual(['inactive', 'resumed', 'paused', 'detached']);
+  });
+});
