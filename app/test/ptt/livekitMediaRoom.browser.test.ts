@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LivekitMediaRoom, LivekitMediaRoomFactory } from '../../src/platform/mediaRoom/livekitMediaRoom';
+import type { LivekitMediaRoom } from '../../src/platform/mediaRoom/livekitMediaRoom';
+import { LivekitMediaRoomFactory } from '../../src/platform/mediaRoom/livekitMediaRoom';
 import { WebLifecycle } from '../../src/platform/lifecycle/webLifecycle';
 import type { LifecycleState } from '../../src/platform/lifecycle';
 import { roomOptions } from '../../src/services/ptt/roomOptions';
