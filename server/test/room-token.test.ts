@@ -1,0 +1,94 @@
+import { TokenVerifier } from 'livekit-server-sdk';
+import { describe, expect, it } from 'vitest';
+import { databaseTargets } from './support/databases.js';
+import { useServer } from './support/server.js';
+
+const livekit = {
+  livekitUrl: 'wss://media.test',
+  livekitApiKey: 'test-key',
+  livekitApiSecret: 'test-secret-of-some-length',
+};
+
+for (const target of databaseTargets()) {
+  describe(`room tokens on ${target.name}`, () => {
+    const t = useServer(target, { settings: livekit });
+    const verifier = new TokenVerifier(livekit.livekitApiKey, livekit.livekitApiSecret);
+
+    async function scene() {
+      const owner = await t.user();
+      const member = await t.user('user', 'Мария');
+      const id = await t.channel(owner);
+      await t.members(id, owner, [[member]]);
+      await t.ok('PATCH', '/profile', { token: member.token, body: { callsign: 'Ласточка' } });
+      return { owner, member, id };
+    }
+
+    it('grants the channel room to the member under their id and display name, for a limited time', async () => {
+      const { member, id } = await scene();
+      const data = await t.ok('GET', `/channels/${id}/livekit-token`, { token: member.token });
+      expect(data.url).toBe('wss://media.test');
+      const claims = await verifier.verify(data.token);
+      expect(claims.sub).toBe(String(member.id));
+      expect(claims.name).toBe('Ласточка');
+      expect(claims.video).toMatchObject({
+        roomJoin: true,
+        room: `channel-${id}`,
+        canSubscribe: true,
+        canPublish: true,
+        canPublishData: true,
+      });
+      const lifetime = (claims.exp ?? 0) - (claims.nbf ?? 0);
+      expect(lifetime).toBeGreaterThan(0);
+      expect(lifetime).toBeLessThanOrEqual(2 * 60 * 60);
+    });
+
+    it('lets a muted member listen but not publish', async () => {
+      const { owner, member, id } = await scene();
+      await t.ok('PATCH', `/channels/${id}/members/${member.id}`, {
+        token: owner.token,
+        body: { muted: true },
+      });
+      const claims = await verifier.verify(
+        (await t.ok('GET', `/channels/${id}/livekit-token`, { token: member.token })).token,
+      );
+      expect(claims.video).toMatchObject({
+        roomJoin: true,
+        canSubscribe: true,
+        canPublish: false,
+        canPublishData: false,
+      });
+    });
+
+    it('is signed with the configured secret only', async () => {
+      const { member, id } = await scene();
+      const { token } = await t.ok('GET', `/channels/${id}/livekit-token`, { token: member.token });
+      await expect(
+        new TokenVerifier(livekit.livekitApiKey, 'another-secret-entirely').verify(token),
+      ).rejects.toThrow();
+    });
+
+    it('refuses blocked members and conference rooms whose listener places are taken', async () => {
+      const { owner, member, id } = await scene();
+      await t.ok('PATCH', `/channels/${id}/members/${member.id}`, {
+        token: owner.token,
+        body: { blocked: true },
+      });
+      expect((await t.api('GET', `/channels/${id}/livekit-token`, { token: member.token })).status).toBe(403);
+
+      const listener = await t.user();
+      const late = await t.user();
+      const conference = await t.channel(owner, { type: 'conference', max_listeners: 1 });
+      await t.members(conference, owner, [[listener], [late]]);
+      await t.ok('POST', `/channels/${conference}/presence`, {
+        token: listener.token,
+        body: { online: true },
+      });
+      expect(
+        (await t.api('GET', `/channels/${conference}/livekit-token`, { token: listener.token })).status,
+      ).toBe(200);
+      expect(
+        (await t.api('GET', `/channels/${conference}/livekit-token`, { token: late.token })).status,
+      ).toBe(409);
+    });
+  });
+}
