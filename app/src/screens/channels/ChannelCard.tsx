@@ -57,7 +57,6 @@ export function ChannelCard({
     <IonCard
       className="channel-card"
       data-testid={`channel-card-${channel.id}`}
-      button
       onClick={channel.isMember ? onOpen : onJoin}
     >
       <div className="channel-card-row">

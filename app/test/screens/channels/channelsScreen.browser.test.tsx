@@ -1,0 +1,328 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { ChannelsScreen } from '../../../src/screens/channels/ChannelsScreen';
+import { Api } from '../../../src/services/api/api';
+import { appNavigatorKey } from '../../../src/services/navigation/appNavigatorKey';
+import { messageBar, useScreenHarness, useScriptedApi, wait } from '../screenHarness';
+import { mountStack, useScreenWorld } from './support/screenMount';
+import { callsOf, channelJson, channelOf, listRoutes } from './support/routes';
+
+const general = channelJson(1, {
+  name: 'Общий',
+  icon: 'radio',
+  color: '#22d3ee',
+  online_count: 2,
+  member_count: 4,
+});
+const hq = channelJson(2, {
+  name: 'Штаб',
+  description: 'Закрытый канал штаба',
+  is_private: true,
+  subscribed: true,
+});
+const stranger = channelJson(3, { name: 'Чужой', is_member: false, color: 'не цвет' });
+
+useScreenHarness();
+const api = useScriptedApi(listRoutes([general, hq, stranger]));
+const world = useScreenWorld();
+
+beforeEach(async () => {
+  await Api.setSession('tok', { id: 7, name: 'Иван', callsign: 'Сокол' });
+});
+
+const card = (id: number) => page.getByTestId(`channel-card-${id}`);
+const button = (id: number, name: string) => card(id).getByRole('button', { name, exact: true });
+const unsubscribeAllButton = () => page.getByRole('button', { name: 'Отписаться от всех' });
+const calls = async (containing = '') => callsOf(await api.requests(), containing);
+const listLoads = async () => (await calls('/channels?per_page')).length;
+const alertButton = (name: string) =>
+  page.getByRole('alertdialog').getByRole('button', { name, exact: true });
+// Playwright's hit test stops at the segment button's host, which does take the click.
+const openTab = (name: string) => page.getByRole('tab', { name }).click({ force: true });
+
+async function mountChannels() {
+  const navigator = await mountStack(world, () => <ChannelsScreen />);
+  await expect.element(card(1)).toBeVisible();
+  return navigator;
+}
+
+describe('list', () => {
+  it('shows each channel with its marks, counts and buttons', async () => {
+    await mountChannels();
+    await expect.element(card(1)).toHaveTextContent('2 онлайн · 4 участников');
+    await expect.element(card(2)).toHaveTextContent('Закрытый канал штаба');
+    await expect.element(card(2).getByLabelText('Закрытый канал')).toBeVisible();
+    await expect.element(card(2).getByLabelText('Подписан')).toBeVisible();
+    await expect.element(button(2, 'Отписаться')).toBeVisible();
+    await expect.element(button(1, 'Подписаться (слушать)')).toBeVisible();
+    await expect.element(button(3, 'Вступить')).toBeVisible();
+    await expect.element(button(3, 'Действия')).not.toBeInTheDocument();
+  });
+
+  it('draws colours through the shared conversion, blue-grey when the text is no colour', async () => {
+    await api.script(listRoutes([general, { ...hq, color: '22d3ee' }, { ...stranger, color: 'не цвет' }]));
+    await mountChannels();
+    const colour = (id: number) =>
+      getComputedStyle(card(id).getByTestId('channel-avatar').element()).backgroundColor;
+    expect(colour(1)).toBe('rgb(34, 211, 238)');
+    expect(colour(2)).toBe('rgb(34, 211, 238)');
+    expect(colour(3)).toBe('rgb(96, 125, 139)');
+  });
+
+  it('renders server texts as text, never as markup', async () => {
+    await api.script(listRoutes([{ ...general, name: '<b>Жирный</b>', description: '<i>курсив</i>' }]));
+    await mountChannels();
+    await expect.element(card(1)).toHaveTextContent('<b>Жирный</b>');
+    expect(card(1).element().querySelector('b, i')).toBeNull();
+  });
+
+  it('shows a progress indicator until the list arrives', async () => {
+    await api.script({
+      'GET /channels?per_page=100': { delayMs: 600, body: { data: { channels: [general] } } },
+    });
+    await mountStack(world, () => <ChannelsScreen />);
+    await expect.element(page.getByLabelText('Загрузка')).toBeVisible();
+    await expect.element(card(1)).toBeVisible();
+  });
+
+  it('shows a failed load with its text and retries on "Повторить"', async () => {
+    await api.script({
+      'GET /channels?per_page=100': { status: 503, body: { message: 'Сервер на обслуживании' } },
+    });
+    await mountStack(world, () => <ChannelsScreen />);
+    const error = page.getByTestId('channels-error');
+    await expect.element(error).toHaveTextContent('Сервер на обслуживании');
+    await api.script(listRoutes([general]));
+    await error.getByRole('button', { name: 'Повторить' }).click();
+    await expect.element(card(1)).toBeVisible();
+    await expect.element(error).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['an empty list', [] as object[], undefined, undefined, 'Каналов пока нет'],
+    ['a search that hides every channel', [general], 'нет такого', undefined, 'Каналов пока нет'],
+    [
+      'the favourites tab with no favourites',
+      [general],
+      undefined,
+      'Избранные',
+      'В избранном пусто — отметьте каналы звёздочкой',
+    ],
+  ])('with %s says so', async (_, channels, search, tab, text) => {
+    await api.script(listRoutes(channels as never));
+    await mountStack(world, () => <ChannelsScreen />);
+    await expect.poll(listLoads).toBe(1);
+    if (search) await page.getByPlaceholder('Поиск каналов…').fill(search);
+    if (tab) await openTab(tab);
+    await expect.element(page.getByText(text)).toBeVisible();
+  });
+
+  it('filters while typing, whatever the letter case', async () => {
+    await mountChannels();
+    await page.getByPlaceholder('Поиск каналов…').fill('ШТ');
+    await expect.element(card(2)).toBeVisible();
+    await expect.element(card(1)).not.toBeInTheDocument();
+    await page.getByPlaceholder('Поиск каналов…').fill('');
+    await expect.element(card(1)).toBeVisible();
+  });
+
+  it('reloads on the refresh button, keeping the old list meanwhile', async () => {
+    await mountChannels();
+    await api.script({
+      'GET /channels?per_page=100': {
+        delayMs: 400,
+        body: { data: { channels: [{ ...general, name: 'Новый' }] } },
+      },
+    });
+    await page.getByRole('button', { name: 'Обновить' }).click();
+    await expect.element(card(2)).toBeVisible();
+    await expect.element(card(1)).toHaveTextContent('Новый');
+    await expect.element(card(2)).not.toBeInTheDocument();
+  });
+});
+
+describe('favourites', () => {
+  it('a star marks the channel, lists it under "Избранные" and is kept in the store', async () => {
+    await mountChannels();
+    await button(1, 'В избранное').click();
+    await expect.element(card(1).getByLabelText('В избранном')).toBeVisible();
+    await expect.element(button(1, 'Убрать из избранного')).toBeVisible();
+    expect(world.preferences.values.get('ptt_favorite_channels')).toBe('["1"]');
+    await openTab('Избранные');
+    await expect.element(card(1)).toBeVisible();
+    await expect.element(card(2)).not.toBeInTheDocument();
+  });
+
+  it('starts from the stored favourites', async () => {
+    world.preferences.values.set('ptt_favorite_channels', '["2"]');
+    await mountChannels();
+    await expect.element(card(2).getByLabelText('В избранном')).toBeVisible();
+  });
+});
+
+describe('following', () => {
+  it('shows unsubscribe-all and "играет сейчас" as soon as the engine follows a channel', async () => {
+    await mountChannels();
+    await expect.element(unsubscribeAllButton()).not.toBeInTheDocument();
+    await world.engine.follow(channelOf(1, general));
+    await expect.element(unsubscribeAllButton()).toBeVisible();
+    await expect.element(card(1)).toHaveTextContent('2 онлайн · 4 участников · играет сейчас');
+    await expect.element(card(2)).not.toHaveTextContent('играет сейчас');
+  });
+
+  it('the bell of a subscribed channel unfollows it and turns off in the row without a reload', async () => {
+    await world.engine.follow(channelOf(2, hq));
+    await mountChannels();
+    await button(2, 'Отписаться').click();
+    await expect.element(button(2, 'Подписаться (слушать)')).toBeVisible();
+    await expect.element(card(2).getByLabelText('Подписан')).not.toBeInTheDocument();
+    expect(world.engine.audioOf(2)).toBeUndefined();
+    expect(await calls('/channels/2/follow')).toEqual([
+      'POST /channels/2/follow {"subscribed":true}',
+      'POST /channels/2/follow {"subscribed":false}',
+    ]);
+    expect(await listLoads()).toBe(1);
+  });
+
+  it('the bell of an unsubscribed channel follows it in the engine and lights up in the row', async () => {
+    await mountChannels();
+    await button(1, 'Подписаться (слушать)').click();
+    await expect.element(button(1, 'Отписаться')).toBeVisible();
+    await expect.element(card(1).getByLabelText('Подписан')).toBeVisible();
+    expect(world.engine.audioOf(1)).toMatchObject({ followed: true, connected: true });
+    expect(await listLoads()).toBe(1);
+  });
+
+  it('reports a refused follow and leaves the bell as it was', async () => {
+    await api.script({ 'POST /channels/1/follow': { status: 403, body: { message: 'Канал закрыт' } } });
+    await mountChannels();
+    await button(1, 'Подписаться (слушать)').click();
+    await expect.element(messageBar()).toHaveTextContent('Не удалось изменить подписку: Канал закрыт');
+    await expect.element(button(1, 'Подписаться (слушать)')).toBeVisible();
+    expect(world.engine.audioOf(1)).toBeUndefined();
+  });
+
+  it('unsubscribes from all after the confirmation, clears the bells and reloads', async () => {
+    await world.engine.follow(channelOf(2, hq));
+    await mountChannels();
+    await unsubscribeAllButton().click();
+    await expect
+      .element(page.getByText('Вы перестанете слышать подписки и будете офлайн в них.'))
+      .toBeVisible();
+    await alertButton('Отписаться').click();
+    await expect.element(unsubscribeAllButton()).not.toBeInTheDocument();
+    await expect.poll(listLoads).toBe(2);
+    expect(await calls('unsubscribe-all')).toEqual(['POST /channels/unsubscribe-all']);
+    expect(world.engine.audioOf(2)).toBeUndefined();
+  });
+
+  it('cancelling unsubscribe-all sends nothing', async () => {
+    await world.engine.follow(channelOf(2, hq));
+    await mountChannels();
+    await unsubscribeAllButton().click();
+    await alertButton('Отмена').click();
+    await wait(300);
+    expect(await calls('unsubscribe-all')).toEqual([]);
+    await expect.element(unsubscribeAllButton()).toBeVisible();
+  });
+});
+
+describe('membership', () => {
+  it('tapping a stranger channel joins it: membership, follow, engine, message, reload', async () => {
+    await mountChannels();
+    await card(3).getByText('Чужой').click();
+    await expect.element(messageBar()).toHaveTextContent('Вы вступили в «Чужой»');
+    await expect.poll(listLoads).toBe(2);
+    const joined = await calls('/channels/3/');
+    expect(joined.slice(0, 3)).toEqual([
+      'POST /channels/3/subscribe',
+      'POST /channels/3/follow {"subscribed":true}',
+      'POST /channels/3/follow {"subscribed":true}',
+    ]);
+    expect(world.engine.audioOf(3)).toMatchObject({ followed: true, connected: true });
+  });
+
+  it('reports a refused join with its text', async () => {
+    await api.script({ 'POST /channels/3/subscribe': { status: 403, body: { message: 'Канал закрыт' } } });
+    await mountChannels();
+    await button(3, 'Вступить').click();
+    await expect.element(messageBar()).toHaveTextContent('Не удалось вступить: Канал закрыт');
+    expect(await calls('/channels/3/follow')).toEqual([]);
+    expect(await listLoads()).toBe(1);
+  });
+
+  it('leaves after the confirmation: engine unfollow, membership, message, reload', async () => {
+    await world.engine.follow(channelOf(2, hq));
+    await mountChannels();
+    await button(2, 'Действия').click();
+    await page.getByRole('button', { name: 'Покинуть канал' }).click();
+    await expect.element(page.getByText('Покинуть «Штаб»?')).toBeVisible();
+    await alertButton('Покинуть').click();
+    await expect.element(messageBar()).toHaveTextContent('Вы вышли из «Штаб»');
+    await expect.poll(listLoads).toBe(2);
+    expect((await calls('/channels/2/')).slice(-3)).toEqual([
+      'POST /channels/2/follow {"subscribed":false}',
+      'POST /channels/2/presence {"online":false}',
+      'POST /channels/2/unsubscribe',
+    ]);
+  });
+
+  it('cancelling the leave dialog changes nothing and calls nothing', async () => {
+    await mountChannels();
+    await button(2, 'Действия').click();
+    await page.getByRole('button', { name: 'Покинуть канал' }).click();
+    await alertButton('Отмена').click();
+    await wait(300);
+    expect(await calls('/channels/2/')).toEqual([]);
+    expect(await listLoads()).toBe(1);
+  });
+
+  it('reports a failed leave with its text', async () => {
+    await api.script({ 'POST /channels/2/unsubscribe': { status: 500, body: { message: 'Сбой базы' } } });
+    await mountChannels();
+    await button(2, 'Действия').click();
+    await page.getByRole('button', { name: 'Покинуть канал' }).click();
+    await alertButton('Покинуть').click();
+    await expect.element(messageBar()).toHaveTextContent('Не удалось выйти: Сбой базы');
+  });
+
+  it('drops the reply of a join that arrives after the screen closed', async () => {
+    await api.script({
+      'POST /channels/3/subscribe': { delayMs: 300, status: 403, body: { message: 'поздно' } },
+    });
+    const navigator = await mountChannels();
+    await button(3, 'Вступить').click();
+    await navigator.replace(() => (
+      <IonPage>
+        <IonContent>другая</IonContent>
+      </IonPage>
+    ));
+    await wait(600);
+    await expect.element(messageBar()).not.toBeInTheDocument();
+  });
+});
+
+describe('navigation', () => {
+  it('a member card opens its room; the list reloads when the room is closed', async () => {
+    await mountChannels();
+    await card(1).getByText('Общий').click();
+    await expect.element(page.getByTestId('room-screen')).toBeVisible();
+    await expect.element(page.getByTestId('room-screen').getByText('Общий')).toBeVisible();
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect.poll(listLoads).toBe(2);
+    await expect.element(card(1)).toBeVisible();
+  });
+
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])('the "Канал" button opens channel creation; a result of %s gives %i loads', async (created, loads) => {
+    await mountChannels();
+    await page.getByRole('button', { name: 'Канал', exact: true }).click();
+    await expect.element(page.getByTestId('channel-create-screen')).toBeVisible();
+    await appNavigatorKey.current!.pop(created);
+    await wait(300);
+    expect(await listLoads()).toBe(loads);
+  });
+});

@@ -1,0 +1,133 @@
+import { IonApp, IonContent, IonNav, IonPage, setupIonicReact } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { afterEach, beforeEach, expect } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { bindBackNavigation } from '../../../../src/app/navigation/backNavigation';
+import { IonNavigator } from '../../../../src/app/navigation/ionNavigator';
+import { applyIonicTheme } from '../../../../src/app/theme/ionicTheme';
+import { darkColorsFromSeed } from '../../../../src/app/theme/materialScheme';
+import { audioChannelName, beepChannelName } from '../../../../src/platform/nativeChannels';
+import { systemClock } from '../../../../src/platform/clock';
+import type { Preferences } from '../../../../src/platform/preferences';
+import { Beeper } from '../../../../src/services/beeper';
+import { FavoritesStore } from '../../../../src/services/favoritesStore';
+import { ForegroundService } from '../../../../src/services/foregroundService';
+import {
+  appNavigatorKey,
+  type Navigator,
+  type PageFactory,
+} from '../../../../src/services/navigation/appNavigatorKey';
+import { PttListener } from '../../../../src/services/ptt/pttListener';
+import { ScreenServicesProvider, type ScreenServices } from '../../../../src/screens/channels/screenServices';
+import { FakeRoomFactory } from '../../../ptt/support/fakeMediaRoom';
+import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../../../ptt/support/fakePlatform';
+import { ManualClock } from '../../../support/manualClock';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+
+setupIonicReact({ mode: 'md' });
+applyIonicTheme(darkColorsFromSeed());
+
+export class MemoryPreferences implements Preferences {
+  readonly values = new Map<string, string>();
+
+  async read(key: string): Promise<string | null> {
+    return this.values.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+export interface ScreenWorld extends ScreenServices {
+  /** Drives the engine only when the world was asked for a manual clock. */
+  clock: ManualClock;
+  rooms: FakeRoomFactory;
+  beeps: RecordingChannel;
+  preferences: MemoryPreferences;
+  /** Beeps, microphone and room disposal in the order they happened. */
+  timeline: string[];
+}
+
+/**
+ * An engine over fake media rooms and a favourites store in memory, fresh for every test.
+ * With a manual clock the engine's timers (and the hold-to-talk release) move only when told.
+ */
+export function useScreenWorld({ manualClock = false } = {}): ScreenWorld {
+  const world = {} as ScreenWorld;
+  beforeEach(() => {
+    const clock = new ManualClock();
+    const timeline: string[] = [];
+    const log = () => undefined;
+    const rooms = new FakeRoomFactory(timeline);
+    const beeps = new RecordingChannel(beepChannelName, timeline);
+    const preferences = new MemoryPreferences();
+    const engine = new PttListener({
+      rooms,
+      audioSession: new RecordingAudioSession(timeline),
+      clock: manualClock ? clock : systemClock,
+      beeper: new Beeper(beeps, log),
+      foreground: new ForegroundService(new RecordingChannel(audioChannelName, timeline), log),
+      lifecycle: new FakeLifecycle(),
+      log,
+    });
+    Object.assign(world, {
+      engine,
+      clock,
+      rooms,
+      beeps,
+      preferences,
+      timeline,
+      favorites: new FavoritesStore(preferences),
+    });
+  });
+  afterEach(async () => {
+    await world.engine.shutdown();
+  });
+  return world;
+}
+
+function Stack({ root }: { root: PageFactory }) {
+  const nav = useRef<HTMLIonNavElement>(null);
+  useEffect(() => {
+    const element = nav.current;
+    if (!element) return;
+    const navigator = new IonNavigator(element, { '/login': () => <BlankPage /> });
+    appNavigatorKey.current = navigator;
+    const unbind = bindBackNavigation(navigator, element);
+    return () => {
+      unbind();
+      appNavigatorKey.current = null;
+    };
+  }, []);
+  return <IonNav ref={nav} root={root} />;
+}
+
+export function BlankPage() {
+  return (
+    <IonPage data-testid="blank-page">
+      <IonContent />
+    </IonPage>
+  );
+}
+
+/** Mounts a page stack with the given root, wired to the world's engine and store. */
+export async function mountStack(
+  world: ScreenWorld,
+  root: PageFactory = () => <BlankPage />,
+): Promise<Navigator> {
+  await render(
+    <IonApp>
+      <ScreenServicesProvider value={world}>
+        <Stack root={root} />
+      </ScreenServicesProvider>
+    </IonApp>,
+  );
+  await expect.poll(() => appNavigatorKey.current).not.toBeNull();
+  return appNavigatorKey.current!;
+}
