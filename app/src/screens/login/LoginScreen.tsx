@@ -1,14 +1,151 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { radio } from 'ionicons/icons';
+import { useRef, useState, type ComponentRef, type KeyboardEvent } from 'react';
+import { Api } from '../../services/api/api';
+import { MainShell } from '../mainShell/MainShell';
+import { navigator } from '../common/navigator';
+import { useStillShown } from '../common/useStillShown';
+import {
+  emptyLoginValues,
+  loginRequest,
+  readSessionReply,
+  registerOnlyFields,
+  validateLogin,
+  type FieldErrors,
+  type LoginField,
+  type LoginValues,
+} from './loginForm';
+import './loginScreen.css';
 
+interface FieldLook {
+  label: string;
+  type: 'text' | 'email' | 'password';
+}
+
+const looks: Record<LoginField, FieldLook> = {
+  name: { label: 'Имя', type: 'text' },
+  callsign: { label: 'Позывной (необязательно)', type: 'text' },
+  email: { label: 'E-mail', type: 'email' },
+  password: { label: 'Пароль', type: 'password' },
+  repeat: { label: 'Повторите пароль', type: 'password' },
+};
+
+const registerFields: LoginField[] = ['name', 'callsign', 'email', 'password', 'repeat'];
+const loginFields: LoginField[] = ['email', 'password'];
+
+/** The last field of each mode is the one whose done action submits. */
+function submitsOnDone(field: LoginField, isRegister: boolean): boolean {
+  return field === (isRegister ? 'repeat' : 'password');
+}
+
+/** Sign-in and registration on one screen; success replaces it with the main shell. */
 export function LoginScreen() {
+  const [isRegister, setIsRegister] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [values, setValues] = useState<LoginValues>(emptyLoginValues);
+  // Read by submit: a done key pressed right after a keystroke must see that keystroke.
+  const typed = useRef<LoginValues>(emptyLoginValues);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
+  const inputs = useRef<Partial<Record<LoginField, ComponentRef<typeof IonInput> | null>>>({});
+  const sending = useRef(false);
+  const stillShown = useStillShown();
+  const fields = isRegister ? registerFields : loginFields;
+
+  async function submit() {
+    if (sending.current) return;
+    const current = typed.current;
+    const found = validateLogin(current, isRegister);
+    setFieldErrors(found);
+    if (Object.keys(found).length > 0) return;
+    sending.current = true;
+    setLoading(true);
+    setError(null);
+    try {
+      const { path, body } = loginRequest(current, isRegister);
+      const session = readSessionReply(await Api.post(path, body, false));
+      // The in-memory session is set at once; the storage writes finish on their own.
+      Api.setSession(session.token, session.user).catch((failure: unknown) =>
+        console.warn('[LoginScreen] session storage:', String(failure)),
+      );
+      if (stillShown()) await navigator().replace(() => <MainShell />);
+    } catch (failure) {
+      if (stillShown()) setError(String(failure));
+    } finally {
+      sending.current = false;
+      if (stillShown()) setLoading(false);
+    }
+  }
+
+  function switchMode() {
+    setIsRegister(!isRegister);
+    setError(null);
+    setFieldErrors((current) => {
+      const kept = { ...current };
+      for (const field of registerOnlyFields) delete kept[field];
+      return kept;
+    });
+  }
+
+  function onKeyDown(field: LoginField, event: KeyboardEvent) {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    if (submitsOnDone(field, isRegister)) {
+      void submit();
+      return;
+    }
+    const next = fields[fields.indexOf(field) + 1];
+    if (next) void inputs.current[next]?.setFocus();
+  }
+
   return (
     <IonPage data-testid="login-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Вход</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
+      <IonContent>
+        <div className="login-column">
+          <IonIcon icon={radio} className="login-logo" aria-hidden="true" />
+          <h1 className="login-title">Зарвель</h1>
+          {fields.map((field) => (
+            <IonInput
+              key={field}
+              ref={(element) => {
+                inputs.current[field] = element;
+              }}
+              className={`login-field${fieldErrors[field] ? ' ion-invalid ion-touched' : ''}`}
+              label={looks[field].label}
+              labelPlacement="floating"
+              fill="outline"
+              type={looks[field].type}
+              inputmode={field === 'email' ? 'email' : 'text'}
+              autocorrect={false}
+              enterkeyhint={submitsOnDone(field, isRegister) ? 'done' : 'next'}
+              value={values[field]}
+              errorText={fieldErrors[field]}
+              onIonInput={(event) => {
+                typed.current = { ...typed.current, [field]: event.detail.value ?? '' };
+                setValues(typed.current);
+              }}
+              onKeyDown={(event) => onKeyDown(field, event)}
+            />
+          ))}
+          {error !== null && (
+            <p className="login-error" role="alert">
+              {error}
+            </p>
+          )}
+          <IonButton expand="block" className="login-submit" disabled={loading} onClick={() => void submit()}>
+            {loading ? (
+              <IonSpinner name="circular" className="login-spinner" aria-label="Отправка" />
+            ) : isRegister ? (
+              'Создать аккаунт'
+            ) : (
+              'Войти'
+            )}
+          </IonButton>
+          <IonButton fill="clear" expand="block" disabled={loading} onClick={switchMode}>
+            {isRegister ? 'Уже есть аккаунт? Войти' : 'Нет аккаунта? Зарегистрироваться'}
+          </IonButton>
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -1,14 +1,61 @@
-import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Api } from '../../services/api/api';
+import { PttListener } from '../../services/ptt/pttListener';
+import { SessionChangedContext } from './sessionChanged';
+import { shellTabs, type ShellRoles, type TabId } from './shellTabs';
 
+function currentRoles(): ShellRoles {
+  return { canModerate: Api.canModerate, isAdmin: Api.isAdmin };
+}
+
+/**
+ * The signed-in home: every tab the role allows, all created at once and kept alive. A role
+ * change reported by a tab adds or drops only the tabs it concerns; the others keep their state.
+ */
 export function MainShell() {
+  const [roles, setRoles] = useState(currentRoles);
+  const [selected, setSelected] = useState<TabId>('channels');
+  const tabsElement = useRef<HTMLDivElement>(null);
+  const tabs = useMemo(() => shellTabs(roles), [roles]);
+
+  useEffect(() => {
+    void PttListener.instance.start();
+  }, []);
+
+  const sessionChanged = useCallback(() => {
+    setRoles((previous) => {
+      const next = currentRoles();
+      return next.canModerate === previous.canModerate && next.isAdmin === previous.isAdmin ? previous : next;
+    });
+  }, []);
+
+  useEffect(() => {
+    if (tabs.some((tab) => tab.id === selected)) return;
+    void tabsElement.current?.querySelector('ion-tabs')?.select(tabs[0]!.id);
+  }, [tabs, selected]);
+
   return (
     <IonPage data-testid="main-shell">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Зарвель</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding" />
+      <SessionChangedContext value={sessionChanged}>
+        <div ref={tabsElement} className="ion-page">
+          <IonTabs onIonTabsDidChange={(event) => setSelected(event.detail.tab as TabId)}>
+            {tabs.map((tab) => (
+              <IonTab key={tab.id} tab={tab.id}>
+                {tab.screen()}
+              </IonTab>
+            ))}
+            <IonTabBar slot="bottom">
+              {tabs.map((tab) => (
+                <IonTabButton key={tab.id} tab={tab.id}>
+                  <IonIcon icon={tab.id === selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+                  <IonLabel>{tab.label}</IonLabel>
+                </IonTabButton>
+              ))}
+            </IonTabBar>
+          </IonTabs>
+        </div>
+      </SessionChangedContext>
     </IonPage>
   );
 }

@@ -1,0 +1,55 @@
+import { hammer, person, personOutline, radio, shieldHalf } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { AdminScreen } from '../admin/AdminScreen';
+import { ChannelsScreen } from '../channels/ChannelsScreen';
+import { ModerationScreen } from '../moderation/ModerationScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+
+export type TabId = 'channels' | 'moderation' | 'admin' | 'profile';
+
+export interface ShellTab {
+  id: TabId;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+  screen: () => ReactNode;
+}
+
+export interface ShellRoles {
+  canModerate: boolean;
+  isAdmin: boolean;
+}
+
+const channels: ShellTab = {
+  id: 'channels',
+  label: 'Каналы',
+  icon: radio,
+  selectedIcon: radio,
+  screen: () => <ChannelsScreen />,
+};
+const moderation: ShellTab = {
+  id: 'moderation',
+  label: 'Модерация',
+  icon: hammer,
+  selectedIcon: hammer,
+  screen: () => <ModerationScreen />,
+};
+const admin: ShellTab = {
+  id: 'admin',
+  label: 'Админка',
+  icon: shieldHalf,
+  selectedIcon: shieldHalf,
+  screen: () => <AdminScreen />,
+};
+const profile: ShellTab = {
+  id: 'profile',
+  label: 'Профиль',
+  icon: personOutline,
+  selectedIcon: person,
+  screen: () => <ProfileScreen />,
+};
+
+/** The tabs a role allows, in bar order. */
+export function shellTabs({ canModerate, isAdmin }: ShellRoles): ShellTab[] {
+  return [channels, ...(canModerate ? [moderation] : []), ...(isAdmin ? [admin] : []), profile];
+}

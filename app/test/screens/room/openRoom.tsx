@@ -1,0 +1,36 @@
+import { expect } from 'vitest';
+import { page } from 'vitest/browser';
+import type { JsonObject } from '../../../src/models/json';
+import { RoomScreen } from '../../../src/screens/room/RoomScreen';
+import type { Navigator } from '../../../src/services/navigation/appNavigatorKey';
+import { mountStack, type ScreenWorld } from '../channels/support/screenMount';
+import { channelOf } from '../channels/support/routes';
+
+/** Pushes the room of the channel onto a blank page, as the channel list does. */
+export async function openRoom(
+  world: ScreenWorld,
+  json: JsonObject,
+): Promise<{ navigator: Navigator; closed: Promise<unknown> }> {
+  const navigator = await mountStack(world);
+  const channel = channelOf(Number(json['id']), json);
+  const closed = navigator.push(() => <RoomScreen channel={channel} />);
+  await expect.element(page.getByTestId('room-screen')).toBeVisible();
+  return { navigator, closed };
+}
+
+export const talkControl = () => page.getByTestId('talk-control');
+export const hint = () => page.getByTestId('room-hint');
+
+/** A raw pointer event on the hold-to-talk area, as a finger would send it. */
+export function pointer(type: 'pointerdown' | 'pointerup' | 'pointercancel', pointerId = 1): void {
+  const target = page.getByTestId('ptt-hold').element();
+  target.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: true,
+      cancelable: true,
+      pointerId,
+      pointerType: 'touch',
+      isPrimary: pointerId === 1,
+    }),
+  );
+}
