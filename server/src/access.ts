@@ -39,4 +39,11 @@ export function requireRight(viewer: Viewer, action: Action): void {
   if (verdict !== 'allowed') throw forbidden(refusalText[verdict]);
 }
 
-export const onlineSince = (deps: Deps) => deps.clock.now() - LIVENESS_WINDOW_MS;
+/** Oldest heartbeat that still holds a conference floor. */
+export const floorCutoff = (deps: Deps) => deps.clock.now() - LIVENESS_WINDOW_MS;
+
+/** Oldest presence post that still counts as online, once this process's queued posts are written. */
+export async function presenceCutoff(deps: Deps): Promise<number> {
+  await deps.presence.flush();
+  return deps.clock.now() - LIVENESS_WINDOW_MS;
+}

@@ -4,6 +4,7 @@ import { installAppFiles } from './http/app-files.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { acceptEmptyJsonBodies } from './http/json-body.js';
 import { installSecurity } from './http/security.js';
+import { PresenceWriter } from './presence-writer.js';
 import { apiRoutes } from './routes/api.js';
 
 export interface LogStream {
@@ -22,16 +23,24 @@ const redactedPaths = [
   '*.token',
 ];
 
-export async function buildApp(deps: Deps, logStream?: LogStream): Promise<FastifyInstance> {
+export async function buildApp(
+  base: Omit<Deps, 'presence'>,
+  logStream?: LogStream,
+): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
-      level: deps.settings.logLevel,
+      level: base.settings.logLevel,
       redact: { paths: redactedPaths, censor: '[redacted]' },
       ...(logStream ? { stream: logStream } : {}),
     },
-    bodyLimit: deps.settings.bodyLimitBytes,
-    trustProxy: deps.settings.trustProxy,
+    bodyLimit: base.settings.bodyLimitBytes,
+    trustProxy: base.settings.trustProxy,
   });
+  const presence = new PresenceWriter(base.store.db, base.settings.presenceFlushMs, (err) =>
+    app.log.error({ err }, 'presence write failed'),
+  );
+  const deps: Deps = { ...base, presence };
+  app.addHook('onClose', () => presence.close());
   acceptEmptyJsonBodies(app);
   installErrorHandler(app);
   await installSecurity(app, deps.settings);

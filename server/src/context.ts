@@ -1,5 +1,6 @@
 import type { Clock } from './clock.js';
 import type { Store } from './db/connect.js';
+import type { PresenceWriter } from './presence-writer.js';
 import type { Settings } from './settings.js';
 import type { Viewer } from './store/tokens.js';
 
@@ -7,6 +8,7 @@ export interface Deps {
   store: Store;
   clock: Clock;
   settings: Settings;
+  presence: PresenceWriter;
 }
 
 declare module 'fastify' {

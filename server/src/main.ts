@@ -1,32 +1,47 @@
-import { demoAccounts } from './db/seed.js';
+import cluster from 'node:cluster';
+import { startBanner } from './cli-banner.js';
+import { systemClock } from './clock.js';
 import { loadSettings } from './settings.js';
-import { startServer } from './start-server.js';
+import { prepareDatabase, startServer } from './start-server.js';
 
-const defaults = loadSettings({});
-const server = await startServer();
-const { settings, app } = server;
+const settings = loadSettings();
 
-app.log.info(`Zarvel server at ${server.url} (API ${server.url}/api/v1), database: ${server.store.dialect}`);
-if (server.seeded) {
-  // Only the documented defaults are printed; a password set by the operator never reaches the log.
-  const shown = (key: keyof typeof settings.demoPasswords) =>
-    settings.demoPasswords[key] === defaults.demoPasswords[key]
-      ? settings.demoPasswords[key]
-      : `the value of DEMO_${key.toUpperCase()}_PASSWORD`;
-  const lines = demoAccounts.map((account) => `  ${account.email} / ${shown(account.key)} (${account.role})`);
-  app.log.info(`Demo data created. Sign in with one of:\n${lines.join('\n')}`);
-}
-if (settings.livekitApiSecret === defaults.livekitApiSecret) {
-  app.log.warn(
-    'LIVEKIT_API_KEY / LIVEKIT_API_SECRET are the development defaults: set them before exposing this server',
-  );
+function stopOn(signals: NodeJS.Signals[], stop: () => Promise<void>): void {
+  for (const signal of signals) {
+    process.once(signal, () => {
+      stop().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
-    );
+if (settings.workers > 1 && cluster.isPrimary) {
+  // The schema and the demo data are written once, before the processes that share the port start.
+  const { store, seeded } = await prepareDatabase(settings, systemClock);
+  const dialect = store.dialect;
+  await store.close();
+  let stopping = false;
+  for (let i = 0; i < settings.workers; i += 1) cluster.fork({ SEED: 'false' });
+  cluster.on('exit', (worker, code) => {
+    if (stopping) return;
+    console.error(`server process ${worker.process.pid} ended (${code}); starting another`);
+    cluster.fork({ SEED: 'false' });
   });
+  cluster.once('listening', (_worker, address) => {
+    const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${address.port}`;
+    for (const line of startBanner(settings, url, dialect, seeded)) console.log(line);
+  });
+  stopOn(['SIGINT', 'SIGTERM'], async () => {
+    stopping = true;
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+  });
+} else {
+  const server = await startServer();
+  if (cluster.isPrimary) {
+    for (const line of startBanner(settings, server.url, server.store.dialect, server.seeded))
+      console.log(line);
+  }
+  stopOn(['SIGINT', 'SIGTERM'], () => server.close());
 }

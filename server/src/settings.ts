@@ -27,10 +27,14 @@ export interface Settings {
   livekitApiSecret: string;
   livekitTokenTtlSeconds: number;
   bodyLimitBytes: number;
+  /** How long presence posts are gathered before one write; 0 writes each at once. */
+  presenceFlushMs: number;
   rateLimits: RateLimits;
   trustProxy: boolean;
   logLevel: string;
   seed: boolean;
+  /** Processes sharing the port; above 1 the CLI forks that many, each with its own rate-limit counters. */
+  workers: number;
   demoPasswords: { admin: string; moderator: string; user: string };
 }
 
@@ -85,6 +89,7 @@ export function loadSettings(env: Env = process.env): Settings {
     livekitApiSecret: text(env, 'LIVEKIT_API_SECRET', 'secret'),
     livekitTokenTtlSeconds: integer(env, 'LIVEKIT_TOKEN_TTL_SECONDS', 2 * 60 * 60, 60),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
+    presenceFlushMs: integer(env, 'PRESENCE_FLUSH_MS', 100, 0),
     rateLimits: {
       login: integer(env, 'LOGIN_RATE_LIMIT', 10, 1),
       register: integer(env, 'REGISTER_RATE_LIMIT', 5, 1),
@@ -93,6 +98,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seed: flag(env, 'SEED', true),
+    workers: integer(env, 'WORKERS', 1, 1),
     demoPasswords: {
       admin: text(env, 'DEMO_ADMIN_PASSWORD', 'admin12345'),
       moderator: text(env, 'DEMO_MODERATOR_PASSWORD', 'moderator12345'),

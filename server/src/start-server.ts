@@ -35,6 +35,23 @@ function databaseTarget(options: StartOptions, settings: Settings): DatabaseTarg
   return settings.databaseUrl ? { databaseUrl: settings.databaseUrl } : { sqlitePath: settings.dataFile };
 }
 
+/** Opens the database, applies migrations and, on an empty one, writes the demo data when seeding is on. */
+export async function prepareDatabase(
+  settings: Settings,
+  clock: Clock,
+  options: Pick<StartOptions, 'sqlitePath' | 'databaseUrl' | 'seed'> = {},
+): Promise<{ store: Store; seeded: boolean }> {
+  const store = await openStore(databaseTarget(options, settings));
+  try {
+    const seeded =
+      (options.seed ?? settings.seed) ? await seedDemoData(store.db, settings, clock.now()) : false;
+    return { store, seeded };
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const settings: Settings = {
     ...loadSettings(),
@@ -43,10 +60,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     ...(options.port !== undefined ? { port: options.port } : {}),
   };
   const clock = options.clock ?? systemClock;
-  const store = await openStore(databaseTarget(options, settings));
+  const { store, seeded } = await prepareDatabase(settings, clock, options);
   try {
-    const seeded =
-      (options.seed ?? settings.seed) ? await seedDemoData(store.db, settings, clock.now()) : false;
     const app = await buildApp({ store, clock, settings }, options.logStream);
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();

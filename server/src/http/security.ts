@@ -1,7 +1,7 @@
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 import { HttpError } from './errors.js';
 
@@ -22,8 +22,26 @@ function connectSources(settings: Settings): string[] {
   return [...sources];
 }
 
+/**
+ * The plugin rebuilds every header from its options on each request, which costs more than a presence
+ * post itself; the headers never change, so they are taken once from a probe and copied onto each reply.
+ */
+async function fixedHelmetHeaders(options: Parameters<typeof helmet>[1]): Promise<Record<string, string>> {
+  const probe = Fastify();
+  await probe.register(helmet, options);
+  probe.get('/', async () => '');
+  const reply = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  const ownHeaders = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+  return Object.fromEntries(
+    Object.entries(reply.headers)
+      .filter(([name, value]) => !ownHeaders.has(name) && typeof value === 'string')
+      .map(([name, value]) => [name, value as string]),
+  );
+}
+
 export async function installSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
-  await app.register(helmet, {
+  const headers = await fixedHelmetHeaders({
     contentSecurityPolicy: {
       directives: {
         defaultSrc: ["'self'"],
@@ -37,6 +55,9 @@ export async function installSecurity(app: FastifyInstance, settings: Settings):
         upgradeInsecureRequests: null,
       },
     },
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(headers);
   });
   await app.register(cors, {
     origin: settings.appOrigins,

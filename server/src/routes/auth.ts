@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
 import { newToken } from '../auth/tokens.js';
-import { onlineSince } from '../access.js';
+import { presenceCutoff } from '../access.js';
 import type { Deps } from '../context.js';
 import { HttpError, forbidden, invalid, unauthorized } from '../http/errors.js';
 import { loginRateLimit, registerRateLimit } from '../http/security.js';
@@ -16,7 +16,7 @@ export const DEFAULT_AVATAR_COLOR = '#3b82f6';
 async function session(deps: Deps, userId: number, deviceName: string) {
   const { token, hash } = newToken();
   await storeToken(deps.store.db, userId, hash, deviceName, deps.clock.now());
-  const user = await findUser(deps.store.db, userId, onlineSince(deps));
+  const user = await findUser(deps.store.db, userId, await presenceCutoff(deps));
   if (!user) throw new HttpError(500, 'Внутренняя ошибка сервера');
   return { data: { token, user: userJson(user) } };
 }
@@ -72,7 +72,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.get('/auth/me', async (request) => {
-    const user = await findUser(deps.store.db, request.viewer.id, onlineSince(deps));
+    const user = await findUser(deps.store.db, request.viewer.id, await presenceCutoff(deps));
     if (!user) throw unauthorized();
     return { data: userJson(user) };
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { channelFor, onlineSince } from '../access.js';
+import { channelFor, presenceCutoff } from '../access.js';
 import type { Deps } from '../context.js';
 import { notFound } from '../http/errors.js';
 import { BodyReader, pageSize } from '../http/validate.js';
@@ -11,7 +11,7 @@ import type { Viewer } from '../store/tokens.js';
 import { channelDefaults, readChannelSettings } from './channel-fields.js';
 
 async function channelReply(deps: Deps, viewer: Viewer, id: number) {
-  const channel = await findChannel(deps.store.db, id, viewer.id, onlineSince(deps));
+  const channel = await findChannel(deps.store.db, id, viewer.id, await presenceCutoff(deps));
   if (!channel) throw notFound('Канал не найден');
   return { data: channelJson(channel) };
 }
@@ -20,7 +20,7 @@ export function channelRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/channels', async (request) => {
     const channels = await listChannels(deps.store.db, {
       viewerId: request.viewer.id,
-      onlineSince: onlineSince(deps),
+      onlineSince: await presenceCutoff(deps),
       seesAllPrivate: seesAllPrivate(request.viewer.role),
       limit: pageSize(request.query, 50),
     });
@@ -30,7 +30,7 @@ export function channelRoutes(app: FastifyInstance, deps: Deps): void {
   app.get('/channels/subscribed', async (request) => {
     const channels = await listChannels(deps.store.db, {
       viewerId: request.viewer.id,
-      onlineSince: onlineSince(deps),
+      onlineSince: await presenceCutoff(deps),
       seesAllPrivate: false,
       subscribedOnly: true,
       limit: pageSize(request.query, 100, 1000),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { actorOf, channelFor, onlineSince } from '../access.js';
+import { actorOf, channelFor, floorCutoff } from '../access.js';
 import type { Deps } from '../context.js';
 import { conflict, forbidden, notFound } from '../http/errors.js';
 import { BodyReader, pathId } from '../http/validate.js';
@@ -44,7 +44,7 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.get<ChannelParams>('/channels/:id/conference/state', async (request) => {
     const channel = await conferenceFor(deps, request.viewer, request.params.id, 'read');
-    const since = onlineSince(deps);
+    const since = floorCutoff(deps);
     return {
       data: {
         speaking_count: await countFloors(db, channel.id, since),
@@ -64,7 +64,7 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
     const speakingCount = await db.transaction().execute(async (trx) => {
       await lockChannel(trx, deps.store.dialect, channel.id);
       const now = deps.clock.now();
-      const since = onlineSince(deps);
+      const since = floorCutoff(deps);
       await sweepFloors(trx, channel.id, since);
       const held = await holdsFloor(trx, channel.id, request.viewer.id, since);
       const count = await countFloors(trx, channel.id, since);
@@ -83,7 +83,7 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post<ChannelParams>('/channels/:id/conference/heartbeat', async (request) => {
     const channel = await conferenceFor(deps, request.viewer, request.params.id, 'member');
-    if (!(await refreshFloor(db, channel.id, request.viewer.id, onlineSince(deps), deps.clock.now()))) {
+    if (!(await refreshFloor(db, channel.id, request.viewer.id, floorCutoff(deps), deps.clock.now()))) {
       throw conflict('Вы не в эфире');
     }
     return { data: {} };

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { channelFor, onlineSince } from '../access.js';
+import { channelFor, presenceCutoff } from '../access.js';
 import type { Deps } from '../context.js';
 import { conflict } from '../http/errors.js';
 import { roomToken } from '../room-tokens.js';
@@ -9,7 +9,12 @@ export function livekitRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Params: { id: string } }>('/channels/:id/livekit-token', async (request) => {
     const channel = await channelFor(deps, request.viewer, request.params.id, 'listen');
     if (channel.type === 'conference') {
-      const others = await countOnline(deps.store.db, channel.id, onlineSince(deps), request.viewer.id);
+      const others = await countOnline(
+        deps.store.db,
+        channel.id,
+        await presenceCutoff(deps),
+        request.viewer.id,
+      );
       if (others >= channel.max_listeners) throw conflict('В конференции нет свободных мест для слушателей');
     }
     const viewer = request.viewer;

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { channelFor, onlineSince } from '../access.js';
+import { channelFor, presenceCutoff } from '../access.js';
 import type { Deps } from '../context.js';
 import type { ChannelRole } from '../db/schema.js';
 import { conflict, forbidden, invalid, notFound } from '../http/errors.js';
@@ -7,7 +7,6 @@ import { BodyReader, pathId } from '../http/validate.js';
 import { memberJson } from '../presenters.js';
 import { releaseFloor } from '../store/conference.js';
 import { findMembership, listMembers, removeMember, updateMembership } from '../store/memberships.js';
-import { markOffline } from '../store/presence.js';
 import { findUserIdByEmail } from '../store/users.js';
 import { admitMember } from './membership.js';
 
@@ -27,7 +26,7 @@ async function targetMember(deps: Deps, channelId: number, rawUserId: string) {
 export function memberRoutes(app: FastifyInstance, deps: Deps): void {
   app.get<{ Params: { id: string } }>('/channels/:id/members', async (request) => {
     const channel = await channelFor(deps, request.viewer, request.params.id, 'read');
-    const members = await listMembers(deps.store.db, channel.id, onlineSince(deps));
+    const members = await listMembers(deps.store.db, channel.id, await presenceCutoff(deps));
     return { data: { members: members.map(memberJson) } };
   });
 
@@ -74,7 +73,7 @@ export function memberRoutes(app: FastifyInstance, deps: Deps): void {
       );
       if (blocked) {
         await releaseFloor(db, channel.id, member.user_id);
-        await markOffline(db, channel.id, member.user_id);
+        await deps.presence.offline(channel.id, member.user_id);
       }
     }
     return { data: {} };

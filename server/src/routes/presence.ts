@@ -3,7 +3,6 @@ import { channelFor } from '../access.js';
 import type { Deps } from '../context.js';
 import { presenceRateLimit } from '../http/security.js';
 import { BodyReader } from '../http/validate.js';
-import { markOffline, markOnline } from '../store/presence.js';
 
 export function presenceRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<{ Params: { id: string } }>(
@@ -12,8 +11,8 @@ export function presenceRoutes(app: FastifyInstance, deps: Deps): void {
     async (request) => {
       const online = new BodyReader(request.body).bool('online', { label: 'В сети', required: true });
       const channel = await channelFor(deps, request.viewer, request.params.id, 'listen');
-      if (online) await markOnline(deps.store.db, channel.id, request.viewer.id, deps.clock.now());
-      else await markOffline(deps.store.db, channel.id, request.viewer.id);
+      if (online) await deps.presence.online(channel.id, request.viewer.id, deps.clock.now());
+      else await deps.presence.offline(channel.id, request.viewer.id);
       return { data: { online } };
     },
   );

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { hashPassword, verifyPassword } from '../auth/passwords.js';
-import { onlineSince } from '../access.js';
+import { presenceCutoff } from '../access.js';
 import type { Deps } from '../context.js';
 import { invalid, unauthorized } from '../http/errors.js';
 import { BodyReader } from '../http/validate.js';
@@ -21,7 +21,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       request.viewer.id,
       Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)),
     );
-    const user = await findUser(deps.store.db, request.viewer.id, onlineSince(deps));
+    const user = await findUser(deps.store.db, request.viewer.id, await presenceCutoff(deps));
     if (!user) throw unauthorized();
     return { data: userJson(user) };
   });

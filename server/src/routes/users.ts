@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { onlineSince, requireRight } from '../access.js';
+import { presenceCutoff, requireRight } from '../access.js';
 import type { Deps } from '../context.js';
 import type { AppRole, Db } from '../db/schema.js';
 import { forbidden, notFound } from '../http/errors.js';
@@ -38,7 +38,7 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
   app.addHook('onRequest', async (request) => requireRight(request.viewer, 'administer'));
 
   app.get('/users', async (request) => {
-    const users = await listUsers(deps.store.db, pageSize(request.query, 50), onlineSince(deps));
+    const users = await listUsers(deps.store.db, pageSize(request.query, 50), await presenceCutoff(deps));
     return { data: { users: users.map(userJson) } };
   });
 

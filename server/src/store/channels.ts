@@ -1,4 +1,5 @@
 import type { Insertable, Updateable } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { ChannelsTable, Db } from '../db/schema.js';
 
 /** Channels with the viewer's own membership alongside (null members when not joined). */
@@ -100,8 +101,8 @@ export async function lockChannel(trx: Db, dialect: 'sqlite' | 'postgres', id: n
 }
 
 /** The channel and the viewer's membership without the counts: enough to decide a right. */
-export function findChannelAccess(db: Db, id: number, viewerId: number) {
-  return withMembership(db, viewerId).where('channels.id', '=', id).executeTakeFirst();
-}
+export const findChannelAccess = prepared((db: Db, id: number, viewerId: number) =>
+  withMembership(db, viewerId).where('channels.id', '=', id),
+);
 
 export type ChannelAccess = NonNullable<Awaited<ReturnType<typeof findChannelAccess>>>;

@@ -1,17 +1,5 @@
 import type { Db } from '../db/schema.js';
 
-export async function markOnline(db: Db, channelId: number, userId: number, now: number): Promise<void> {
-  await db
-    .insertInto('presence')
-    .values({ channel_id: channelId, user_id: userId, seen_at: now })
-    .onConflict((oc) => oc.columns(['channel_id', 'user_id']).doUpdateSet({ seen_at: now }))
-    .execute();
-}
-
-export async function markOffline(db: Db, channelId: number, userId: number): Promise<void> {
-  await db.deleteFrom('presence').where('channel_id', '=', channelId).where('user_id', '=', userId).execute();
-}
-
 export async function countOnline(
   db: Db,
   channelId: number,

@@ -1,3 +1,4 @@
+import { prepared } from '../db/prepared.js';
 import type { Db } from '../db/schema.js';
 
 export async function storeToken(
@@ -14,8 +15,8 @@ export async function storeToken(
 }
 
 /** The signed-in user behind a token hash; banned users have no valid tokens. */
-export function findViewer(db: Db, hash: string) {
-  return db
+export const findViewer = prepared((db: Db, hash: string) =>
+  db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
     .select([
@@ -28,9 +29,8 @@ export function findViewer(db: Db, hash: string) {
       'users.role',
     ])
     .where('tokens.token_hash', '=', hash)
-    .where('users.is_banned', '=', 0)
-    .executeTakeFirst();
-}
+    .where('users.is_banned', '=', 0),
+);
 
 export type Viewer = NonNullable<Awaited<ReturnType<typeof findViewer>>>;
 

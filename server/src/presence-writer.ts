@@ -1,0 +1,89 @@
+import type { Db } from './db/schema.js';
+
+interface Beat {
+  channelId: number;
+  userId: number;
+  seenAt: number;
+}
+
+const BATCH_ROWS = 500;
+
+/**
+ * Heartbeats are coalesced and written in one transaction per interval instead of one per post: under
+ * load a write per request is what limits the server. Readers in this process flush first, so they
+ * never see stale presence; other processes may lag by one interval, far inside the 75-second window.
+ */
+export class PresenceWriter {
+  private pending = new Map<string, Beat>();
+  private timer: NodeJS.Timeout | undefined;
+  private inFlight: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly db: Db,
+    private readonly intervalMs: number,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  async online(channelId: number, userId: number, seenAt: number): Promise<void> {
+    this.pending.set(`${channelId}:${userId}`, { channelId, userId, seenAt });
+    if (this.intervalMs === 0) return this.flush();
+    this.timer ??= setTimeout(() => void this.flush(), this.intervalMs);
+  }
+
+  async offline(channelId: number, userId: number): Promise<void> {
+    this.pending.delete(`${channelId}:${userId}`);
+    await this.inFlight;
+    await this.db
+      .deleteFrom('presence')
+      .where('channel_id', '=', channelId)
+      .where('user_id', '=', userId)
+      .execute();
+  }
+
+  /** Writes everything posted so far; resolves once it is in the database. */
+  flush(): Promise<void> {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.pending.size > 0) {
+      const beats = [...this.pending.values()];
+      this.pending.clear();
+      // A lost batch only delays presence until the next heartbeat, so it is reported and dropped.
+      this.inFlight = this.inFlight.then(() => this.write(beats)).catch(this.onError);
+    }
+    return this.inFlight;
+  }
+
+  private async write(beats: Beat[]): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      // Only members still entitled to presence: one removed, blocked or banned since posting stays offline.
+      const entitled = await trx
+        .selectFrom('memberships')
+        .innerJoin('users', 'users.id', 'memberships.user_id')
+        .select(['memberships.channel_id', 'memberships.user_id'])
+        .where('memberships.channel_id', 'in', [...new Set(beats.map((b) => b.channelId))])
+        .where('memberships.user_id', 'in', [...new Set(beats.map((b) => b.userId))])
+        .where('memberships.blocked', '=', 0)
+        .where('users.is_banned', '=', 0)
+        .execute();
+      const allowed = new Set(entitled.map((row) => `${row.channel_id}:${row.user_id}`));
+      const rows = beats
+        .filter((b) => allowed.has(`${b.channelId}:${b.userId}`))
+        .map((b) => ({ channel_id: b.channelId, user_id: b.userId, seen_at: b.seenAt }));
+      for (let i = 0; i < rows.length; i += BATCH_ROWS) {
+        await trx
+          .insertInto('presence')
+          .values(rows.slice(i, i + BATCH_ROWS))
+          .onConflict((oc) =>
+            oc
+              .columns(['channel_id', 'user_id'])
+              .doUpdateSet((eb) => ({ seen_at: eb.ref('excluded.seen_at') })),
+          )
+          .execute();
+      }
+    });
+  }
+
+  async close(): Promise<void> {
+    await this.flush();
+  }
+}
