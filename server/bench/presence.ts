@@ -7,18 +7,18 @@
  *   npm run bench -w server
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
+import { throwawayDatabase } from '../support/throwaway-postgres.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { newToken } from '../src/auth/tokens.js';
 import { openStore, type DatabaseTarget } from '../src/db/connect.js';
 import { addMember } from '../src/store/memberships.js';
+import { channelDefaults } from '../src/routes/channel-fields.js';
 import { createChannel } from '../src/store/channels.js';
 import { storeToken } from '../src/store/tokens.js';
 import { createUser } from '../src/store/users.js';
@@ -56,21 +56,7 @@ async function populate(target: DatabaseTarget): Promise<LoadJob['targets']> {
   await store.db.transaction().execute(async (trx) => {
     const channelIds: number[] = [];
     for (let c = 0; c < config.channels; c += 1) {
-      channelIds.push(
-        await createChannel(trx, {
-          name: `Канал ${c}`,
-          description: '',
-          icon: 'radio',
-          color: '#22d3ee',
-          max_users: 6000,
-          is_private: 0,
-          type: 'ptt',
-          join_mode: 'toggle',
-          max_speakers: 20,
-          max_listeners: 500,
-          created_at: now,
-        }),
-      );
+      channelIds.push(await createChannel(trx, { ...channelDefaults, name: `Канал ${c}`, created_at: now }));
     }
     for (let u = 0; u < config.users; u += 1) {
       const userId = await createUser(trx, {
@@ -177,25 +163,6 @@ async function bench(name: string, target: DatabaseTarget, env: Record<string, s
   }
 }
 
-async function postgresDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `zarvel_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: adminUrl });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
-}
-
 console.log(
   `presence benchmark: ${config.users} users × ${config.channels} channels, ` +
     `server WORKERS=${config.serverProcesses}, ${config.workers * config.connectionsPerWorker} keep-alive connections, ${config.durationMs / 1000} s after ${config.warmupMs / 1000} s warm-up, ${os.cpus().length} CPUs`,
@@ -211,7 +178,7 @@ try {
 
 const postgresUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 if (postgresUrl) {
-  const database = await postgresDatabase(postgresUrl);
+  const database = await throwawayDatabase(postgresUrl, 'zarvel_bench');
   try {
     await bench('postgres', { databaseUrl: database.url }, { DATABASE_URL: database.url });
   } finally {
