@@ -1,16 +1,17 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef, type RefObject } from 'react';
 
 /**
- * Tells an awaited reply whether its screen is still on the stack, so late results of a
- * closed screen change nothing and show nothing.
+ * Tells an awaited reply whether its screen is still shown, so late results of a closed screen
+ * change nothing and show nothing. The page stack detaches a removed page at once but unmounts
+ * it a render later: given the page root, a reply arriving in between is refused as well.
  */
-export function useStillShown(): () => boolean {
-  const shown = useRef(false);
+export function useStillShown(page?: RefObject<Element | null>): () => boolean {
+  const mounted = useRef(false);
   useEffect(() => {
-    shown.current = true;
+    mounted.current = true;
     return () => {
-      shown.current = false;
+      mounted.current = false;
     };
   }, []);
-  return useCallback(() => shown.current, []);
+  return useCallback(() => mounted.current && (page?.current?.isConnected ?? true), [page]);
 }

@@ -49,7 +49,8 @@ export function LoginScreen() {
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const inputs = useRef<Partial<Record<LoginField, ComponentRef<typeof IonInput> | null>>>({});
   const sending = useRef(false);
-  const stillShown = useStillShown();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const stillShown = useStillShown(pageRef);
   const fields = isRegister ? registerFields : loginFields;
 
   async function submit() {
@@ -99,7 +100,7 @@ export function LoginScreen() {
   }
 
   return (
-    <IonPage data-testid="login-screen">
+    <IonPage ref={pageRef} data-testid="login-screen">
       <IonContent>
         <div className="login-column">
           <IonIcon icon={radio} className="login-logo" aria-hidden="true" />

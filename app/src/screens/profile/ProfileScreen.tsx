@@ -46,7 +46,8 @@ export function ProfileScreen() {
   const [loadingChannels, setLoadingChannels] = useState(true);
   const [signingOut, setSigningOut] = useState(false);
   const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const stillShown = useStillShown();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const stillShown = useStillShown(pageRef);
   const showMessage = useMessageBar();
   const confirm = useConfirmDialog();
   const sessionChanged = useSessionChanged();
@@ -113,7 +114,7 @@ export function ProfileScreen() {
   }
 
   return (
-    <IonPage data-testid="profile-screen">
+    <IonPage ref={pageRef} data-testid="profile-screen">
       <IonHeader>
         <IonToolbar>
           <IonTitle>Профиль</IonTitle>
