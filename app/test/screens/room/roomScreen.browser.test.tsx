@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Api } from '../../../src/services/api/api';
-import { messageBar, useScreenHarness, useScriptedApi, wait } from '../screenHarness';
+import { useScreenHarness, useScriptedApi, wait } from '../screenHarness';
 import { useScreenWorld } from '../channels/support/screenMount';
-import { callsOf, channelJson, channelRoutes } from '../channels/support/routes';
+import { callsOf, channelJson, channelOf, channelRoutes } from '../channels/support/routes';
 import { hint, openRoom, pointer, talkControl } from './openRoom';
 
 const ptt = channelJson(5, { name: 'Общий' });
@@ -19,6 +19,15 @@ beforeEach(async () => {
 const calls = async (containing = '') => callsOf(await api.requests(), containing);
 const roomView = () => page.getByTestId('room-view');
 const pill = () => page.getByTestId('speaking-pill');
+/** How much of the screen height a sheet covers, to one decimal. */
+const shownFraction = (element: Element) =>
+  Math.round(((innerHeight - element.getBoundingClientRect().top) / innerHeight) * 10) / 10;
+
+async function openConnectedRoom(json = ptt) {
+  const opened = await openRoom(world, json);
+  await expect.element(roomView()).toBeVisible();
+  return opened;
+}
 
 describe('opening and closing', () => {
   it('opens the view, asks for the history and the count, and shows the connected room', async () => {
@@ -58,9 +67,7 @@ describe('opening and closing', () => {
   });
 
   it('a followed channel keeps playing after its room closes', async () => {
-    await world.engine.follow(
-      world.engine.audioOf(5)?.channel ?? (await import('../channels/support/routes')).channelOf(5, ptt),
-    );
+    await world.engine.follow(channelOf(5, ptt));
     await openRoom(world, ptt);
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await expect.element(page.getByTestId('blank-page')).toBeVisible();
@@ -111,14 +118,13 @@ describe('body', () => {
   });
 
   it('a lost room shows the engine text "Отключено от комнаты"', async () => {
-    await openRoom(world, ptt);
-    await expect.element(roomView()).toBeVisible();
+    await openConnectedRoom();
     world.rooms.roomOf(5).emitDisconnect();
     await expect.element(page.getByTestId('room-error')).toHaveTextContent('Отключено от комнаты');
   });
 
   it('the pill names the remote speakers on red and says "Эфир свободен" otherwise', async () => {
-    await openRoom(world, ptt);
+    await openConnectedRoom();
     await expect.element(pill()).toHaveTextContent('Эфир свободен');
     expect(getComputedStyle(pill().element()).backgroundColor).toBe('rgba(0, 0, 0, 0.26)');
     world.rooms.roomOf(5).emitSpeakers([
@@ -133,7 +139,7 @@ describe('body', () => {
   });
 
   it('the user alone on air leaves the pill free while the control turns red', async () => {
-    await openRoom(world, ptt);
+    await openConnectedRoom();
     pointer('pointerdown');
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
     world.rooms.roomOf(5).emitSpeakers([{ identity: 'me', name: 'Я' }]);
@@ -142,7 +148,7 @@ describe('body', () => {
   });
 
   it('a microphone failure shows in the hint line', async () => {
-    await openRoom(world, ptt);
+    await openConnectedRoom();
     world.rooms.roomOf(5).micFailure = new Error('нет доступа к микрофону');
     pointer('pointerdown');
     pointer('pointerup');
@@ -176,10 +182,8 @@ describe('app bar', () => {
     await page.getByRole('button', { name: 'Участники и эфир' }).click();
     const members = page.getByTestId('members-sheet');
     await expect.element(members).toBeVisible();
-    await expect
-      .poll(() => Math.round((members.element().getBoundingClientRect().height / innerHeight) * 10))
-      .toBe(7);
-    document.querySelector<HTMLIonModalElement>('ion-modal[data-testid="members-modal"]')!.dismiss();
+    await expect.poll(() => shownFraction(members.element())).toBe(0.7);
+    await document.querySelector<HTMLIonModalElement>('ion-modal[data-testid="members-modal"]')!.dismiss();
     await expect.element(members).not.toBeInTheDocument();
     await roomView().getByRole('button', { name: 'Чат' }).click();
     await expect.element(page.getByTestId('chat-sheet')).toBeVisible();
@@ -188,8 +192,7 @@ describe('app bar', () => {
 
 describe('dispatcher view', () => {
   it('lists participants and the journal, and toggles back keeping count and transmission', async () => {
-    await openRoom(world, ptt);
-    await expect.element(roomView()).toBeVisible();
+    await openConnectedRoom();
     const room = world.rooms.roomOf(5);
     room.remoteParticipants = [
       { identity: 'a', name: 'Ласточка' },
@@ -213,11 +216,8 @@ describe('dispatcher view', () => {
   });
 
   it('says nobody is on air without remote participants', async () => {
-    await openRoom(world, ptt);
-    await expect.element(roomView()).toBeVisible();
+    await openConnectedRoom();
     await page.getByRole('button', { name: 'Диспетчерская' }).click();
     await expect.element(page.getByText('В эфире ещё никого нет')).toBeVisible();
   });
 });
-
-void messageBar;
