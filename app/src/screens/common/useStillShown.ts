@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 
 /**
  * Tells an awaited reply whether its screen is still shown, so late results of a closed screen
@@ -13,5 +13,7 @@ export function useStillShown(page?: RefObject<Element | null>): () => boolean {
       mounted.current = false;
     };
   }, []);
-  return useCallback(() => mounted.current && (page?.current?.isConnected ?? true), [page]);
+  // The page ref object is stable for the screen's life, so the first one is the one to keep.
+  const [stillShown] = useState(() => () => mounted.current && (page?.current?.isConnected ?? true));
+  return stillShown;
 }
