@@ -29,11 +29,11 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 const config = {
   users: Number(process.env.BENCH_USERS ?? 1000),
   channels: Number(process.env.BENCH_CHANNELS ?? 4),
-  workers: Number(process.env.BENCH_WORKERS ?? 4),
+  workers: Number(process.env.BENCH_WORKERS ?? 6),
   connectionsPerWorker: Number(process.env.BENCH_CONNECTIONS ?? 16),
   warmupMs: Number(process.env.BENCH_WARMUP_MS ?? 2000),
   durationMs: Number(process.env.BENCH_DURATION_MS ?? 10_000),
-  serverProcesses: Number(process.env.BENCH_SERVER_WORKERS ?? 4),
+  serverProcesses: Number(process.env.BENCH_SERVER_WORKERS ?? 8),
 };
 
 async function freePort(): Promise<number> {
@@ -159,7 +159,9 @@ async function bench(name: string, target: DatabaseTarget, env: Record<string, s
         `p99 ${percentile(latencies, 99).toFixed(2)} ms   ok ${latencies.length}   failed ${JSON.stringify(failures)}`,
     );
   } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
+    await exited;
   }
 }
 

@@ -35,7 +35,14 @@ if (settings.workers > 1 && cluster.isPrimary) {
   });
   stopOn(['SIGINT', 'SIGTERM'], async () => {
     stopping = true;
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.kill('SIGTERM');
+    const workers = Object.values(cluster.workers ?? {}).filter((worker) => worker !== undefined);
+    await Promise.all(
+      workers.map((worker) => {
+        const exited = new Promise((resolve) => worker.once('exit', resolve));
+        worker.process.kill('SIGTERM');
+        return exited;
+      }),
+    );
   });
 } else {
   const server = await startServer();
