@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { Api } from '../../../src/services/api/api';
+import { messageBar, useScreenHarness, useScriptedApi, wait } from '../screenHarness';
+import { useScreenWorld } from '../channels/support/screenMount';
+import { callsOf, channelJson, channelRoutes } from '../channels/support/routes';
+import { openRoom } from './openRoom';
+
+const briefing = channelJson(9, { name: 'Брифинг', type: 'conference', join_mode: 'moderated' });
+const members = [
+  { id: 3, name: 'Иван Петров', callsign: 'Сокол', role: 'member', role_label: 'Участник' },
+  { id: 4, name: 'Мария Смирнова', callsign: '', role: 'moderator', role_label: '' },
+];
+const membersRoute = { 'GET /channels/9/members': { body: { data: { members } } } };
+const speakers = (...ids: number[]) => ({
+  'GET /channels/9/conference/speakers': { body: { data: { speakers: ids.map((id) => ({ id })) } } },
+});
+
+useScreenHarness();
+const api = useScriptedApi({ ...channelRoutes(briefing), ...membersRoute, ...speakers(3) });
+const world = useScreenWorld();
+
+beforeEach(async () => {
+  await Api.setSession('tok', { id: 7, name: 'Иван', callsign: 'Сокол' });
+});
+
+const sheet = () => page.getByTestId('speaker-access-sheet');
+const toggle = (name: string) => sheet().getByRole('switch', { name });
+const shownFraction = () =>
+  Math.round(((innerHeight - sheet().element().getBoundingClientRect().top) / innerHeight) * 10) / 10;
+
+async function openSheet() {
+  await openRoom(world, briefing);
+  await page.getByRole('button', { name: 'Доступ к эфиру' }).click();
+  await expect.element(sheet()).toBeVisible();
+}
+
+describe('speaker access sheet', () => {
+  it('lists every member with the server access, named by call sign or name, role label or role', async () => {
+    await openSheet();
+    await expect.element(sheet()).toHaveTextContent('Доступ к эфиру');
+    await expect.element(toggle('Сокол')).toBeChecked();
+    await expect.element(toggle('Мария Смирнова')).not.toBeChecked();
+    await expect.element(sheet()).toHaveTextContent('Участник');
+    await expect.element(sheet()).toHaveTextContent('moderator');
+  });
+
+  // The drag to full height needs a real mouse: the end-to-end journeys do it.
+  it('opens at 70 % of the height', async () => {
+    await openSheet();
+    await expect.poll(shownFraction).toBe(0.7);
+  });
+
+  it('flips a switch only when the reload brings the new list', async () => {
+    await openSheet();
+    await api.script({
+      'PATCH /channels/9/conference/speakers/4': { delayMs: 500, body: { data: {} } },
+      ...speakers(3, 4),
+    });
+    await toggle('Мария Смирнова').click();
+    await wait(200);
+    await expect.element(toggle('Мария Смирнова')).not.toBeChecked();
+    await expect.element(toggle('Мария Смирнова')).toBeChecked();
+    expect(callsOf(await api.requests(), '/speakers/4')).toEqual([
+      'PATCH /channels/9/conference/speakers/4 {"can_speak":true}',
+    ]);
+  });
+
+  it('a refused change is reported and leaves the switch as it was', async () => {
+    await openSheet();
+    await api.script({
+      'PATCH /channels/9/conference/speakers/3': { status: 403, body: { message: 'Нет прав' } },
+    });
+    await toggle('Сокол').click();
+    await expect.element(messageBar()).toHaveTextContent('Не удалось изменить доступ: Нет прав');
+    await expect.element(toggle('Сокол')).toBeChecked();
+  });
+
+  it.each([
+    [
+      'a failed load',
+      { 'GET /channels/9/members': { status: 500, body: { message: 'Сбой' } } },
+      'Ошибка: Сбой',
+    ],
+    ['no members', { 'GET /channels/9/members': { body: { data: {} } } }, 'В конференции пока никого нет'],
+  ])('with %s says so inside the sheet', async (_, table, text) => {
+    await api.script(table);
+    await openSheet();
+    await expect.element(sheet()).toHaveTextContent(text);
+  });
+});
