@@ -123,4 +123,20 @@ describe('main shell and the engine', () => {
     await expect.element(shell()).toBeVisible();
     await expect.poll(engineStarts).toBe(2);
   });
+
+  it('drops the admin tab when a reload brings back a lower role, selecting the first tab if it was open', async () => {
+    await api.script({
+      'PATCH /profile': { body: { data: {} } },
+      'GET /auth/me': { body: { data: { role: 'user' } }, delayMs: 500 },
+    });
+    storeSession(harness.storage, 'tok-1', { id: 3, name: 'Ира', role: 'admin' });
+    await renderApp();
+    await openTab('Профиль');
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await openTab('Админка');
+    await expect.element(page.getByTestId('admin-screen')).toBeVisible();
+    await expect.poll(tabLabels).toEqual(['Каналы', 'Профиль']);
+    await expect.element(page.getByTestId('channels-screen')).toBeVisible();
+    expect(document.querySelector('[data-testid="admin-screen"]')).toBeNull();
+  });
 });

@@ -51,11 +51,8 @@ export function ProfileScreen() {
   const showMessage = useMessageBar();
   const confirm = useConfirmDialog();
   const sessionChanged = useSessionChanged();
-  const loadStarted = useRef(false);
 
   useEffect(() => {
-    if (loadStarted.current) return;
-    loadStarted.current = true;
     void (async () => {
       try {
         const data = await Api.get('/channels?per_page=100');
