@@ -20,6 +20,7 @@ export function SpeakerAccessSheet({ channelId }: { channelId: number }) {
   const shown = useStillShown();
   const showMessage = useMessageBar();
   const [access, setAccess] = useState<Access>({ members: [], speakers: [], loading: true, error: null });
+  const [attempts, setAttempts] = useState(0);
 
   const load = useCallback(async () => {
     try {
@@ -71,10 +72,11 @@ export function SpeakerAccessSheet({ channelId }: { channelId: number }) {
             <IonItem key={member.id}>
               <IonIcon slot="start" icon={megaphone} />
               <IonToggle
+                // A fresh switch per attempt shows the server's answer, not the user's flip.
+                key={attempts}
                 checked={withAccess.has(member.id)}
                 onIonChange={(event) => {
-                  // The switch follows the server: undo the flip until the reload confirms it.
-                  event.target.checked = !event.detail.checked;
+                  setAttempts((count) => count + 1);
                   void toggle(member, event.detail.checked);
                 }}
               >

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Api } from '../../../src/services/api/api';
-import { messageBar, useScreenHarness, useScriptedApi, wait } from '../screenHarness';
+import { messageBar, useScreenHarness, useScriptedApi } from '../screenHarness';
 import { useScreenWorld } from '../channels/support/screenMount';
 import { callsOf, channelJson, channelRoutes } from '../channels/support/routes';
 import { openRoom } from './openRoom';
@@ -35,6 +35,11 @@ async function openSheet() {
   await expect.element(sheet()).toBeVisible();
 }
 
+async function openLoadedSheet() {
+  await openSheet();
+  await expect.element(toggle('Сокол')).toBeChecked();
+}
+
 describe('speaker access sheet', () => {
   it('lists every member with the server access, named by call sign or name, role label or role', async () => {
     await openSheet();
@@ -52,13 +57,12 @@ describe('speaker access sheet', () => {
   });
 
   it('flips a switch only when the reload brings the new list', async () => {
-    await openSheet();
+    await openLoadedSheet();
     await api.script({
-      'PATCH /channels/9/conference/speakers/4': { delayMs: 500, body: { data: {} } },
+      'PATCH /channels/9/conference/speakers/4': { delayMs: 1000, body: { data: {} } },
       ...speakers(3, 4),
     });
     await toggle('Мария Смирнова').click();
-    await wait(200);
     await expect.element(toggle('Мария Смирнова')).not.toBeChecked();
     await expect.element(toggle('Мария Смирнова')).toBeChecked();
     expect(callsOf(await api.requests(), '/speakers/4')).toEqual([
@@ -67,7 +71,7 @@ describe('speaker access sheet', () => {
   });
 
   it('a refused change is reported and leaves the switch as it was', async () => {
-    await openSheet();
+    await openLoadedSheet();
     await api.script({
       'PATCH /channels/9/conference/speakers/3': { status: 403, body: { message: 'Нет прав' } },
     });
