@@ -46,6 +46,7 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['test/**/*.test.ts'],
+          exclude: ['test/**/*.browser.test.*'],
           server: { deps: { inline: ['@material/material-color-utilities'] } },
         },
       },
