@@ -17,8 +17,25 @@ const numberToken = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const stringToken = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
 const literalToken = /true|false|null/y;
 
+// A string literal, or a digit followed by a fraction or exponent mark.
+const stringOrFraction = /"(?:[^"\\]|\\.)*"|[0-9][.eE]/g;
+
+function hasFractionLiteral(text: string): boolean {
+  stringOrFraction.lastIndex = 0;
+  for (let found = stringOrFraction.exec(text); found; found = stringOrFraction.exec(text)) {
+    if (found[0].charCodeAt(0) !== 34) return true;
+  }
+  return false;
+}
+
 /** JSON.parse with one addition: it remembers fraction-written numbers (see above). */
 export function parseJson(text: string): JsonValue {
+  // Most replies hold integers only; the native parser is exact for them and far faster.
+  if (!hasFractionLiteral(text)) return JSON.parse(text) as JsonValue;
+  return parseTrackingFractions(text);
+}
+
+function parseTrackingFractions(text: string): JsonValue {
   let at = 0;
 
   const fail = (): never => {

@@ -57,6 +57,7 @@ describe('Channel.fromJson', () => {
 
   it.each([
     ['a fractional id written as 5.0', '{"id": 5.0}'],
+    ['5.0 after a string holding an escaped quote', '{"name": "a\\"1.5", "id": 5.0}'],
     ['a fractional id', '{"id": 5.5}'],
     ['an id written with an exponent', '{"id": 5e0}'],
     ['a text id', '{"id": "5"}'],
@@ -65,6 +66,10 @@ describe('Channel.fromJson', () => {
     ['a text count', '{"member_count": "3"}'],
   ])('fails on %s', (_, text) => {
     expect(() => Channel.fromJson(fromText(text))).toThrow(TypeError);
+  });
+
+  it('reads an integer id beside strings that look like fractions', () => {
+    expect(Channel.fromJson(fromText('{"name": "v5.0", "description": "1e3", "id": 5}')).id).toBe(5);
   });
 
   it('takes null like an absent member', () => {
