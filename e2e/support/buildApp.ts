@@ -4,7 +4,14 @@ import { fileURLToPath } from 'node:url';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Every journey runs against the app as it ships: built once before the tests. */
+/**
+ * Every journey runs against the app as it ships, built once before the tests, except that its
+ * media rooms are the loopback fake: there is no media server here.
+ */
 export default function buildApp(): void {
-  execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
+  execFileSync('npm', ['run', 'build', '-w', 'app'], {
+    cwd: repoRoot,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_MEDIA_ROOM: 'fake' },
+  });
 }

@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from '../support/referenceServer';
+
+async function signIn(page: Page, url: string, email: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await page.getByLabel('Пароль', { exact: true }).press('Enter');
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+}
+
+test('join a channel, hold to talk in its room, and find it still playing after the room closes', async ({
+  page,
+  server,
+}) => {
+  const email = `radio-${Date.now()}@zarvel.local`;
+  const password = 'journey12345';
+  const registered = await page.request.post(`${server.url}/api/v1/auth/register`, {
+    data: {
+      name: 'Путник',
+      callsign: 'Странник',
+      email,
+      password,
+      password_confirmation: password,
+      device_name: 'e2e',
+    },
+  });
+  expect(registered.ok()).toBe(true);
+  const { token } = ((await registered.json()) as { data: { token: string } }).data;
+
+  await signIn(page, server.url, email, password);
+  const channels = page.getByTestId('channels-screen');
+  await channels.getByPlaceholder('Поиск каналов…').fill('ОБЩ');
+  const card = channels.locator('ion-card', { hasText: 'Общий' });
+  await expect(card).toHaveCount(1);
+  await expect(channels.locator('ion-card')).toHaveCount(1);
+
+  await card.getByText('Общий').click();
+  await expect(page.getByText('Вы вступили в «Общий»')).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Отписаться', exact: true })).toBeVisible();
+
+  await card.getByText('Общий').click();
+  const room = page.getByTestId('room-screen');
+  const control = room.getByTestId('talk-control');
+  await expect(control).toHaveText('PTT');
+  await expect(room.getByText('Эфир свободен')).toBeVisible();
+
+  // Hovering waits for the page's slide-in to settle, so the press lands on the control.
+  await control.hover();
+  await page.mouse.down();
+  await expect(control).toHaveText('ГОВОРЮ');
+  await expect(control).toHaveCSS('background-color', 'rgb(213, 0, 0)');
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(control).toHaveText('PTT');
+
+  await room.getByRole('button', { name: 'Диспетчерская' }).click();
+  const journal = room.getByTestId('journal');
+  await expect(journal).toContainText('▶ Странник: начал передачу');
+  await expect(journal).toContainText(/Странник: передача \d\.\d с/);
+
+  const list = await page.request.get(`${server.url}/api/v1/channels?per_page=100`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const general = (
+    (await list.json()) as { data: { channels: { id: number; name: string }[] } }
+  ).data.channels.find((channel) => channel.name === 'Общий')!;
+  await expect
+    .poll(async () => {
+      const reply = await page.request.get(
+        `${server.url}/api/v1/channels/${general.id}/history?per_page=30`,
+        {
+          headers: { Authorization: `Bearer ${token}` },
+        },
+      );
+      const { messages } = ((await reply.json()) as { data: { messages: { type: string }[] } }).data;
+      return messages.map((message) => message.type).filter((type) => type.startsWith('ptt_'));
+    })
+    .toEqual(['ptt_stop', 'ptt_start']);
+
+  await room.getByRole('button', { name: 'Закрыть' }).click();
+  await expect(room).toHaveCount(0);
+  await expect(card).toContainText('играет сейчас');
+});
+
+test('the speaker access sheet opens at 70 % and drags to the full height', async ({ page, server }) => {
+  await signIn(page, server.url, 'admin@zarvel.local', 'admin12345');
+  await page
+    .getByTestId('channels-screen')
+    .locator('ion-card', { hasText: 'Брифинг' })
+    .getByText('Брифинг')
+    .click();
+  await page.getByTestId('room-screen').getByRole('button', { name: 'Доступ к эфиру' }).click();
+  const sheet = page.getByTestId('speaker-access-sheet');
+  await expect(sheet.getByRole('switch').first()).toBeVisible();
+  const viewport = page.viewportSize()!;
+  const shown = async () => {
+    const top = (await sheet.boundingBox())!.y;
+    return Math.round(((viewport.height - top) / viewport.height) * 10) / 10;
+  };
+  await expect.poll(shown).toBe(0.7);
+
+  const handle = page.locator('ion-modal.show-modal .modal-handle');
+  const from = (await handle.boundingBox())!;
+  await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from.x + from.width / 2, 10, { steps: 12 });
+  await page.mouse.up();
+  await expect.poll(shown).toBe(1);
+});
