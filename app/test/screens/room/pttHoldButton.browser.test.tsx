@@ -64,7 +64,9 @@ describe('hold to talk', () => {
     expect(transmitting()).toBe(true);
     advance(1);
     expect(transmitting()).toBe(false);
-    await expect.poll(pttEvents).toEqual(events);
+    // One transmission's stop and the next one's start travel on separate connections, so the
+    // server may see them in either order: count them instead.
+    await expect.poll(async () => (await pttEvents()).sort()).toEqual([...events].sort());
     expect(beeps()).toEqual(beepCalls);
   });
 
