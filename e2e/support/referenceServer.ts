@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test as base } from '@playwright/test';
+import { e2eAppDist } from './buildApp';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -25,6 +26,7 @@ export async function startReferenceServer(env: Record<string, string> = {}): Pr
         HOST: '127.0.0.1',
         PORT: '0',
         DATA_FILE: path.join(dataDir, 'db.sqlite'),
+        APP_DIST: e2eAppDist,
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
