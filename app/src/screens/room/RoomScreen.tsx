@@ -10,7 +10,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { close, micOutline, radioOutline, settingsOutline, timeOutline, tvOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import { canManageChannel } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
@@ -58,7 +58,8 @@ export function RoomScreen({ channel }: { channel: Channel }) {
     canModerate: Api.canModerate,
   });
   const openManage = () => void navigator().push(() => <ChannelManagePlaceholder name={channel.name} />);
-  const openChat = () => setSheet('chat');
+  const openChat = useCallback(() => setSheet('chat'), []);
+  const closeSheet = useCallback(() => setSheet(null), []);
 
   const body =
     audio === undefined ? null : audio.connected ? (
@@ -114,7 +115,7 @@ export function RoomScreen({ channel }: { channel: Channel }) {
       </IonHeader>
       <IonContent>
         <div className="room-body">{body ?? <IonSpinner aria-label="Подключение" />}</div>
-        <RoomSheets open={sheet} channelId={channel.id} onClosed={() => setSheet(null)} />
+        <RoomSheets open={sheet} channelId={channel.id} onClosed={closeSheet} />
       </IonContent>
     </IonPage>
   );

@@ -1,4 +1,5 @@
 import { IonModal } from '@ionic/react';
+import { memo } from 'react';
 import { ChatSheetPlaceholder } from './ChatSheetPlaceholder';
 import { MembersSheetPlaceholder } from './MembersSheetPlaceholder';
 import { SpeakerAccessSheet } from './SpeakerAccessSheet';
@@ -9,7 +10,8 @@ export type RoomSheet = 'chat' | 'members' | 'access';
 const draggable = { breakpoints: [0, 0.7, 1], initialBreakpoint: 0.7 };
 const chat = { breakpoints: [0, 0.5, 1], initialBreakpoint: 0.5 };
 
-export function RoomSheets({
+/** Kept out of the room's redraws: the engine notifies on every press. */
+export const RoomSheets = memo(function RoomSheets({
   open,
   channelId,
   onClosed,
@@ -36,4 +38,4 @@ export function RoomSheets({
       </IonModal>
     </>
   );
-}
+});

@@ -1,0 +1,65 @@
+// Browser side of the UI benchmark: the channel list or one room, over the loopback media room.
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { applyIonicTheme } from '../src/app/theme/ionicTheme';
+import { darkColorsFromSeed } from '../src/app/theme/materialScheme';
+import { Channel } from '../src/models/channel';
+import { LoopbackMediaRoomFactory } from '../src/platform/mediaRoom/loopbackMediaRoom';
+import { ChannelsScreen } from '../src/screens/channels/ChannelsScreen';
+import { ScreenServicesProvider } from '../src/screens/channels/screenServices';
+import { visibleChannels } from '../src/screens/channels/visibleChannels';
+import { RoomScreen } from '../src/screens/room/RoomScreen';
+import { Api } from '../src/services/api/api';
+import { apiEnvironment } from '../src/services/api/apiEnvironment';
+import { FavoritesStore } from '../src/services/favoritesStore';
+import { defaultPttDependencies } from '../src/services/ptt/pttDependencies';
+import { PttListener } from '../src/services/ptt/pttListener';
+import { benchChannels } from './uiChannels';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/palettes/dark.always.css';
+
+declare global {
+  interface Window {
+    benchFilter?: (queries: string[]) => number[];
+    benchEngine?: PttListener;
+  }
+}
+
+setupIonicReact({ mode: 'md' });
+applyIonicTheme(darkColorsFromSeed());
+
+const memory = new Map<string, string>();
+const store = {
+  read: async (key: string) => memory.get(key) ?? null,
+  write: async (key: string, value: string) => void memory.set(key, value),
+  delete: async (key: string) => void memory.delete(key),
+};
+apiEnvironment.baseUrl = `${location.origin}/api/v1`;
+apiEnvironment.storage = store;
+await Api.setSession('bench-token', { id: 1, name: 'Бенч', callsign: 'Бенч' });
+
+const engine = new PttListener({ ...defaultPttDependencies(), rooms: new LoopbackMediaRoomFactory() });
+const services = { engine, favorites: new FavoritesStore(store) };
+window.benchEngine = engine;
+const room = Channel.fromJson(benchChannels(1)[0]!);
+const screen =
+  location.search === '?room' ? createElement(RoomScreen, { channel: room }) : createElement(ChannelsScreen);
+
+// The pure filter alone, timed per query over the same 1,000 channels the list shows.
+window.benchFilter = (queries) => {
+  const channels = benchChannels(1000).map((json) => Channel.fromJson(json));
+  return queries.map((query) => {
+    const started = performance.now();
+    visibleChannels(channels, 'all', new Set(), query);
+    return performance.now() - started;
+  });
+};
+
+createRoot(document.getElementById('root')!).render(
+  createElement(IonApp, null, createElement(ScreenServicesProvider, { value: services, children: screen })),
+);
