@@ -127,9 +127,7 @@ try {
     }
     return out;
   })()`);
-  console.log(
-    summary('engine startTransmit up to its notification (no redraw)', engineMs as number[], 16.7),
-  );
+  console.log(summary('engine startTransmit up to its notification (no redraw)', engineMs as number[], 16.7));
   console.log(
     summary(
       'pointer-down to "ГОВОРЮ" painted',
