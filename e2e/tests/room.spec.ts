@@ -99,12 +99,14 @@ test('the speaker access sheet opens at 70 % and drags to the full height', asyn
     return Math.round(((viewport.height - top) / viewport.height) * 10) / 10;
   };
   await expect.poll(shown).toBe(0.7);
+  // A drag during the enter animation is lost: let the sheet settle first.
+  await page.waitForTimeout(500);
 
   const handle = page.locator('ion-modal.show-modal .modal-handle');
   const from = (await handle.boundingBox())!;
   await page.mouse.move(from.x + from.width / 2, from.y + from.height / 2);
   await page.mouse.down();
-  await page.mouse.move(from.x + from.width / 2, 10, { steps: 12 });
+  await page.mouse.move(from.x + from.width / 2, 10, { steps: 20 });
   await page.mouse.up();
   await expect.poll(shown).toBe(1);
 });
