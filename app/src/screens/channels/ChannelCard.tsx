@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonCard, IonIcon, useIonActionSheet } from '@ionic/react';
 import {
   addCircleOutline,
   ellipsisVertical,
@@ -30,12 +30,25 @@ function subtitleOf(channel: Channel, playing: boolean): string {
   return playing ? `${counts} · играет сейчас` : counts;
 }
 
-/** The card's own buttons act without also opening the card. */
-function only(action: () => void) {
-  return (event: MouseEvent) => {
+interface ActionButtonProps {
+  label: string;
+  icon: string;
+  className?: string;
+  onPress: () => void;
+}
+
+/** A plain icon button: a list draws many cards, and Ionic's button costs far more per card. */
+function ActionButton({ label, icon, className = '', onPress }: ActionButtonProps) {
+  // The card's own buttons act without also opening the card.
+  const press = (event: MouseEvent) => {
     event.stopPropagation();
-    action();
+    onPress();
   };
+  return (
+    <button type="button" className="channel-action" title={label} aria-label={label} onClick={press}>
+      <IonIcon icon={icon} className={className} aria-hidden="true" />
+    </button>
+  );
 }
 
 export function ChannelCard({
@@ -79,30 +92,24 @@ export function ChannelCard({
         </div>
         <div className="channel-actions">
           {channel.isPrivate && <IonIcon icon={lockClosed} aria-label="Закрытый канал" />}
-          <IonButton fill="clear" title={favoriteLabel} aria-label={favoriteLabel} onClick={only(onFavorite)}>
-            <IonIcon
-              slot="icon-only"
-              icon={favorite ? star : starOutline}
-              className={favorite ? 'mark-star' : ''}
-            />
-          </IonButton>
+          <ActionButton
+            label={favoriteLabel}
+            icon={favorite ? star : starOutline}
+            className={favorite ? 'mark-star' : ''}
+            onPress={onFavorite}
+          />
           {channel.isMember ? (
             <>
-              <IonButton fill="clear" title={followLabel} aria-label={followLabel} onClick={only(onFollow)}>
-                <IonIcon
-                  slot="icon-only"
-                  icon={channel.subscribed ? notifications : notificationsOutline}
-                  className={channel.subscribed ? 'mark-bell' : ''}
-                />
-              </IonButton>
-              <IonButton fill="clear" title="Действия" aria-label="Действия" onClick={only(openMenu)}>
-                <IonIcon slot="icon-only" icon={ellipsisVertical} />
-              </IonButton>
+              <ActionButton
+                label={followLabel}
+                icon={channel.subscribed ? notifications : notificationsOutline}
+                className={channel.subscribed ? 'mark-bell' : ''}
+                onPress={onFollow}
+              />
+              <ActionButton label="Действия" icon={ellipsisVertical} onPress={openMenu} />
             </>
           ) : (
-            <IonButton fill="clear" title="Вступить" aria-label="Вступить" onClick={only(onJoin)}>
-              <IonIcon slot="icon-only" icon={addCircleOutline} />
-            </IonButton>
+            <ActionButton label="Вступить" icon={addCircleOutline} onPress={onJoin} />
           )}
         </div>
       </div>

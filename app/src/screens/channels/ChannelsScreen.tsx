@@ -18,12 +18,16 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, cloudOfflineOutline, notificationsOffOutline, refreshOutline } from 'ionicons/icons';
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
+import type { Channel } from '../../models/channel';
 import { usePttSnapshot } from '../../services/ptt/useChannelAudio';
-import { ChannelCard } from './ChannelCard';
+import { ChannelListItem } from './ChannelListItem';
+import { cardGap } from './listWindowTracker';
 import { useChannelActions } from './useChannelActions';
 import { useChannelList } from './useChannelList';
 import { useFavorites } from './useFavorites';
+import { useLatestActions } from './useLatestActions';
+import { useListWindow } from './useListWindow';
 import { useScreenServices } from './screenServices';
 import { visibleChannels, type ChannelTab } from './visibleChannels';
 import './channels.css';
@@ -41,12 +45,22 @@ export function ChannelsScreen() {
   const actions = useChannelActions({ list, refresh, apply });
   const [tab, setTab] = useState<ChannelTab>('all');
   const [search, setSearch] = useState('');
+  // The input shows each key at once; the list follows when there is time to draw it.
+  const filter = useDeferredValue(search);
+  const rowActions = useLatestActions({
+    follow: (channel: Channel) => void actions.toggleFollow(channel),
+    favorite: (channel: Channel) => void toggleFavorite(channel.id),
+    leave: (channel: Channel) => void actions.leave(channel),
+    join: (channel: Channel) => void actions.join(channel),
+    open: (channel: Channel) => void actions.openRoom(channel),
+  });
 
   const hasSubscriptions = [...snapshot.sessions.values()].some((session) => session.followed);
   const shownChannels = useMemo(
-    () => visibleChannels(list.channels, tab, favorites, search),
-    [list.channels, tab, favorites, search],
+    () => visibleChannels(list.channels, tab, favorites, filter),
+    [list.channels, tab, favorites, filter],
   );
+  const { first, end, pitch, measureContent, measureList, measureCard } = useListWindow(shownChannels.length);
 
   const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void refresh().finally(() => event.detail.complete());
@@ -90,7 +104,7 @@ export function ChannelsScreen() {
           </IonSegment>
         </IonToolbar>
       </IonHeader>
-      <IonContent>
+      <IonContent ref={measureContent}>
         <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
           <IonRefresherContent />
         </IonRefresher>
@@ -107,20 +121,26 @@ export function ChannelsScreen() {
         ) : shownChannels.length === 0 ? (
           <div className="channels-empty">{emptyTexts[tab]}</div>
         ) : (
-          <div className="channel-list">
-            {shownChannels.map((channel) => (
-              <ChannelCard
-                key={channel.id}
-                channel={channel}
-                favorite={favorites.has(channel.id)}
-                playing={snapshot.sessions.get(channel.id)?.connected ?? false}
-                onFollow={() => void actions.toggleFollow(channel)}
-                onFavorite={() => void toggleFavorite(channel.id)}
-                onLeave={() => void actions.leave(channel)}
-                onJoin={() => void actions.join(channel)}
-                onOpen={() => void actions.openRoom(channel)}
-              />
-            ))}
+          <div
+            ref={measureList}
+            className="channel-list"
+            role="list"
+            style={{ height: shownChannels.length * pitch - cardGap }}
+          >
+            <div className="channel-window" style={{ transform: `translateY(${first * pitch}px)` }}>
+              {shownChannels.slice(first, end).map((channel, offset) => (
+                <ChannelListItem
+                  key={channel.id}
+                  ref={offset === 0 ? measureCard : undefined}
+                  channel={channel}
+                  favorite={favorites.has(channel.id)}
+                  playing={snapshot.sessions.get(channel.id)?.connected ?? false}
+                  actions={rowActions}
+                  index={first + offset}
+                  count={shownChannels.length}
+                />
+              ))}
+            </div>
           </div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -1,0 +1,49 @@
+import { memo, type Ref } from 'react';
+import type { Channel } from '../../models/channel';
+import { ChannelCard } from './ChannelCard';
+
+/** What a card does, given its channel; the same object for the life of the screen. */
+export interface RowActions {
+  follow(channel: Channel): void;
+  favorite(channel: Channel): void;
+  leave(channel: Channel): void;
+  join(channel: Channel): void;
+  open(channel: Channel): void;
+}
+
+interface ChannelListItemProps {
+  channel: Channel;
+  favorite: boolean;
+  playing: boolean;
+  actions: RowActions;
+  /** Position in the whole list, which is only partly drawn. */
+  index: number;
+  count: number;
+  ref?: Ref<HTMLDivElement>;
+}
+
+/** One row of the list, drawn again only when its own channel or marks change. */
+export const ChannelListItem = memo(function ChannelListItem({
+  channel,
+  favorite,
+  playing,
+  actions,
+  index,
+  count,
+  ref,
+}: ChannelListItemProps) {
+  return (
+    <div ref={ref} role="listitem" aria-posinset={index + 1} aria-setsize={count}>
+      <ChannelCard
+        channel={channel}
+        favorite={favorite}
+        playing={playing}
+        onFollow={() => actions.follow(channel)}
+        onFavorite={() => actions.favorite(channel)}
+        onLeave={() => actions.leave(channel)}
+        onJoin={() => actions.join(channel)}
+        onOpen={() => actions.open(channel)}
+      />
+    </div>
+  );
+});
