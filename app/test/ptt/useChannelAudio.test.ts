@@ -23,4 +23,16 @@ describe('screen hooks', () => {
     views.unmount();
     snapshots.unmount();
   });
+
+  it('keep a channel’s value while only another channel changes', async () => {
+    h.serve([{ id: 5 }, { id: 6 }]);
+    await act(() => h.engine.follow(channel(5)));
+    await act(() => h.engine.follow(channel(6)));
+    const views = renderHook(() => useChannelAudio(5, h.engine));
+    const before = views.result.current;
+    act(() => h.rooms.roomOf(6).emitSpeakers([{ identity: 'u-1', name: 'Анна' }]));
+    expect(h.engine.audioOf(6)?.speakerNames).toEqual(['Анна']);
+    expect(views.result.current).toBe(before);
+    views.unmount();
+  });
 });

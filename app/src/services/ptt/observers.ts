@@ -5,12 +5,14 @@ import { viewOf, type PttSnapshot } from './snapshot';
 
 /**
  * The engine's observable face. Snapshots are built lazily, once per notification, so a burst
- * of state changes between two redraws costs one copy.
+ * of state changes between two redraws costs one copy; each is built against the one before, so
+ * a session that did not change keeps its view object.
  */
 export class EngineObservers {
   private readonly listeners = new Set<() => void>();
   private version = 0;
-  private cached: PttSnapshot | null = null;
+  private snapshot: PttSnapshot | null = null;
+  private stale = true;
 
   constructor(
     private readonly sessions: () => Iterable<ChannelAudio>,
@@ -23,16 +25,24 @@ export class EngineObservers {
   };
 
   readonly getSnapshot = (): PttSnapshot => {
-    this.cached ??= {
+    if (this.snapshot && !this.stale) return this.snapshot;
+    const earlier = this.snapshot?.sessions;
+    this.stale = false;
+    this.snapshot = {
       version: this.version,
-      sessions: new Map([...this.sessions()].map((session) => [session.channelId, viewOf(session)])),
+      sessions: new Map(
+        [...this.sessions()].map((session) => [
+          session.channelId,
+          viewOf(session, earlier?.get(session.channelId)),
+        ]),
+      ),
     };
-    return this.cached;
+    return this.snapshot;
   };
 
   notify(): void {
     this.version += 1;
-    this.cached = null;
+    this.stale = true;
     for (const listener of [...this.listeners]) {
       // One broken observer must not stop the engine half-way through an operation.
       try {

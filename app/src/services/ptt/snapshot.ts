@@ -35,20 +35,44 @@ export interface PttSnapshot {
   readonly sessions: ReadonlyMap<number, ChannelAudioView>;
 }
 
-export function viewOf(session: ChannelAudio): ChannelAudioView {
-  return Object.freeze({
+const sameParticipant = (a: MediaParticipant, b: MediaParticipant) =>
+  a.identity === b.identity && a.name === b.name;
+const sameText = (a: string, b: string) => a === b;
+
+/** The earlier frozen list when nothing in it changed, so screens can tell an unchanged list by identity. */
+function listOf<T>(
+  earlier: readonly T[] | undefined,
+  now: readonly T[],
+  same: (a: T, b: T) => boolean,
+): readonly T[] {
+  if (earlier?.length === now.length && earlier.every((item, index) => same(item, now[index]!)))
+    return earlier;
+  return Object.freeze([...now]);
+}
+
+/**
+ * The session as screens see it. An unchanged session keeps its earlier view object, and every
+ * unchanged list keeps its earlier array, so memoised screen parts skip a notification about
+ * something else.
+ */
+export function viewOf(session: ChannelAudio, earlier?: ChannelAudioView): ChannelAudioView {
+  const view: ChannelAudioView = {
     channelId: session.channelId,
     channel: session.channel,
     followed: session.followed,
     viewOpen: session.viewOpen,
     hasRoom: session.room !== null,
-    remoteParticipants: Object.freeze([...(session.room?.remoteParticipants ?? [])]),
+    remoteParticipants: listOf(
+      earlier?.remoteParticipants,
+      session.room?.remoteParticipants ?? [],
+      sameParticipant,
+    ),
     connected: session.connected,
     connecting: session.connecting,
     error: session.error,
-    activeSpeakers: Object.freeze([...session.activeSpeakers]),
-    speakerNames: Object.freeze(session.speakerNames),
-    journal: Object.freeze([...session.journal]),
+    activeSpeakers: listOf(earlier?.activeSpeakers, session.activeSpeakers, sameParticipant),
+    speakerNames: listOf(earlier?.speakerNames, session.speakerNames, sameText),
+    journal: listOf(earlier?.journal, session.journal, sameText),
     transmitting: session.transmitting,
     transmitStartedAt: session.transmitStartedAt,
     micError: session.micError,
@@ -57,5 +81,8 @@ export function viewOf(session: ChannelAudio): ChannelAudioView {
     maxSpeakers: session.maxSpeakers,
     canSpeak: session.canSpeak,
     conferenceError: session.conferenceError,
-  });
+  };
+  if (earlier && (Object.keys(view) as (keyof ChannelAudioView)[]).every((key) => view[key] === earlier[key]))
+    return earlier;
+  return Object.freeze(view);
 }
