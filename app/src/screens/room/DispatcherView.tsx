@@ -1,5 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { megaphone, mic, micOutline, personOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelAudioView } from '../../services/ptt/pttListener';
 import { ChatButton } from './ChatButton';
@@ -7,14 +8,20 @@ import { ConferenceSpeakers } from './conference/ConferenceSpeakers';
 import { useConferenceFloor } from './conference/useConferenceFloor';
 import { PttHoldButton } from './PttHoldButton';
 
-function Participants({ audio }: { audio: ChannelAudioView }) {
-  if (!audio.hasRoom || audio.remoteParticipants.length === 0) {
+interface ParticipantsProps {
+  hasRoom: boolean;
+  participants: ChannelAudioView['remoteParticipants'];
+  speakers: ChannelAudioView['activeSpeakers'];
+}
+
+const Participants = memo(function Participants({ hasRoom, participants, speakers }: ParticipantsProps) {
+  if (!hasRoom || participants.length === 0) {
     return <div className="room-note">В эфире ещё никого нет</div>;
   }
-  const speaking = new Set(audio.activeSpeakers.map((speaker) => speaker.identity));
+  const speaking = new Set(speakers.map((speaker) => speaker.identity));
   return (
     <div className="participant-list">
-      {audio.remoteParticipants.map((participant) => {
+      {participants.map((participant) => {
         const isSpeaking = speaking.has(participant.identity);
         return (
           <div
@@ -35,30 +42,49 @@ function Participants({ audio }: { audio: ChannelAudioView }) {
       })}
     </div>
   );
-}
+});
 
-function ConferenceButton({ audio }: { audio: ChannelAudioView }) {
-  const floor = useConferenceFloor(audio.channelId);
-  const on = audio.transmitting;
+const ConferenceButton = memo(function ConferenceButton({
+  channelId,
+  on,
+}: {
+  channelId: number;
+  on: boolean;
+}) {
+  const floor = useConferenceFloor(channelId);
   return (
     <IonButton expand="block" className="dispatcher-talk" onClick={() => (on ? floor.stop() : floor.start())}>
       <IonIcon slot="start" icon={on ? mic : micOutline} />
       {on ? 'В ЭФИРЕ' : 'МИКРОФОН'}
     </IonButton>
   );
-}
+});
 
-function Journal({ audio, channel }: { audio: ChannelAudioView; channel: Channel }) {
-  if (!audio.hasRoom) return null;
-  if (channel.isConference) return <ConferenceSpeakers audio={audio} />;
-  if (audio.journal.length === 0) return <div className="room-note">Журнал передач пуст</div>;
+const Journal = memo(function Journal({ lines }: { lines: readonly string[] }) {
+  if (lines.length === 0) return <div className="room-note">Журнал передач пуст</div>;
   return (
     <div className="journal" data-testid="journal">
-      {audio.journal.map((line) => (
+      {lines.map((line) => (
         <div key={line}>{line}</div>
       ))}
     </div>
   );
+});
+
+const TalkBar = memo(function TalkBar({ transmitting }: { transmitting: boolean }) {
+  return (
+    <div className={`talk-bar${transmitting ? ' on' : ''}`} data-testid="talk-control">
+      {transmitting ? 'ГОВОРЮ' : 'PTT'}
+    </div>
+  );
+});
+
+/** The lower half: the conference floor or the transmission journal, once the session holds a room. */
+function LowerHalf({ audio, channel }: { audio: ChannelAudioView; channel: Channel }) {
+  if (!audio.hasRoom) return null;
+  if (channel.isConference)
+    return <ConferenceSpeakers activeSpeakers={audio.activeSpeakers} speakerNames={audio.speakerNames} />;
+  return <Journal lines={audio.journal} />;
 }
 
 export function DispatcherView({
@@ -73,25 +99,27 @@ export function DispatcherView({
   return (
     <div className="dispatcher-view" data-testid="dispatcher-view">
       <div className="dispatcher-half">
-        <Participants audio={audio} />
+        <Participants
+          hasRoom={audio.hasRoom}
+          participants={audio.remoteParticipants}
+          speakers={audio.activeSpeakers}
+        />
       </div>
       <hr className="dispatcher-divider" />
       <div className="dispatcher-controls">
         <div className="dispatcher-talk-area">
           {channel.isConference ? (
-            <ConferenceButton audio={audio} />
+            <ConferenceButton channelId={channel.id} on={audio.transmitting} />
           ) : (
             <PttHoldButton channelId={channel.id}>
-              <div className={`talk-bar${audio.transmitting ? ' on' : ''}`} data-testid="talk-control">
-                {audio.transmitting ? 'ГОВОРЮ' : 'PTT'}
-              </div>
+              <TalkBar transmitting={audio.transmitting} />
             </PttHoldButton>
           )}
         </div>
         <ChatButton onOpen={onChat} />
       </div>
       <div className="dispatcher-half">
-        <Journal audio={audio} channel={channel} />
+        <LowerHalf audio={audio} channel={channel} />
       </div>
     </div>
   );

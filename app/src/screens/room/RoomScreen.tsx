@@ -5,7 +5,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
@@ -15,20 +14,16 @@ import type { Channel } from '../../models/channel';
 import { canManageChannel } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
 import { navigator } from '../common/navigator';
-import { useChannelAudio } from '../../services/ptt/useChannelAudio';
 import { useScreenServices } from '../channels/screenServices';
 import { useStillShown } from '../common/useStillShown';
 import { ChannelManagePlaceholder } from './ChannelManagePlaceholder';
-import { DispatcherView } from './DispatcherView';
-import { RoomErrorView } from './RoomErrorView';
+import { RoomBody } from './RoomBody';
 import { RoomSheets, type RoomSheet } from './RoomSheets';
-import { RoomView } from './RoomView';
 import { useOnlineCount } from './useOnlineCount';
 import './room.css';
 
 export function RoomScreen({ channel }: { channel: Channel }) {
   const { engine } = useScreenServices();
-  const audio = useChannelAudio(channel.id, engine);
   const shown = useStillShown();
   const { onlineCount, loadCounts } = useOnlineCount(channel.id);
   const [dispatcherMode, setDispatcherMode] = useState(false);
@@ -60,17 +55,6 @@ export function RoomScreen({ channel }: { channel: Channel }) {
   const openManage = () => void navigator().push(() => <ChannelManagePlaceholder name={channel.name} />);
   const openChat = useCallback(() => setSheet('chat'), []);
   const closeSheet = useCallback(() => setSheet(null), []);
-
-  const body =
-    audio === undefined ? null : audio.connected ? (
-      dispatcherMode ? (
-        <DispatcherView channel={channel} audio={audio} onChat={openChat} />
-      ) : (
-        <RoomView channel={channel} audio={audio} onlineCount={onlineCount} onChat={openChat} />
-      )
-    ) : !audio.connecting && audio.error !== null ? (
-      <RoomErrorView error={audio.error} onRetry={() => void engine.reconnect(channel)} />
-    ) : null;
 
   return (
     <IonPage data-testid="room-screen">
@@ -114,7 +98,12 @@ export function RoomScreen({ channel }: { channel: Channel }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        <div className="room-body">{body ?? <IonSpinner aria-label="Подключение" />}</div>
+        <RoomBody
+          channel={channel}
+          dispatcherMode={dispatcherMode}
+          onlineCount={onlineCount}
+          onChat={openChat}
+        />
         <RoomSheets open={sheet} channelId={channel.id} onClosed={closeSheet} />
       </IonContent>
     </IonPage>

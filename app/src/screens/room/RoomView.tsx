@@ -15,14 +15,21 @@ interface RoomViewProps {
   onChat: () => void;
 }
 
+/** Redrawn on every change of the session; its memoised parts read only the fields they show. */
 export function RoomView({ channel, audio, onlineCount, onChat }: RoomViewProps) {
   return (
     <div className="room-view" data-testid="room-view">
       <div className="online-count">{onlineCount} онлайн</div>
       <SpeakingPill names={audio.speakerNames} />
-      {channel.isConference && <ConferenceSlots audio={audio} channel={channel} />}
+      {channel.isConference && (
+        <ConferenceSlots
+          channel={channel}
+          speakingCount={audio.speakingCount}
+          maxSpeakers={audio.maxSpeakers}
+        />
+      )}
       {channel.isConference ? (
-        <ConferenceMic audio={audio} />
+        <ConferenceMic channelId={channel.id} transmitting={audio.transmitting} canSpeak={audio.canSpeak} />
       ) : (
         <PttHoldButton channelId={channel.id}>
           <TalkCircle transmitting={audio.transmitting} />

@@ -1,8 +1,9 @@
 import { IonIcon } from '@ionic/react';
 import { megaphone, volumeMute } from 'ionicons/icons';
+import { memo } from 'react';
 
 /** Who is on air in the room, the user excluded. */
-export function SpeakingPill({ names }: { names: readonly string[] }) {
+export const SpeakingPill = memo(function SpeakingPill({ names }: { names: readonly string[] }) {
   const speaking = names.length > 0;
   return (
     <div className={`speaking-pill${speaking ? ' speaking' : ''}`} data-testid="speaking-pill">
@@ -10,4 +11,4 @@ export function SpeakingPill({ names }: { names: readonly string[] }) {
       <span>{speaking ? names.join(', ') : 'Эфир свободен'}</span>
     </div>
   );
-}
+});

@@ -1,13 +1,23 @@
 import { IonIcon } from '@ionic/react';
 import { mic, micOutline } from 'ionicons/icons';
-import type { ChannelAudioView } from '../../../services/ptt/pttListener';
+import { memo } from 'react';
 import { useConferenceFloor } from './useConferenceFloor';
 
+interface ConferenceMicProps {
+  channelId: number;
+  transmitting: boolean;
+  canSpeak: boolean;
+}
+
 /** The conference microphone: on air, ready, or not allowed. */
-export function ConferenceMic({ audio }: { audio: ChannelAudioView }) {
-  const floor = useConferenceFloor(audio.channelId);
-  const on = audio.transmitting;
-  const enabled = audio.canSpeak || on;
+export const ConferenceMic = memo(function ConferenceMic({
+  channelId,
+  transmitting,
+  canSpeak,
+}: ConferenceMicProps) {
+  const floor = useConferenceFloor(channelId);
+  const on = transmitting;
+  const enabled = canSpeak || on;
   const state = on ? 'on' : enabled ? 'ready' : 'blocked';
   const label = on ? 'В ЭФИРЕ' : enabled ? 'МИКРОФОН' : 'НЕЛЬЗЯ';
 
@@ -25,4 +35,4 @@ export function ConferenceMic({ audio }: { audio: ChannelAudioView }) {
       <span className="talk-label">{label}</span>
     </button>
   );
-}
+});

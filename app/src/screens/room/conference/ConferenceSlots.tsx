@@ -1,11 +1,22 @@
+import { memo } from 'react';
 import type { Channel } from '../../../models/channel';
-import type { ChannelAudioView } from '../../../services/ptt/pttListener';
 
-export function ConferenceSlots({ audio, channel }: { audio: ChannelAudioView; channel: Channel }) {
-  const slots = audio.maxSpeakers !== 0 ? audio.maxSpeakers : channel.maxSpeakers;
+interface ConferenceSlotsProps {
+  channel: Channel;
+  speakingCount: number;
+  /** 0 until the server reported it. */
+  maxSpeakers: number;
+}
+
+export const ConferenceSlots = memo(function ConferenceSlots({
+  channel,
+  speakingCount,
+  maxSpeakers,
+}: ConferenceSlotsProps) {
+  const slots = maxSpeakers !== 0 ? maxSpeakers : channel.maxSpeakers;
   return (
     <div className="conference-slots">
-      В эфире: {audio.speakingCount} из {slots} · слушателей до {channel.maxListeners}
+      В эфире: {speakingCount} из {slots} · слушателей до {channel.maxListeners}
     </div>
   );
-}
+});

@@ -1,0 +1,37 @@
+import { IonSpinner } from '@ionic/react';
+import { memo } from 'react';
+import type { Channel } from '../../models/channel';
+import { useChannelAudio } from '../../services/ptt/useChannelAudio';
+import { useScreenServices } from '../channels/screenServices';
+import { DispatcherView } from './DispatcherView';
+import { RoomErrorView } from './RoomErrorView';
+import { RoomView } from './RoomView';
+
+interface RoomBodyProps {
+  channel: Channel;
+  dispatcherMode: boolean;
+  onlineCount: number;
+  onChat: () => void;
+}
+
+/** The only part of the room that follows the engine, so a press leaves the app bar and the sheets alone. */
+export const RoomBody = memo(function RoomBody({
+  channel,
+  dispatcherMode,
+  onlineCount,
+  onChat,
+}: RoomBodyProps) {
+  const { engine } = useScreenServices();
+  const audio = useChannelAudio(channel.id, engine);
+  const body =
+    audio === undefined ? null : audio.connected ? (
+      dispatcherMode ? (
+        <DispatcherView channel={channel} audio={audio} onChat={onChat} />
+      ) : (
+        <RoomView channel={channel} audio={audio} onlineCount={onlineCount} onChat={onChat} />
+      )
+    ) : !audio.connecting && audio.error !== null ? (
+      <RoomErrorView error={audio.error} onRetry={() => void engine.reconnect(channel)} />
+    ) : null;
+  return <div className="room-body">{body ?? <IonSpinner aria-label="Подключение" />}</div>;
+});
