@@ -1,4 +1,4 @@
-import { IonCard, IonIcon, useIonActionSheet } from '@ionic/react';
+import { IonCard, useIonActionSheet } from '@ionic/react';
 import {
   addCircleOutline,
   ellipsisVertical,
@@ -11,6 +11,7 @@ import {
 import type { MouseEvent } from 'react';
 import type { Channel } from '../../models/channel';
 import { hex } from '../../models/color';
+import { Glyph } from './Glyph';
 import './channels.css';
 
 export interface ChannelCardProps {
@@ -46,7 +47,7 @@ function ActionButton({ label, icon, className = '', onPress }: ActionButtonProp
   };
   return (
     <button type="button" className="channel-action" title={label} aria-label={label} onClick={press}>
-      <IonIcon icon={icon} className={className} aria-hidden="true" />
+      <Glyph icon={icon} className={className} />
     </button>
   );
 }
@@ -83,15 +84,13 @@ export function ChannelCard({
         <div className="channel-text">
           <div className="channel-title">
             <span className="channel-name">{channel.name}</span>
-            {channel.subscribed && (
-              <IonIcon icon={notifications} className="mark-bell" aria-label="Подписан" />
-            )}
-            {favorite && <IonIcon icon={star} className="mark-star" aria-label="В избранном" />}
+            {channel.subscribed && <Glyph icon={notifications} className="mark-bell" label="Подписан" />}
+            {favorite && <Glyph icon={star} className="mark-star" label="В избранном" />}
           </div>
           <div className="channel-subtitle">{subtitleOf(channel, playing)}</div>
         </div>
         <div className="channel-actions">
-          {channel.isPrivate && <IonIcon icon={lockClosed} aria-label="Закрытый канал" />}
+          {channel.isPrivate && <Glyph icon={lockClosed} label="Закрытый канал" />}
           <ActionButton
             label={favoriteLabel}
             icon={favorite ? star : starOutline}

@@ -142,6 +142,44 @@ describe('list', () => {
   });
 });
 
+describe('a long list', () => {
+  const many = Array.from({ length: 1000 }, (_, index) => channelJson(index + 1));
+  const drawnCards = () => document.querySelectorAll('[data-testid^="channel-card-"]').length;
+  const scroller = () =>
+    page.getByTestId('channels-screen').element().querySelector('ion-content')!.getScrollElement();
+  const box = (id: number) => card(id).element().getBoundingClientRect();
+
+  it('draws only the cards near the viewport; scrolling draws later ones, spaced as before', async () => {
+    await api.script({ 'GET /channels?per_page=100': { body: { data: { channels: many } } } });
+    await mountChannels();
+    expect(drawnCards()).toBeLessThan(50);
+    await expect.element(card(1000)).not.toBeInTheDocument();
+
+    const content = await scroller();
+    content.scrollTop = content.scrollHeight / 2;
+    await expect.element(card(500)).toBeVisible();
+    content.scrollTop = content.scrollHeight;
+    await expect.element(card(1000)).toBeVisible();
+    await expect.element(card(1)).not.toBeInTheDocument();
+    expect(drawnCards()).toBeLessThan(50);
+    expect(box(1000).top - box(999).bottom).toBeCloseTo(8, 0);
+    expect(content.getBoundingClientRect().bottom - box(1000).bottom).toBeCloseTo(88, 0);
+    expect(card(1000).element().closest('[role="listitem"]')).toHaveAttribute('aria-posinset', '1000');
+  });
+
+  it('a search made while scrolled down shows its own matches', async () => {
+    await api.script({ 'GET /channels?per_page=100': { body: { data: { channels: many } } } });
+    await mountChannels();
+    const content = await scroller();
+    content.scrollTop = content.scrollHeight;
+    await expect.element(card(1000)).toBeVisible();
+    await page.getByPlaceholder('Поиск каналов…').fill('Канал 99');
+    await expect.element(card(999)).toBeVisible();
+    await expect.element(card(99)).toBeVisible();
+    expect(card(99).element().closest('[role="listitem"]')).toHaveAttribute('aria-setsize', '11');
+  });
+});
+
 describe('favourites', () => {
   it('a star marks the channel, lists it under "Избранные" and is kept in the store', async () => {
     await mountChannels();
