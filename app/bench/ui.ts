@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { chromium, type Page } from 'playwright';
 import { build, preview, type Plugin } from 'vite';
+import { Channel } from '../src/models/channel';
+import { visibleChannels } from '../src/screens/channels/visibleChannels';
 import { benchChannels } from './uiChannels';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -38,31 +40,66 @@ function summary(label: string, values: number[], target: number): string {
 }
 
 /**
- * From the input event's own time stamp to the end of the first frame in which the talk control
- * shows `text` (any frame when text is null). Kept as page source: the runner's transpiler would
+ * From the input event's own time stamp to the end of the first frame in which `shown` holds;
+ * `shownFor` gives that test for one event. Kept as page source: the runner's transpiler would
  * wrap named functions in helpers the page does not have.
  */
-async function armPaintProbe(page: Page, eventType: string, text: string | null): Promise<void> {
+async function armPaintProbe(page: Page, eventType: string, shownFor: string): Promise<void> {
   await page.evaluate(`(() => {
-    const text = ${JSON.stringify(text)};
+    const shownFor = ${shownFor};
     window.probe = { results: [] };
     window.addEventListener(${JSON.stringify(eventType)}, (event) => {
       const stamp = event.timeStamp;
       const handled = performance.now() - stamp;
+      const shown = shownFor(event);
       let frames = 0;
       let framed = 0;
+      let first = 0;
       const frame = () => {
         frames += 1;
         framed = performance.now() - stamp;
-        const control = document.querySelector('[data-testid="talk-control"]');
-        const shown = text === null || (control && control.textContent === text);
         // A frame paints after its animation callbacks; a task queued here runs after the paint.
-        if (shown || frames > 30) setTimeout(() => window.probe.results.push({ ms: performance.now() - stamp, frames, handled, framed }));
+        if (frames === 1) setTimeout(() => { first = performance.now() - stamp; });
+        if (shown() || frames > 30) setTimeout(() => window.probe.results.push({ ms: performance.now() - stamp, frames, handled, framed, first }));
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     }, { capture: true });
   })()`);
+}
+
+const talkShown = `() => () => {
+  const control = document.querySelector('[data-testid="talk-control"]');
+  return control !== null && control.textContent === 'ГОВОРЮ';
+}`;
+
+interface ListExpectation {
+  count: number;
+  /** Ids of the first cards, top down. */
+  ids: string[];
+}
+
+/** The list for the query the input holds: its length and first cards, or the empty text. */
+function listShown(expected: Record<string, ListExpectation>): string {
+  return `(event) => {
+    const want = ${JSON.stringify(expected)}[event.target.value];
+    return () => {
+      if (want.count === 0) return document.querySelector('.channels-empty') !== null;
+      const rows = [...document.querySelectorAll('[role="listitem"]')];
+      return rows[0]?.getAttribute('aria-setsize') === String(want.count) &&
+        want.ids.every((id, i) => rows[i]?.firstElementChild?.getAttribute('data-testid') === 'channel-card-' + id);
+    };
+  }`;
+}
+
+function expectations(queries: string[]): Record<string, ListExpectation> {
+  const channels = benchChannels(1000).map((json) => Channel.fromJson(json));
+  return Object.fromEntries(
+    queries.map((typed) => {
+      const found = visibleChannels(channels, 'all', new Set(), typed);
+      return [typed, { count: found.length, ids: found.slice(0, 5).map((channel) => String(channel.id)) }];
+    }),
+  );
 }
 
 interface ProbeResult {
@@ -73,6 +110,8 @@ interface ProbeResult {
   handled: number;
   /** To the animation callback of the frame that shows the result. */
   framed: number;
+  /** To the end of the first frame after the event, whatever it shows. */
+  first: number;
 }
 
 const probeResults = (page: Page) =>
@@ -108,7 +147,7 @@ try {
   await control.waitFor();
   await control.hover();
   await page.waitForTimeout(500);
-  await armPaintProbe(page, 'pointerdown', 'ГОВОРЮ');
+  await armPaintProbe(page, 'pointerdown', talkShown);
   for (let press = 0; press < presses; press += 1) {
     await page.mouse.down();
     await page.waitForTimeout(150);
@@ -152,20 +191,28 @@ try {
   );
 
   await page.goto(`${origin}/?channels`);
-  await page.waitForFunction(() => document.querySelectorAll('ion-card').length === 1000, null, {
-    timeout: 120_000,
-  });
+  await page.waitForFunction(
+    () => document.querySelector('[role="listitem"]')?.getAttribute('aria-setsize') === '1000',
+    null,
+    { timeout: 120_000 },
+  );
   const input = page.locator('ion-searchbar input');
   await input.click();
   await page.waitForTimeout(500);
   // Cyrillic letters arrive as text insertion without key events: time from the input event.
-  await armPaintProbe(page, 'input', null);
-  const expected: number[] = [];
+  const typed = Array.from({ length: query.length + 1 }, (_, i) => query.slice(0, i));
+  await armPaintProbe(page, 'input', listShown(expectations(typed)));
+  const listed: string[] = [];
   for (const key of [...query, ...Array.from(query, () => 'Backspace')]) {
     if (key === 'Backspace') await page.keyboard.press(key);
     else await page.keyboard.type(key);
     await page.waitForTimeout(250);
-    expected.push(await page.evaluate(() => document.querySelectorAll('ion-card').length));
+    listed.push(
+      await page.evaluate(() => {
+        const rows = document.querySelectorAll('[role="listitem"]');
+        return `${rows[0]?.getAttribute('aria-setsize') ?? 0}/${rows.length}`;
+      }),
+    );
   }
   const typing = await probeResults(page);
   console.log(
@@ -175,7 +222,15 @@ try {
       8,
     ),
   );
-  console.log(`  cards shown after each key: ${expected.join(', ')}`);
+  console.log(`  frames until shown: ${[...new Set(typing.map((r) => r.frames))].join(', ')}`);
+  console.log(`  channels listed / cards drawn after each key: ${listed.join(', ')}`);
+  console.log(
+    summary(
+      'keystroke to the first frame painted (input echoed)',
+      typing.map((r) => r.first),
+      16.7,
+    ),
+  );
   console.log(
     summary(
       '  of which input delivery to the page',
