@@ -22,9 +22,11 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
   );
 
   const down = (event: PointerEvent<HTMLDivElement>) => {
-    // A finger that slides off the control still holds it until it lifts.
+    // A finger that slides off the control still holds it until it lifts. Held by the element it
+    // landed on, which a touch holds already: moving the hold elsewhere makes the browser send
+    // pointer-boundary events in the very frame that shows the press.
     try {
-      event.currentTarget.setPointerCapture(event.pointerId);
+      (event.target as Element).setPointerCapture(event.pointerId);
     } catch {
       // Synthetic or already-ended pointers cannot be captured; they still count.
     }
