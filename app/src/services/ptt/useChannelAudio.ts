@@ -11,7 +11,10 @@ export function usePttSnapshot(engine: PttListener = PttListener.instance): PttS
   return useSyncExternalStore(engine.subscribe, engine.getSnapshot);
 }
 
-/** One channel's session, or undefined while the engine holds none for it. */
+/**
+ * One channel's session, or undefined while the engine holds none for it. The value stays the
+ * same object while the session does not change, so notifications about others cost no redraw.
+ */
 export function useChannelAudio(
   channelId: number,
   engine: PttListener = PttListener.instance,
