@@ -25,14 +25,14 @@ export async function exchange({
   clock,
 }: HttpExchange): Promise<HttpReply> {
   const abort = new AbortController();
-  const timedOut = new RequestTimeoutError(timeoutMs / 1000);
-  const timer = clock.setTimeout(() => abort.abort(timedOut), timeoutMs);
+  // Made only when the time runs out: an error captures a stack, and most requests end in time.
+  const timer = clock.setTimeout(() => abort.abort(new RequestTimeoutError(timeoutMs / 1000)), timeoutMs);
   try {
     const response = await fetch(url, { method, headers, body, signal: abort.signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body: bytes };
   } catch (error) {
-    throw abort.signal.aborted ? timedOut : error;
+    throw abort.signal.aborted ? (abort.signal.reason as Error) : error;
   } finally {
     clock.clearTimeout(timer);
   }
