@@ -154,10 +154,15 @@ describe('push-to-talk', () => {
     );
     const starting = h.engine.startTransmit(5);
     await until(() => pttBodies().length === 1, 'start event sent');
-    await h.engine.stopTransmit(5);
+    const stopping = h.engine.stopTransmit(5);
+    await settle();
+    // The stop waits for the start, so the server records them in order.
+    expect(pttBodies()).toHaveLength(1);
     answerStart();
+    await stopping;
     await starting;
     await settle();
+    expect(pttBodies().map((body) => (body as { event: string }).event)).toEqual(['start', 'stop']);
     expect(h.rooms.roomOf(5).micEnabled).toBe(false);
     expect(h.timeline.filter((event) => event.startsWith('mic'))).toEqual(['mic:off']);
   });

@@ -20,6 +20,8 @@ export class ChannelAudio {
   transmitting = false;
   /** Milliseconds on the engine's clock. */
   transmitStartedAt: number | null = null;
+  /** The current transmission's start event; its stop event waits for it, so the server sees them in order. */
+  startEvent: Promise<void> | null = null;
   micError: string | null = null;
   speakingCount = 0;
   maxSpeakers = 0;

@@ -16,11 +16,13 @@ export async function startTransmit(engine: PttListener, channelId: number): Pro
   appendJournal(session, startLine(engine.selfName()));
   engine.notify();
   await engine.applySession(transmitSession);
-  try {
-    await Api.post(`/channels/${channelId}/ptt`, { event: 'start', sequence: 0 });
-  } catch {
-    // The server's record of the transmission is not worth a silent microphone.
-  }
+  // The server's record of the transmission is not worth a silent microphone: failures are ignored.
+  const startEvent = Api.post(`/channels/${channelId}/ptt`, { event: 'start', sequence: 0 }).then(
+    () => undefined,
+    () => undefined,
+  );
+  session.startEvent = startEvent;
+  await startEvent;
   // Released while the start event was on its way: opening now would leave a live microphone behind
   // a control that no longer shows it, if the stop's own calls came back first.
   if (!session.transmitting) return;
@@ -36,12 +38,16 @@ export async function stopTransmit(engine: PttListener, channelId: number): Prom
   const session = engine.state.sessions.get(channelId);
   if (!session || session.isConference || !session.transmitting) return;
   session.transmitting = false;
+  const startEvent = session.startEvent;
+  session.startEvent = null;
   const now = engine.deps.clock.now();
   const durationMs = Math.trunc(now - (session.transmitStartedAt ?? now));
   void engine.deps.beeper.stopTx();
   appendJournal(session, stopLine(engine.selfName(), durationMs));
   engine.notify();
   await engine.applySession(listeningSession);
+  // A quick tap would otherwise post its stop on another connection while the start is still on its way.
+  await startEvent;
   try {
     await Api.post(`/channels/${channelId}/ptt`, { event: 'stop', duration_ms: durationMs, sequence: 0 });
   } catch {
