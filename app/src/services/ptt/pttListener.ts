@@ -36,7 +36,8 @@
  * insertion order. Each view is a frozen copy: channelId, channel, followed, viewOpen, hasRoom,
  * remoteParticipants, connected, connecting, error, activeSpeakers, speakerNames, journal (oldest
  * first, at most 100), transmitting, transmitStartedAt, micError, isConference, speakingCount,
- * maxSpeakers, canSpeak, conferenceError. Every notification yields a new snapshot object.
+ * maxSpeakers, canSpeak, conferenceError. Every notification yields a new snapshot object; a session
+ * that did not change keeps its view object, so memoised parts of a screen can skip it.
  *
  * The remaining public methods (`ensureConnected`, `wireRoom`, `destroyRoom`, `epochOf`, …) are
  * the engine's own steps, shared between its files; screens do not call them.
