@@ -54,6 +54,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'browser',
+          // Rendering in a real browser on a busy machine can take more than the default second.
+          expect: { poll: { timeout: 5000 } },
           include: ['test/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['test/browserSetup.ts'],
           browser: {

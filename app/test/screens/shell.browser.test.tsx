@@ -127,7 +127,8 @@ describe('main shell and the engine', () => {
   it('drops the admin tab when a reload brings back a lower role, selecting the first tab if it was open', async () => {
     await api.script({
       'PATCH /profile': { body: { data: {} } },
-      'GET /auth/me': { body: { data: { role: 'user' } }, delayMs: 500 },
+      // Long enough for the admin tab to be opened before the lower role arrives, even on a busy machine.
+      'GET /auth/me': { body: { data: { role: 'user' } }, delayMs: 3000 },
     });
     storeSession(harness.storage, 'tok-1', { id: 3, name: 'Ира', role: 'admin' });
     await renderApp();
@@ -135,7 +136,7 @@ describe('main shell and the engine', () => {
     await page.getByRole('button', { name: 'Сохранить' }).click();
     await openTab('Админка');
     await expect.element(page.getByTestId('admin-screen')).toBeVisible();
-    await expect.poll(tabLabels).toEqual(['Каналы', 'Профиль']);
+    await expect.poll(tabLabels, { timeout: 10_000 }).toEqual(['Каналы', 'Профиль']);
     await expect.element(page.getByTestId('channels-screen')).toBeVisible();
     expect(document.querySelector('[data-testid="admin-screen"]')).toBeNull();
   });

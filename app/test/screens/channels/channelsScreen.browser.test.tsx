@@ -148,6 +148,14 @@ describe('a long list', () => {
   const scroller = () =>
     page.getByTestId('channels-screen').element().querySelector('ion-content')!.getScrollElement();
   const box = (id: number) => card(id).element().getBoundingClientRect();
+  // Scrolls again on every try: the list grows once the first card has been measured.
+  const scrollUntilDrawn = (content: HTMLElement, share: number, id: number) =>
+    expect
+      .poll(() => {
+        content.scrollTop = content.scrollHeight * share;
+        return document.querySelector(`[data-testid="channel-card-${id}"]`) !== null;
+      })
+      .toBe(true);
 
   it('draws only the cards near the viewport; scrolling draws later ones, spaced as before', async () => {
     await api.script({ 'GET /channels?per_page=100': { body: { data: { channels: many } } } });
@@ -156,9 +164,9 @@ describe('a long list', () => {
     await expect.element(card(1000)).not.toBeInTheDocument();
 
     const content = await scroller();
-    content.scrollTop = content.scrollHeight / 2;
+    await scrollUntilDrawn(content, 0.5, 500);
     await expect.element(card(500)).toBeVisible();
-    content.scrollTop = content.scrollHeight;
+    await scrollUntilDrawn(content, 1, 1000);
     await expect.element(card(1000)).toBeVisible();
     await expect.element(card(1)).not.toBeInTheDocument();
     expect(drawnCards()).toBeLessThan(50);
@@ -171,7 +179,7 @@ describe('a long list', () => {
     await api.script({ 'GET /channels?per_page=100': { body: { data: { channels: many } } } });
     await mountChannels();
     const content = await scroller();
-    content.scrollTop = content.scrollHeight;
+    await scrollUntilDrawn(content, 1, 1000);
     await expect.element(card(1000)).toBeVisible();
     await page.getByPlaceholder('Поиск каналов…').fill('Канал 99');
     await expect.element(card(999)).toBeVisible();
