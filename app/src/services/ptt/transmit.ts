@@ -14,15 +14,19 @@ export async function startTransmit(engine: PttListener, channelId: number): Pro
   session.micError = null;
   void engine.deps.beeper.startTx();
   appendJournal(session, startLine(engine.selfName()));
+  let started!: () => void;
+  session.startEvent = new Promise<void>((resolve) => (started = resolve));
   engine.notify();
-  await engine.applySession(transmitSession);
-  // The server's record of the transmission is not worth a silent microphone: failures are ignored.
-  const startEvent = Api.post(`/channels/${channelId}/ptt`, { event: 'start', sequence: 0 }).then(
-    () => undefined,
-    () => undefined,
-  );
-  session.startEvent = startEvent;
-  await startEvent;
+  try {
+    await engine.applySession(transmitSession);
+    try {
+      await Api.post(`/channels/${channelId}/ptt`, { event: 'start', sequence: 0 });
+    } catch {
+      // The server's record of the transmission is not worth a silent microphone.
+    }
+  } finally {
+    started();
+  }
   // Released while the start event was on its way: opening now would leave a live microphone behind
   // a control that no longer shows it, if the stop's own calls came back first.
   if (!session.transmitting) return;
