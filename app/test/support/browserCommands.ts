@@ -17,6 +17,7 @@ import {
 
 interface RunningReferenceServer {
   url: string;
+  app: { server: { closeAllConnections(): void } };
   close(): Promise<void>;
 }
 
@@ -61,8 +62,13 @@ const startReferenceServer: BrowserCommand<[origin: string]> = async (_context, 
 };
 
 const stopReferenceServer: BrowserCommand<[baseUrl: string]> = async (_context, baseUrl) => {
-  await referenceServers.get(baseUrl)?.close();
+  const server = referenceServers.get(baseUrl);
   referenceServers.delete(baseUrl);
+  if (!server) return;
+  const closing = server.close();
+  // The test is over: a connection the page still holds must not keep the server open.
+  server.app.server.closeAllConnections();
+  await closing;
 };
 
 function crossOrigin(origin: string, reply: ScriptedReply): ScriptedReply {
