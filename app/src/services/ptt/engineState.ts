@@ -10,6 +10,9 @@ export class EngineState {
   /** Never cleared, not even by shutdown, so late work of an earlier run stays recognisable. */
   readonly epochs = new Epochs();
   heartbeatTimer: TimerHandle | null = null;
-  shuttingDown = false;
+  /** Every shutdown moves it on: work begun under an earlier value belongs to an engine since stopped. */
+  run = 0;
+  /** The shutdown under way; a shutdown meanwhile joins it instead of tearing down twice. */
+  shuttingDown: Promise<void> | null = null;
   lifecycleObserver: PttLifecycleObserver | null = null;
 }

@@ -36,8 +36,14 @@ export async function releaseSession(engine: PttListener, session: ChannelAudio)
 }
 
 export async function start(engine: PttListener): Promise<void> {
-  await engine.shutdown();
+  const { state } = engine;
+  const reset = engine.shutdown();
+  const run = state.run;
+  const stopped = () => state.run !== run;
+  await reset;
+  if (stopped()) return;
   await engine.applySession(listeningSession);
+  if (stopped()) return;
   let channels: Channel[];
   try {
     channels = await Api.subscribedChannels();
@@ -45,6 +51,7 @@ export async function start(engine: PttListener): Promise<void> {
     if (isUnauthorized(error)) return;
     channels = [];
   }
+  if (stopped()) return;
   for (const channel of channels) {
     const session = sessionFor(engine, channel);
     session.followed = true;
@@ -56,11 +63,19 @@ export async function start(engine: PttListener): Promise<void> {
   engine.notify();
 }
 
-/** Tells the server nothing: neither presence nor unfollow. */
-export async function shutdown(engine: PttListener): Promise<void> {
+/**
+ * Tells the server nothing: neither presence nor unfollow. Whatever was begun before the call
+ * (a start waiting for its list, a follow) finds the engine stopped and does nothing more.
+ */
+export function shutdown(engine: PttListener): Promise<void> {
+  const { state } = engine;
+  state.run += 1;
+  state.shuttingDown ??= tearDown(engine).finally(() => (state.shuttingDown = null));
+  return state.shuttingDown;
+}
+
+async function tearDown(engine: PttListener): Promise<void> {
   const { state, deps } = engine;
-  if (state.shuttingDown) return;
-  state.shuttingDown = true;
   if (state.heartbeatTimer !== null) {
     deps.clock.clearInterval(state.heartbeatTimer);
     state.heartbeatTimer = null;
@@ -72,7 +87,6 @@ export async function shutdown(engine: PttListener): Promise<void> {
     engine.bumpEpoch(session.channelId);
     await engine.destroyRoom(session);
   }
-  state.shuttingDown = false;
   try {
     await deps.audioSession.restoreAutomatic();
   } catch (error) {
@@ -82,10 +96,13 @@ export async function shutdown(engine: PttListener): Promise<void> {
 }
 
 export async function follow(engine: PttListener, channel: Channel): Promise<void> {
+  const run = engine.state.run;
   await Api.follow(channel.id, true);
+  if (engine.state.run !== run) return;
   const session = sessionFor(engine, channel);
   session.followed = true;
   await engine.ensureConnected(session, channel);
+  if (engine.state.run !== run) return;
   engine.ensureHeartbeat();
   engine.syncForeground();
   engine.notify();

@@ -1,20 +1,24 @@
 import { afterEach, beforeEach, vi } from 'vitest';
 import { Channel } from '../../../src/models/channel';
 import type { JsonObject } from '../../../src/models/json';
-import { systemClock } from '../../../src/platform/clock';
+import { systemClock, type Clock } from '../../../src/platform/clock';
 import { audioChannelName, beepChannelName } from '../../../src/platform/nativeChannels';
 import { Api } from '../../../src/services/api/api';
 import { Beeper } from '../../../src/services/beeper';
 import { ForegroundService } from '../../../src/services/foregroundService';
 import { PttListener } from '../../../src/services/ptt/pttListener';
 import { useApiHarness } from '../../support/apiHarness';
+import { ManualClock } from '../../support/manualClock';
 import type { Script, ScriptedReply, ScriptedServer } from '../../support/scriptedServer';
+import { HeldRoute } from './heldRoute';
 import { FakeRoomFactory } from './fakeMediaRoom';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from './fakePlatform';
 
 export interface EngineHarness {
   server: ScriptedServer;
   engine: PttListener;
+  /** The engine's clock: the system clock (driven by vitest's fake timers) or a manual one. */
+  clock: Clock;
   rooms: FakeRoomFactory;
   /** Beeps, audio sessions, microphone, room disposal and server calls, in the order they happened. */
   timeline: string[];
@@ -28,6 +32,8 @@ export interface EngineHarness {
   serve(channels: JsonObject[]): void;
   /** Replaces one route, keeping it on the timeline. */
   on(route: string, reply: ScriptedReply | Script): void;
+  /** Holds the route's requests whose body matches until the test releases them; others go on as scripted. */
+  hold(route: string, matches?: (body: string) => boolean): HeldRoute;
   /** Requests as "METHOD /path", optionally only those whose path contains the text. */
   calls(containing?: string): string[];
 }
@@ -57,10 +63,11 @@ export function useEngineFakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
-export function useEngine(): EngineHarness {
+export function useEngine(options: { manualClock?: boolean } = {}): EngineHarness {
   const api = useApiHarness();
   const harness = {} as EngineHarness;
   beforeEach(async () => {
+    const clock = options.manualClock ? new ManualClock() : systemClock;
     const timeline: string[] = [];
     const logs: string[] = [];
     const log = (line: string) => logs.push(line);
@@ -73,22 +80,35 @@ export function useEngine(): EngineHarness {
     const engine = new PttListener({
       rooms,
       audioSession,
-      clock: systemClock,
+      clock,
       beeper: new Beeper(beeps, log),
       foreground,
       lifecycle,
       log,
     });
     const server = api.server;
-    const on: EngineHarness['on'] = (route, reply) =>
+    const scripts = new Map<string, Script>();
+    const on: EngineHarness['on'] = (route, reply) => {
+      const script: Script = typeof reply === 'function' ? reply : () => reply;
+      scripts.set(route, script);
       server.on(route, (request) => {
         const event = request.body.includes('"event"') ? ` ${String(JSON.parse(request.body).event)}` : '';
         timeline.push(`http:${route}${event}`);
-        return typeof reply === 'function' ? reply(request) : reply;
+        return script(request);
       });
+    };
+    const hold: EngineHarness['hold'] = (route, matches = () => true) => {
+      const held = new HeldRoute();
+      const scripted = scripts.get(route) ?? (() => ok);
+      on(route, (request) =>
+        matches(request.body) ? held.wait(() => scripted(request)) : scripted(request),
+      );
+      return held;
+    };
     Object.assign(harness, {
       server,
       engine,
+      clock,
       rooms,
       timeline,
       audioSession,
@@ -98,6 +118,7 @@ export function useEngine(): EngineHarness {
       foreground,
       logs,
       on,
+      hold,
       serve(channels: JsonObject[]) {
         on('GET /channels/subscribed', { body: { data: { channels } } });
         on('POST /channels/unsubscribe-all', ok);
