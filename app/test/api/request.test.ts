@@ -135,7 +135,7 @@ describe('401 rule', () => {
     harness.navigator.stack = ['home', 'room'];
     harness.server.on('GET /channels', { status: 401, body: { message: 'Сессия истекла' } });
     const error = await failure(Api.get('/channels'));
-    expect(error).toMatchObject({ statusCode: 401, message: 'Сессия истекла' });
+    expect(error).toMatchObject({ statusCode: 401, message: 'Сессия истекла', endedSession: true });
     expect(Api.token).toBeNull();
     expect(Api.user).toBeNull();
     expect(harness.storage.values.size).toBe(0);
@@ -145,7 +145,7 @@ describe('401 rule', () => {
   it('navigates nowhere when no token was held (a wrong password)', async () => {
     harness.server.on('POST /auth/token', { status: 401, body: { message: 'Неверный пароль' } });
     const error = await failure(Api.post('/auth/token', { email: 'a' }, false));
-    expect(error).toMatchObject({ statusCode: 401, message: 'Неверный пароль' });
+    expect(error).toMatchObject({ statusCode: 401, message: 'Неверный пароль', endedSession: false });
     expect(harness.navigator.stack).toEqual(['home']);
   });
 
@@ -161,7 +161,7 @@ describe('401 rule', () => {
     await expect.poll(() => harness.server.requests.length).toBe(1);
     await Api.setSession('new', { id: 1, name: 'снова' });
     release();
-    expect(await late).toMatchObject({ statusCode: 401, message: 'Ошибка 401' });
+    expect(await late).toMatchObject({ statusCode: 401, message: 'Ошибка 401', endedSession: false });
     expect(Api.token).toBe('new');
     expect(harness.storage.values.get('ptt_session_token')).toBe('new');
     expect(harness.navigator.stack).toEqual(['home']);

@@ -1,7 +1,68 @@
 import { describe, expect, it } from 'vitest';
-import { settle, until, useEngine } from './support/engineHarness';
+import { Api } from '../../src/services/api/api';
+import { channel, settle, until, useEngine } from './support/engineHarness';
 
 const h = useEngine({ manualClock: true });
+
+const online = (body: string) => body.includes('true');
+const offline = (body: string) => body.includes('false');
+const refused = { status: 401, body: { message: 'Сессия истекла' } };
+
+/** Nothing of the channel plays any more: every room made for it is disposed. */
+function silent(): boolean {
+  return h.rooms.rooms.every((room) => room.disposed);
+}
+
+describe('a room view closed while it opens', () => {
+  it.each([
+    ['after the close has finished', false],
+    ['while the close still reports the user offline', true],
+  ])('the online presence answered %s leaves nothing playing', async (_, closeStillOut) => {
+    h.serve([{ id: 5 }]);
+    const onlinePresence = h.hold('POST /channels/5/presence', online);
+    const offlinePresence = h.hold('POST /channels/5/presence', offline);
+    const opening = h.engine.openView(channel(5));
+    await onlinePresence.arrived();
+    const closing = h.engine.closeView(5);
+    await offlinePresence.arrived();
+    if (!closeStillOut) {
+      offlinePresence.release();
+      await closing;
+    }
+    onlinePresence.release();
+    await opening;
+    if (closeStillOut) offlinePresence.release();
+    await Promise.all([opening, closing]);
+    await settle();
+    expect(h.engine.audioOf(5)).toBeUndefined();
+    expect(silent()).toBe(true);
+    await h.engine.shutdown();
+    expect(silent()).toBe(true);
+  });
+});
+
+describe('a channel taken back while its room is torn down', () => {
+  it.each([
+    ['follow', () => h.engine.follow(channel(1)), { followed: true, viewOpen: false }],
+    ['openView', () => h.engine.openView(channel(1)), { followed: false, viewOpen: true }],
+  ])(
+    '%s during an unfollow ends connected, without waiting for the heartbeat',
+    async (_, takeBack, flags) => {
+      h.serve([{ id: 1 }]);
+      await h.engine.follow(channel(1));
+      const offlinePresence = h.hold('POST /channels/1/presence', offline);
+      const unfollowing = h.engine.unfollow(1);
+      await offlinePresence.arrived();
+      const taking = takeBack();
+      await settle();
+      offlinePresence.release();
+      await Promise.all([unfollowing, taking]);
+      await until(() => h.engine.audioOf(1)?.connected === true, 'connected again');
+      expect(h.engine.audioOf(1)).toMatchObject({ ...flags, hasRoom: true });
+      expect(h.rooms.roomOf(1).disposed).toBe(false);
+    },
+  );
+});
 
 describe('sign-out and sign-in around the engine', () => {
   it('a shutdown while start waits for the subscribed list leaves the engine off', async () => {
@@ -53,5 +114,27 @@ describe('sign-out and sign-in around the engine', () => {
     expect(sessions.at(-1)).toBe('session:listening');
     expect(sessions.lastIndexOf('session:automatic')).toBeLessThan(sessions.lastIndexOf('session:listening'));
     expect(h.engine.state.heartbeatTimer).not.toBeNull();
+  });
+
+  const openRoom = () => h.engine.openView(channel(6));
+  const followChannel = () => h.engine.follow(channel(6));
+  it.each([
+    ['an online presence', 'under the current sign-in', 'POST /channels/6/presence', openRoom, true],
+    ['an online presence', 'under an earlier sign-in', 'POST /channels/6/presence', openRoom, false],
+    ['a room token', 'under the current sign-in', 'GET /channels/6/livekit-token', followChannel, true],
+    ['a room token', 'under an earlier sign-in', 'GET /channels/6/livekit-token', followChannel, false],
+  ])('%s refused with 401 %s', async (_, __, route, call, ends) => {
+    h.serve([{ id: 5 }, { id: 6 }]);
+    await h.engine.follow(channel(5));
+    const request = h.hold(route);
+    const calling = call();
+    await request.arrived();
+    if (!ends) await Api.setSession('newer-token', { id: 7, name: 'Иван' });
+    request.release(refused);
+    await calling;
+    await settle();
+    expect(Api.token).toBe(ends ? null : 'newer-token');
+    expect(h.engine.audioOf(5)?.connected ?? false).toBe(!ends);
+    expect(h.engine.state.heartbeatTimer === null).toBe(ends);
   });
 });

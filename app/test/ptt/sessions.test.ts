@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ScriptedReply } from '../support/scriptedServer';
 import { roomOptions } from '../../src/services/ptt/roomOptions';
-import { channel, settle, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
+import { channel, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
 
 const h = useEngine();
 
@@ -110,26 +109,6 @@ describe('follow, unfollow, open and close', () => {
     await h.engine.closeView(1);
     expect(h.engine.audioOf(1)).toBeUndefined();
     await h.engine.unfollow(99);
-  });
-
-  it('an openView that lands while an unfollow tears the room down keeps its session for the next tick', async () => {
-    h.serve([{ id: 1 }]);
-    await h.engine.follow(channel(1));
-    let releasePresence: () => void = () => undefined;
-    h.on('POST /channels/1/presence', (request) =>
-      request.body.includes('false')
-        ? new Promise<ScriptedReply>((resolve) => (releasePresence = () => resolve({ body: { data: {} } })))
-        : { body: { data: {} } },
-    );
-    const unfollowing = h.engine.unfollow(1);
-    await until(() => h.calls('/presence').length === 1, 'offline presence sent');
-    const opening = h.engine.openView(channel(1));
-    await settle();
-    releasePresence();
-    await Promise.all([unfollowing, opening]);
-    expect(h.engine.audioOf(1)).toMatchObject({ viewOpen: true, connected: false });
-    await h.engine.beat();
-    await until(() => h.engine.audioOf(1)?.connected === true, 'reconnected by the heartbeat');
   });
 });
 

@@ -66,12 +66,12 @@ export abstract class Api {
       clock: apiEnvironment.clock,
     });
     const json = decodeReplyBody(reply.body);
-    if (reply.status === 401) await Api.endRefusedSession(sentToken);
+    const endedSession = reply.status === 401 && (await Api.endRefusedSession(sentToken));
     if (reply.status < 400) {
       const data = json['data'];
       return isJsonObject(data) ? data : {};
     }
-    throw new ApiException(refusalMessage(json, reply.status), reply.status);
+    throw new ApiException(refusalMessage(json, reply.status), reply.status, endedSession);
   }
 
   static get(path: string): Promise<JsonObject> {
@@ -117,14 +117,15 @@ export abstract class Api {
 
   /**
    * A refusal only ends the session it was made with: a late 401 for an older token must not
-   * sign out a user who has signed in again meanwhile.
+   * sign out a user who has signed in again meanwhile. Reports whether a held session ended.
    */
-  private static async endRefusedSession(sentToken: string | null): Promise<void> {
-    if (sentToken !== currentToken) return;
+  private static async endRefusedSession(sentToken: string | null): Promise<boolean> {
+    if (sentToken !== currentToken) return false;
     const heldToken = currentToken !== null;
     await Api.clearSession();
     const navigator = apiEnvironment.navigatorKey.current;
     if (heldToken && navigator) await navigator.pushNamedAndRemoveAll('/login');
+    return heldToken;
   }
 
   static async subscribedChannels(): Promise<Channel[]> {

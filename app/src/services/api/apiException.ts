@@ -4,6 +4,8 @@ export class ApiException extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
+    /** A 401 that signed the user out; false for a late refusal of a token already replaced. */
+    readonly endedSession = false,
   ) {
     super(message);
   }

@@ -7,7 +7,7 @@ import type { ChannelAudio } from './channelAudio';
 import { appendJournal, startLine } from './journal';
 import type { PttListener } from './pttListener';
 import { roomOptions } from './roomOptions';
-import { isUnauthorized } from './unauthorized';
+import { signedOut } from './signedOut';
 
 export const connectTimeoutMs = 10_000;
 export const disconnectedText = 'Отключено от комнаты';
@@ -48,13 +48,15 @@ export async function ensureConnected(
   session: ChannelAudio,
   channel: Channel,
 ): Promise<void> {
-  if (session.connected || session.connecting) return;
+  const { state } = engine;
+  if (session.connected || session.connecting || !state.holds(session)) return;
   session.connecting = true;
   session.error = null;
   engine.notify();
   const channelId = session.channelId;
   const epoch = engine.epochOf(channelId);
-  const stale = () => engine.epochOf(channelId) !== epoch;
+  // A session that left the map (closed, unfollowed, shut down) must not get a room nobody disposes.
+  const stale = () => engine.epochOf(channelId) !== epoch || !state.isCurrent(session);
   try {
     try {
       await Api.post(`/channels/${channelId}/subscribe`, {});
@@ -81,7 +83,7 @@ export async function ensureConnected(
     session.error = null;
   } catch (error) {
     session.error = failureText(error);
-    if (isUnauthorized(error)) void engine.shutdown();
+    if (signedOut(error)) void engine.shutdown();
   } finally {
     session.connecting = false;
     engine.notify();

@@ -15,4 +15,14 @@ export class EngineState {
   /** The shutdown under way; a shutdown meanwhile joins it instead of tearing down twice. */
   shuttingDown: Promise<void> | null = null;
   lifecycleObserver: PttLifecycleObserver | null = null;
+
+  /** A session dropped from the map (by closeView, unfollow or shutdown) is never current again. */
+  isCurrent(session: ChannelAudio): boolean {
+    return this.sessions.get(session.channelId) === session;
+  }
+
+  /** Current and still wanted: followed or on screen. */
+  holds(session: ChannelAudio): boolean {
+    return this.isCurrent(session) && (session.followed || session.viewOpen);
+  }
 }

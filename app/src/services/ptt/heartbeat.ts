@@ -3,7 +3,7 @@ import { isJsonObject } from '../../models/json';
 import { Api } from '../api/api';
 import { appendJournal, startLine, stopLine } from './journal';
 import type { PttListener } from './pttListener';
-import { isUnauthorized } from './unauthorized';
+import { signedOut } from './signedOut';
 
 export const heartbeatPeriodMs = 30_000;
 const historyPageSize = 30;
@@ -41,7 +41,7 @@ export async function postPresence(engine: PttListener, channelId: number, onlin
   try {
     await Api.presence(channelId, online);
   } catch (error) {
-    if (isUnauthorized(error)) void engine.shutdown();
+    if (signedOut(error)) void engine.shutdown();
   }
 }
 

@@ -4,7 +4,7 @@ import { failureText } from '../failureText';
 import { listeningSession } from './audioSessions';
 import { ChannelAudio } from './channelAudio';
 import type { PttListener } from './pttListener';
-import { isUnauthorized } from './unauthorized';
+import { signedOut } from './signedOut';
 
 function sessionFor(engine: PttListener, channel: Channel): ChannelAudio {
   const { sessions } = engine.state;
@@ -18,21 +18,17 @@ function sessionFor(engine: PttListener, channel: Channel): ChannelAudio {
 }
 
 /**
- * Drops a session whose last reason to exist went while its room was being torn down, unless an
- * operation that ran meanwhile (an openView during an unfollow) gave it a new one.
+ * Reports the user offline and tears the room down, unless an operation that ran meanwhile (a
+ * follow or an openView during an unfollow) took the channel back: then its room plays on.
  */
-function dropIfUnheld(engine: PttListener, session: ChannelAudio): void {
-  const { sessions } = engine.state;
-  if (session.followed || session.viewOpen || sessions.get(session.channelId) !== session) return;
-  sessions.delete(session.channelId);
-}
-
-/** Bumps the epoch, reports the user offline and tears the room down. */
 export async function releaseSession(engine: PttListener, session: ChannelAudio): Promise<void> {
-  engine.bumpEpoch(session.channelId);
+  const { state } = engine;
   await engine.postPresence(session.channelId, false);
+  if (state.holds(session)) return;
+  engine.bumpEpoch(session.channelId);
   await engine.destroyRoom(session);
-  dropIfUnheld(engine, session);
+  // Taken back while the room was disposed: kept, and its new holder connects it again.
+  if (state.isCurrent(session) && !state.holds(session)) state.sessions.delete(session.channelId);
 }
 
 export async function start(engine: PttListener): Promise<void> {
@@ -48,7 +44,7 @@ export async function start(engine: PttListener): Promise<void> {
   try {
     channels = await Api.subscribedChannels();
   } catch (error) {
-    if (isUnauthorized(error)) return;
+    if (signedOut(error)) return;
     channels = [];
   }
   if (stopped()) return;
