@@ -20,8 +20,10 @@ export class ChannelAudio {
   transmitting = false;
   /** Milliseconds on the engine's clock. */
   transmitStartedAt: number | null = null;
-  /** The current transmission's start event; its stop event waits for it, so the server sees them in order. */
-  startEvent: Promise<void> | null = null;
+  /** Counts push-to-talk presses; the microphone belongs to the newest. */
+  press = 0;
+  /** The server calls and microphone steps of the presses so far, run one after the other in press order. */
+  transmitSteps: Promise<void> = Promise.resolve();
   micError: string | null = null;
   speakingCount = 0;
   maxSpeakers = 0;

@@ -15,6 +15,10 @@ export class HeldRoute {
     );
   }
 
+  get waiting(): number {
+    return this.queue.length;
+  }
+
   /** Resolves once this many requests in all have reached the route. */
   arrived(count = 1): Promise<void> {
     return until(() => this.received >= count, `${count} held request(s)`);
