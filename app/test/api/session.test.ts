@@ -38,16 +38,32 @@ describe('session', () => {
   });
 
   it.each([
-    ['nothing stored', {}, false, null],
-    ['an empty token', { ptt_session_token: '' }, false, null],
-    ['a token without a user', { ptt_session_token: 't3' }, true, 't3'],
-  ])('restore with %s', async (_, stored, found, token) => {
+    ['nothing stored', {}, false, null, 0],
+    ['an empty token', { ptt_session_token: '' }, false, null, 0],
+    ['a token without a user', { ptt_session_token: 't3' }, true, 't3', 0],
+    [
+      'a token with a user text that is not JSON',
+      { ptt_session_token: 't4', ptt_session_user: '{"id":' },
+      true,
+      't4',
+      1,
+    ],
+    [
+      'a token with a user that is not an object',
+      { ptt_session_token: 't5', ptt_session_user: '[1]' },
+      true,
+      't5',
+      0,
+    ],
+  ])('restore with %s', async (_, stored, found, token, warnings) => {
     for (const [key, value] of Object.entries(stored)) harness.storage.values.set(key, value);
     await expect(Api.restoreSession()).resolves.toBe(found);
     expect(Api.token).toBe(token);
     expect(Api.user).toBeNull();
     expect(Api.isAdmin).toBe(false);
     expect(Api.canModerate).toBe(false);
+    expect(harness.logs).toHaveLength(warnings);
+    expect(harness.logs.every((line) => line.startsWith('[Api] stored user: SyntaxError'))).toBe(true);
   });
 
   it('passes a storage failure to the caller', async () => {

@@ -10,6 +10,7 @@ export interface ApiHarness {
   server: ScriptedServer;
   storage: MemorySecureStorage;
   navigator: RecordingNavigator;
+  logs: string[];
 }
 
 /** Points the process-wide client at a fresh scripted server, storage and navigator per test. */
@@ -19,6 +20,8 @@ export function useApiHarness(): ApiHarness {
     harness.server = await startScriptedServer();
     harness.storage = new MemorySecureStorage();
     harness.navigator = new RecordingNavigator();
+    harness.logs = [];
+    apiEnvironment.log = (line) => harness.logs.push(line);
     apiEnvironment.baseUrl = harness.server.baseUrl;
     apiEnvironment.storage = harness.storage;
     apiEnvironment.clock = systemClock;

@@ -2,6 +2,7 @@ import { Channel } from '../../models/channel';
 import { ConferenceSpeaker, ConferenceState } from '../../models/conference';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { StoreUser } from '../../models/user';
+import { failureText } from '../failureText';
 import { ApiException, UnsupportedMethodError } from './apiException';
 import { apiEnvironment, secureStorage } from './apiEnvironment';
 import { exchange } from './httpExchange';
@@ -25,6 +26,17 @@ export function readList<T>(data: JsonObject, key: string, fromJson: (json: Json
     if (!isJsonObject(element)) throw new TypeError(`"${key}": expected list of objects`);
     return fromJson(element);
   });
+}
+
+/** A stored user that cannot be read counts as none: the token alone still restores the session. */
+function storedUser(text: string): StoreUser | null {
+  try {
+    const stored = JSON.parse(text) as unknown;
+    return isJsonObject(stored) ? StoreUser.fromJson(stored) : null;
+  } catch (error) {
+    apiEnvironment.log(`[Api] stored user: ${failureText(error)}`);
+    return null;
+  }
 }
 
 /** The process-wide REST client and holder of the signed-in session. */
@@ -102,9 +114,8 @@ export abstract class Api {
     const token = await secureStorage().read(tokenKey);
     const userText = await secureStorage().read(userKey);
     if (token === null || token === '') return false;
-    const stored = userText === null ? null : (JSON.parse(userText) as unknown);
     currentToken = token;
-    currentUser = isJsonObject(stored) ? StoreUser.fromJson(stored) : null;
+    currentUser = userText === null ? null : storedUser(userText);
     return true;
   }
 

@@ -1,5 +1,6 @@
 import { systemClock, type Clock } from '../../platform/clock';
 import type { SecureStorage } from '../../platform/secureStorage';
+import { logLine, type LogLine } from '../failureText';
 import { appNavigatorKey, type NavigatorKey } from '../navigation/appNavigatorKey';
 
 /** What the process-wide client is wired to; the entry point and tests set it. */
@@ -9,6 +10,7 @@ export interface ApiEnvironment {
   clock: Clock;
   navigatorKey: NavigatorKey;
   timeoutMs: number;
+  log: LogLine;
 }
 
 export const apiEnvironment: ApiEnvironment = {
@@ -17,6 +19,7 @@ export const apiEnvironment: ApiEnvironment = {
   clock: systemClock,
   navigatorKey: appNavigatorKey,
   timeoutMs: 15_000,
+  log: logLine,
 };
 
 export function secureStorage(): SecureStorage {
