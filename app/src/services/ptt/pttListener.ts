@@ -8,10 +8,12 @@
  * see arrive as text in the session (`error`, `micError`, `conferenceError`).
  *
  * Life of the engine
- * - `start()`: main shell opened. Resets the engine, loads GET /channels/subscribed and connects
- *   every channel at once with the microphone off. Stops at once on a 401.
- * - `shutdown()`: sign-out (the engine also calls it on any 401 of its own calls). Drops every
- *   session and stops the heartbeat; tells the server nothing.
+ * - `start()`: main shell opened. Resets the engine (after a shutdown under way, if any), loads
+ *   GET /channels/subscribed and connects every channel at once with the microphone off. Stops at
+ *   once on a 401 that signed the user out, and does nothing more if a shutdown came meanwhile.
+ * - `shutdown()`: sign-out (the engine also calls it when one of its own calls is refused with a
+ *   401 that ended the sign-in; a late 401 for a replaced token does not). Drops every session and
+ *   stops the heartbeat; tells the server nothing. A call during a shutdown joins it.
  *
  * Channels screen
  * - `follow(channel)`: raises the server's refusal of POST /channels/{id}/follow; then connects.
@@ -26,7 +28,8 @@
  * - `refreshHistory(channelId)` (ordinary channel) or `refreshConferenceState(channelId)`
  *   (conference) once on opening; the heartbeat repeats them every 30 s while the view is open.
  * - `startTransmit(channelId)` on press, `stopTransmit(channelId)` 250 ms after release; ordinary
- *   channels only, and only while `connected`.
+ *   channels only, and only while `connected`. A press's server calls and microphone steps wait for
+ *   those of the earlier presses; the microphone follows the newest press.
  * - `conferenceStart(channelId)` / `conferenceStop(channelId)`: take and give back a conference
  *   floor. `conferenceStart` raises join failures that are not an `ApiException`; a refusal lands
  *   in `conferenceError`.
