@@ -42,20 +42,33 @@ describe('a room view closed while it opens', () => {
 });
 
 describe('a channel taken back while its room is torn down', () => {
+  const follow = () => h.engine.follow(channel(1));
+  const openView = () => h.engine.openView(channel(1));
+  const followed = { followed: true, viewOpen: false };
+  const open = { followed: false, viewOpen: true };
   it.each([
-    ['follow', () => h.engine.follow(channel(1)), { followed: true, viewOpen: false }],
-    ['openView', () => h.engine.openView(channel(1)), { followed: false, viewOpen: true }],
+    ['follow', 'reports the user offline', follow, followed],
+    ['openView', 'reports the user offline', openView, open],
+    ['follow', 'disposes the room', follow, followed],
+    ['openView', 'disposes the room', openView, open],
   ])(
-    '%s during an unfollow ends connected, without waiting for the heartbeat',
-    async (_, takeBack, flags) => {
+    '%s while the unfollow %s ends connected, without waiting for the heartbeat',
+    async (_, window, takeBack, flags) => {
       h.serve([{ id: 1 }]);
       await h.engine.follow(channel(1));
       const offlinePresence = h.hold('POST /channels/1/presence', offline);
+      let disposed: () => void = () => undefined;
+      h.rooms.roomOf(1).disposal = new Promise((resolve) => (disposed = resolve));
       const unfollowing = h.engine.unfollow(1);
       await offlinePresence.arrived();
+      if (window === 'disposes the room') {
+        offlinePresence.release();
+        await until(() => h.rooms.roomOf(1).disposed, 'room disposing');
+      }
       const taking = takeBack();
       await settle();
-      offlinePresence.release();
+      if (window === 'reports the user offline') offlinePresence.release();
+      disposed();
       await Promise.all([unfollowing, taking]);
       await until(() => h.engine.audioOf(1)?.connected === true, 'connected again');
       expect(h.engine.audioOf(1)).toMatchObject({ ...flags, hasRoom: true });

@@ -30,6 +30,8 @@ export class FakeRoom implements MediaRoom {
   micFailure: Error | null = null;
   connectedWith: { url: string; token: string } | null = null;
   disposed = false;
+  /** While set, disposing the room completes only when this settles. */
+  disposal: Promise<void> | null = null;
   private readonly subscriptions: Handlers[] = [];
   private pending: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
@@ -82,6 +84,7 @@ export class FakeRoom implements MediaRoom {
     this.disposed = true;
     // A real room reports its own disconnect while it is torn down.
     this.emitDisconnect();
+    await this.disposal;
   }
 
   emitDisconnect(): void {
