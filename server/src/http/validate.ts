@@ -9,8 +9,10 @@ interface Common {
 interface TextRule extends Common {
   min?: number;
   max: number;
-  /** Kept as typed, e.g. passwords. */
+  /** Kept as typed, e.g. passwords: neither trimmed nor checked for control characters beyond NUL. */
   raw?: boolean;
+  /** Free text that may hold tabs and line breaks, e.g. a chat message. */
+  multiline?: boolean;
 }
 
 interface IntRule extends Common {
@@ -19,6 +21,19 @@ interface IntRule extends Common {
 }
 
 type JsonObject = Record<string, unknown>;
+
+const lineBreaks = new Set(['\t', '\n', '\r']);
+
+/** PostgreSQL cannot store NUL in text at all; the other C0 controls have no place in a name or an address. */
+function hasForbiddenCharacter(value: string, rule: TextRule): boolean {
+  for (const char of value) {
+    const code = char.charCodeAt(0);
+    if (code === 0) return true;
+    if (rule.raw || (code >= 0x20 && code !== 0x7f)) continue;
+    if (!(rule.multiline && lineBreaks.has(char))) return true;
+  }
+  return false;
+}
 
 /** Reads a request body member by member; every type or range fault is a 422 naming the field. */
 export class BodyReader {
@@ -53,6 +68,9 @@ export class BodyReader {
     const value = this.present(key, rule);
     if (value === undefined) return undefined;
     if (typeof value !== 'string') throw invalid(key, `${rule.label}: ожидается текст`);
+    if (hasForbiddenCharacter(value, rule)) {
+      throw invalid(key, `${rule.label}: содержит недопустимые символы`);
+    }
     const result = rule.raw ? value : value.trim();
     const min = rule.min ?? 0;
     if ([...result].length < min) {

@@ -25,7 +25,7 @@ export function readChannelSettings(body: BodyReader, creating: boolean): Channe
   const isPrivate = body.bool('is_private', { label: 'Закрытый канал' });
   const settings: ChannelSettings = {
     name: body.text('name', { label: 'Название', min: 2, max: 64, required: creating }),
-    description: body.text('description', { label: 'Описание', max: 255 }),
+    description: body.text('description', { label: 'Описание', max: 255, multiline: true }),
     icon: body.text('icon', { label: 'Значок', min: 1, max: 32 }),
     color: body.color('color', { label: 'Цвет' }),
     max_users: body.int('max_users', { label: 'Максимум участников', min: 1, max: 6000 }),

@@ -41,6 +41,7 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
       label: 'Сообщение',
       min: 1,
       max: 2000,
+      multiline: true,
       required: true,
     });
     const channel = await channelFor(deps, request.viewer, request.params.id, 'speak');
