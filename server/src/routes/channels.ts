@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { channelFor, presenceCutoff } from '../access.js';
+import { changeChannel, channelFor, presenceCutoff } from '../access.js';
 import type { Deps } from '../context.js';
 import { notFound } from '../http/errors.js';
 import { BodyReader, pageSize } from '../http/validate.js';
@@ -67,8 +67,9 @@ export function channelRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.delete<{ Params: { id: string } }>('/channels/:id', async (request) => {
-    const channel = await channelFor(deps, request.viewer, request.params.id, 'own');
-    await deleteChannel(deps.store.db, channel.id);
+    await changeChannel(deps, request.viewer, request.params.id, 'own', (trx, channel) =>
+      deleteChannel(trx, channel.id),
+    );
     return { data: {} };
   });
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { actorOf, channelFor, floorCutoff } from '../access.js';
+import { actorOf, changeChannel, channelFor, floorCutoff } from '../access.js';
 import type { Deps } from '../context.js';
+import type { Db } from '../db/schema.js';
 import { conflict, forbidden, notFound } from '../http/errors.js';
 import { BodyReader, pathId } from '../http/validate.js';
 import { decide, type Action } from '../policy.js';
-import { lockChannel, type ChannelAccess } from '../store/channels.js';
+import type { ChannelAccess } from '../store/channels.js';
 import {
   countFloors,
   grantSpeaker,
@@ -22,21 +23,24 @@ import type { Viewer } from '../store/tokens.js';
 
 type ChannelParams = { Params: { id: string } };
 
+function asConference(channel: ChannelAccess): ChannelAccess {
+  if (channel.type !== 'conference') throw conflict('Канал не является конференцией');
+  return channel;
+}
+
 async function conferenceFor(
   deps: Deps,
   viewer: Viewer,
   rawId: string,
   action: Action,
 ): Promise<ChannelAccess> {
-  const channel = await channelFor(deps, viewer, rawId, action);
-  if (channel.type !== 'conference') throw conflict('Канал не является конференцией');
-  return channel;
+  return asConference(await channelFor(deps, viewer, rawId, action));
 }
 
 /** Allowed to speak at all, and, in moderated mode, granted the floor by a moderator. */
-async function maySpeak(deps: Deps, viewer: Viewer, channel: ChannelAccess): Promise<boolean> {
+async function maySpeak(db: Db, viewer: Viewer, channel: ChannelAccess): Promise<boolean> {
   if (decide('speak', actorOf(viewer, channel)) !== 'allowed') return false;
-  return channel.join_mode !== 'moderated' || hasGrant(deps.store.db, channel.id, viewer.id);
+  return channel.join_mode !== 'moderated' || hasGrant(db, channel.id, viewer.id);
 }
 
 export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
@@ -49,7 +53,7 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
       data: {
         speaking_count: await countFloors(db, channel.id, since),
         max_speakers: channel.max_speakers,
-        can_speak: await maySpeak(deps, request.viewer, channel),
+        can_speak: await maySpeak(db, request.viewer, channel),
         speaking: await holdsFloor(db, channel.id, request.viewer.id, since),
         join_mode: channel.join_mode,
       },
@@ -57,22 +61,21 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.post<ChannelParams>('/channels/:id/conference/join', async (request) => {
-    const channel = await conferenceFor(deps, request.viewer, request.params.id, 'speak');
-    if (!(await maySpeak(deps, request.viewer, channel))) {
-      throw forbidden('Для выхода в эфир нужно разрешение модератора');
-    }
-    const speakingCount = await db.transaction().execute(async (trx) => {
-      await lockChannel(trx, deps.store.dialect, channel.id);
-      const now = deps.clock.now();
+    const viewer = request.viewer;
+    const reply = await changeChannel(deps, viewer, request.params.id, 'speak', async (trx, found) => {
+      const channel = asConference(found);
+      if (!(await maySpeak(trx, viewer, channel))) {
+        throw forbidden('Для выхода в эфир нужно разрешение модератора');
+      }
       const since = floorCutoff(deps);
       await sweepFloors(trx, channel.id, since);
-      const held = await holdsFloor(trx, channel.id, request.viewer.id, since);
+      const held = await holdsFloor(trx, channel.id, viewer.id, since);
       const count = await countFloors(trx, channel.id, since);
       if (!held && count >= channel.max_speakers) throw conflict('Все места для выступления заняты');
-      await takeFloor(trx, channel.id, request.viewer.id, now);
-      return held ? count : count + 1;
+      await takeFloor(trx, channel.id, viewer.id, deps.clock.now());
+      return { speakingCount: held ? count : count + 1, maxSpeakers: channel.max_speakers };
     });
-    return { data: { speakingCount, maxSpeakers: channel.max_speakers } };
+    return { data: reply };
   });
 
   app.post<ChannelParams>('/channels/:id/conference/leave', async (request) => {
@@ -82,7 +85,8 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.post<ChannelParams>('/channels/:id/conference/heartbeat', async (request) => {
-    const channel = await conferenceFor(deps, request.viewer, request.params.id, 'member');
+    // Blocked and muted members lose their floor at once; a banned user's token is already gone.
+    const channel = await conferenceFor(deps, request.viewer, request.params.id, 'speak');
     if (!(await refreshFloor(db, channel.id, request.viewer.id, floorCutoff(deps), deps.clock.now()))) {
       throw conflict('Вы не в эфире');
     }
@@ -101,16 +105,18 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
         label: 'Право голоса',
         required: true,
       });
-      const channel = await conferenceFor(deps, request.viewer, request.params.id, 'moderate');
-      const userId = pathId(request.params.userId);
-      const member = userId === null ? undefined : await findMembership(db, channel.id, userId);
-      if (!member) throw notFound('Участник не найден');
-      if (canSpeak) {
-        await grantSpeaker(db, channel.id, member.user_id, deps.clock.now());
-      } else {
-        await revokeSpeaker(db, channel.id, member.user_id);
-        await releaseFloor(db, channel.id, member.user_id);
-      }
+      await changeChannel(deps, request.viewer, request.params.id, 'moderate', async (trx, found) => {
+        const channel = asConference(found);
+        const userId = pathId(request.params.userId);
+        const member = userId === null ? undefined : await findMembership(trx, channel.id, userId);
+        if (!member) throw notFound('Участник не найден');
+        if (canSpeak) {
+          await grantSpeaker(trx, channel.id, member.user_id, deps.clock.now());
+        } else {
+          await revokeSpeaker(trx, channel.id, member.user_id);
+          await releaseFloor(trx, channel.id, member.user_id);
+        }
+      });
       return { data: {} };
     },
   );

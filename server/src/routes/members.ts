@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { channelFor, presenceCutoff } from '../access.js';
+import { changeChannel, channelFor, presenceCutoff } from '../access.js';
 import type { Deps } from '../context.js';
-import type { ChannelRole } from '../db/schema.js';
+import type { Updateable } from 'kysely';
+import type { ChannelRole, Db, MembershipsTable } from '../db/schema.js';
 import { conflict, forbidden, invalid, notFound } from '../http/errors.js';
 import { BodyReader, pathId } from '../http/validate.js';
 import { memberJson } from '../presenters.js';
@@ -14,13 +15,34 @@ type MemberParams = { Params: { id: string; userId: string } };
 
 const assignableRoles: readonly Exclude<ChannelRole, 'owner'>[] = ['member', 'moderator', 'admin'];
 
-/** The member named in the path; the owner is beyond anyone's reach. */
-async function targetMember(deps: Deps, channelId: number, rawUserId: string) {
+/** The member named in the path, read under the channel's lock; the owner is beyond anyone's reach. */
+async function targetMember(trx: Db, channelId: number, rawUserId: string) {
   const userId = pathId(rawUserId);
-  const member = userId === null ? undefined : await findMembership(deps.store.db, channelId, userId);
+  const member = userId === null ? undefined : await findMembership(trx, channelId, userId);
   if (!member) throw notFound('Участник не найден');
   if (member.role === 'owner') throw forbidden('Владельца канала изменить или исключить нельзя');
   return member;
+}
+
+const standingKeys = ['muted', 'blocked', 'role'] as const;
+
+/** What one PATCH sets, read after the right was checked so that a refusal comes before a value fault. */
+function standingChange(
+  body: BodyReader,
+  key: (typeof standingKeys)[number],
+): { changes: Updateable<MembershipsTable>; freesFloor: boolean } {
+  if (key === 'role') {
+    return {
+      changes: { role: body.oneOf('role', assignableRoles, { label: 'Роль', required: true }) },
+      freesFloor: false,
+    };
+  }
+  if (key === 'muted') {
+    const muted = body.bool('muted', { label: 'Заглушён', required: true });
+    return { changes: { muted: Number(muted) }, freesFloor: muted };
+  }
+  const blocked = body.bool('blocked', { label: 'Заблокирован', required: true });
+  return { changes: blocked ? { blocked: 1, subscribed: 0 } : { blocked: 0 }, freesFloor: blocked };
 }
 
 export function memberRoutes(app: FastifyInstance, deps: Deps): void {
@@ -31,58 +53,51 @@ export function memberRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.post<{ Params: { id: string } }>('/channels/:id/members', async (request, reply) => {
-    const channel = await channelFor(deps, request.viewer, request.params.id, 'manage');
-    const email = new BodyReader(request.body).text('email', {
-      label: 'E-mail',
-      min: 1,
-      max: 255,
-      required: true,
+    await changeChannel(deps, request.viewer, request.params.id, 'manage', async (trx, channel) => {
+      const email = new BodyReader(request.body).text('email', {
+        label: 'E-mail',
+        min: 1,
+        max: 255,
+        required: true,
+      });
+      const user = await findUserIdByEmail(trx, email.toLowerCase());
+      if (!user) throw invalid('email', 'E-mail: пользователь с таким адресом не найден');
+      if (await findMembership(trx, channel.id, user.id)) throw conflict('Пользователь уже участник канала');
+      await admitMember(deps, trx, channel, user.id);
     });
-    const user = await findUserIdByEmail(deps.store.db, email.toLowerCase());
-    if (!user) throw invalid('email', 'E-mail: пользователь с таким адресом не найден');
-    if (await findMembership(deps.store.db, channel.id, user.id))
-      throw conflict('Пользователь уже участник канала');
-    await admitMember(deps, channel.id, channel.max_users, user.id);
     reply.code(201);
     return { data: {} };
   });
 
   app.patch<MemberParams>('/channels/:id/members/:userId', async (request) => {
     const body = new BodyReader(request.body);
-    const given = ['muted', 'blocked', 'role'].filter((key) => body.has(key));
+    const given = standingKeys.filter((key) => body.has(key));
     if (given.length !== 1) throw invalid('body', 'Укажите ровно одно из полей: muted, blocked или role');
-    const action = given[0] === 'role' ? 'manage' : 'moderate';
-    const channel = await channelFor(deps, request.viewer, request.params.id, action);
-    const member = await targetMember(deps, channel.id, request.params.userId);
-    const db = deps.store.db;
-
-    if (given[0] === 'role') {
-      const role = body.oneOf('role', assignableRoles, { label: 'Роль', required: true });
-      await updateMembership(db, channel.id, member.user_id, { role });
-    } else if (given[0] === 'muted') {
-      const muted = body.bool('muted', { label: 'Заглушён', required: true });
-      await updateMembership(db, channel.id, member.user_id, { muted: Number(muted) });
-      if (muted) await releaseFloor(db, channel.id, member.user_id);
-    } else {
-      const blocked = body.bool('blocked', { label: 'Заблокирован', required: true });
-      await updateMembership(
-        db,
-        channel.id,
-        member.user_id,
-        blocked ? { blocked: 1, subscribed: 0 } : { blocked: 0 },
-      );
-      if (blocked) {
-        await releaseFloor(db, channel.id, member.user_id);
-        await deps.presence.offline(channel.id, member.user_id);
-      }
-    }
+    const key = given[0]!;
+    const action = key === 'role' ? 'manage' : 'moderate';
+    const done = await changeChannel(
+      deps,
+      request.viewer,
+      request.params.id,
+      action,
+      async (trx, channel) => {
+        const member = await targetMember(trx, channel.id, request.params.userId);
+        const { changes, freesFloor } = standingChange(body, key);
+        await updateMembership(trx, channel.id, member.user_id, changes);
+        if (freesFloor) await releaseFloor(trx, channel.id, member.user_id);
+        return { channelId: channel.id, userId: member.user_id, blocked: changes.blocked === 1 };
+      },
+    );
+    // Also drops a heartbeat this process still holds unwritten.
+    if (done.blocked) await deps.presence.offline(done.channelId, done.userId);
     return { data: {} };
   });
 
   app.delete<MemberParams>('/channels/:id/members/:userId', async (request) => {
-    const channel = await channelFor(deps, request.viewer, request.params.id, 'manage');
-    const member = await targetMember(deps, channel.id, request.params.userId);
-    await removeMember(deps.store.db, channel.id, member.user_id);
+    await changeChannel(deps, request.viewer, request.params.id, 'manage', async (trx, channel) => {
+      const member = await targetMember(trx, channel.id, request.params.userId);
+      await removeMember(trx, channel.id, member.user_id);
+    });
     return { data: {} };
   });
 }

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { channelFor } from '../access.js';
+import { changeChannel } from '../access.js';
 import type { Deps } from '../context.js';
+import type { Db } from '../db/schema.js';
 import { conflict, forbidden, invalid } from '../http/errors.js';
 import { BodyReader } from '../http/validate.js';
 import { refusalText } from '../policy.js';
-import { lockChannel } from '../store/channels.js';
+import type { ChannelAccess } from '../store/channels.js';
 import {
   addMember,
   clearSubscriptions,
@@ -17,50 +18,47 @@ import {
 
 type ChannelParams = { Params: { id: string } };
 
-/** Adds a member unless the channel is full; the count and the insert happen under one lock. */
+/** Adds a member unless the channel is full; runs under the channel's lock, so the count stays true. */
 export async function admitMember(
   deps: Deps,
-  channelId: number,
-  maxUsers: number,
+  trx: Db,
+  channel: ChannelAccess,
   userId: number,
 ): Promise<void> {
-  await deps.store.db.transaction().execute(async (trx) => {
-    await lockChannel(trx, deps.store.dialect, channelId);
-    if ((await countMembers(trx, channelId)) >= maxUsers) throw conflict('В канале нет свободных мест');
-    await addMember(trx, channelId, userId, 'member', deps.clock.now());
-  });
+  if ((await countMembers(trx, channel.id)) >= channel.max_users)
+    throw conflict('В канале нет свободных мест');
+  await addMember(trx, channel.id, userId, 'member', deps.clock.now());
 }
 
 export function membershipRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<ChannelParams>('/channels/:id/subscribe', async (request) => {
-    const channel = await channelFor(deps, request.viewer, request.params.id, 'view');
-    if (channel.my_role !== null) {
-      if (channel.my_blocked) throw forbidden(refusalText.blocked);
-      return { data: {} };
-    }
-    if (channel.is_private) throw forbidden('В закрытый канал можно вступить только по приглашению');
-    await admitMember(deps, channel.id, channel.max_users, request.viewer.id);
+    await changeChannel(deps, request.viewer, request.params.id, 'view', async (trx, channel) => {
+      if (channel.my_role !== null) {
+        if (channel.my_blocked) throw forbidden(refusalText.blocked);
+        return;
+      }
+      if (channel.is_private) throw forbidden('В закрытый канал можно вступить только по приглашению');
+      await admitMember(deps, trx, channel, request.viewer.id);
+    });
     return { data: {} };
   });
 
   app.post<ChannelParams>('/channels/:id/unsubscribe', async (request) => {
-    const channel = await channelFor(deps, request.viewer, request.params.id, 'member');
-    if (channel.my_role === 'owner') throw conflict('Сначала передайте владение каналом другому участнику');
-    // Leaving would wipe the block along with the membership.
-    if (channel.my_blocked) throw forbidden(refusalText.blocked);
-    await removeMember(deps.store.db, channel.id, request.viewer.id);
+    await changeChannel(deps, request.viewer, request.params.id, 'member', async (trx, channel) => {
+      if (channel.my_role === 'owner') throw conflict('Сначала передайте владение каналом другому участнику');
+      // Leaving would wipe the block along with the membership.
+      if (channel.my_blocked) throw forbidden(refusalText.blocked);
+      await removeMember(trx, channel.id, request.viewer.id);
+    });
     return { data: {} };
   });
 
   app.post<ChannelParams>('/channels/:id/follow', async (request) => {
     const subscribed = new BodyReader(request.body).bool('subscribed', { label: 'Подписка', required: true });
-    const channel = await channelFor(
-      deps,
-      request.viewer,
-      request.params.id,
-      subscribed ? 'listen' : 'member',
+    const action = subscribed ? 'listen' : 'member';
+    await changeChannel(deps, request.viewer, request.params.id, action, (trx, channel) =>
+      updateMembership(trx, channel.id, request.viewer.id, { subscribed: Number(subscribed) }),
     );
-    await updateMembership(deps.store.db, channel.id, request.viewer.id, { subscribed: Number(subscribed) });
     return { data: { subscribed } };
   });
 
@@ -76,9 +74,7 @@ export function membershipRoutes(app: FastifyInstance, deps: Deps): void {
       max: 2 ** 31 - 1,
       required: true,
     });
-    const channel = await channelFor(deps, request.viewer, request.params.id, 'own');
-    await deps.store.db.transaction().execute(async (trx) => {
-      await lockChannel(trx, deps.store.dialect, channel.id);
+    await changeChannel(deps, request.viewer, request.params.id, 'own', async (trx, channel) => {
       const heir = await findMembership(trx, channel.id, userId);
       if (!heir) throw invalid('user_id', 'Новый владелец: пользователь не участник канала');
       if (heir.blocked) throw invalid('user_id', 'Новый владелец: пользователь заблокирован в канале');

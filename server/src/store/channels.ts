@@ -80,18 +80,16 @@ export async function updateChannel(db: Db, id: number, changes: Updateable<Chan
   await db.updateTable('channels').set(changes).where('id', '=', id).execute();
 }
 
-/** Removes the channel with everything that hangs off it. */
-export async function deleteChannel(db: Db, id: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (const table of ['floors', 'speaker_grants', 'presence', 'messages', 'memberships'] as const) {
-      await trx.deleteFrom(table).where('channel_id', '=', id).execute();
-    }
-    await trx.deleteFrom('channels').where('id', '=', id).execute();
-  });
+/** Removes the channel with everything that hangs off it; run inside the caller's transaction. */
+export async function deleteChannel(trx: Db, id: number): Promise<void> {
+  for (const table of ['floors', 'speaker_grants', 'presence', 'messages', 'memberships'] as const) {
+    await trx.deleteFrom(table).where('channel_id', '=', id).execute();
+  }
+  await trx.deleteFrom('channels').where('id', '=', id).execute();
 }
 
 /**
- * Serialises changes that check a count before they write (capacity, speaker slots).
+ * Serialises the changes of one channel's memberships, floors and grants, so each sees the ones before.
  * SQLite needs nothing: its single connection already runs one transaction at a time.
  */
 export async function lockChannel(trx: Db, dialect: 'sqlite' | 'postgres', id: number): Promise<void> {

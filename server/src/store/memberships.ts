@@ -40,13 +40,11 @@ export async function countMembers(db: Db, channelId: number): Promise<number> {
   return Number(row.n);
 }
 
-/** A member who leaves takes their presence, floor and speaking grant along. */
-export async function removeMember(db: Db, channelId: number, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    for (const table of ['floors', 'speaker_grants', 'presence', 'memberships'] as const) {
-      await trx.deleteFrom(table).where('channel_id', '=', channelId).where('user_id', '=', userId).execute();
-    }
-  });
+/** A member who leaves takes their presence, floor and speaking grant along; run inside the caller's transaction. */
+export async function removeMember(trx: Db, channelId: number, userId: number): Promise<void> {
+  for (const table of ['floors', 'speaker_grants', 'presence', 'memberships'] as const) {
+    await trx.deleteFrom(table).where('channel_id', '=', channelId).where('user_id', '=', userId).execute();
+  }
 }
 
 export async function updateMembership(

@@ -106,3 +106,9 @@ export async function lockPair(db: Db, dialect: 'sqlite' | 'postgres', actorId: 
   const rows = await query.execute();
   return { actor: rows.find((r) => r.id === actorId), target: rows.find((r) => r.id === targetId) };
 }
+
+/** The account's current role and ban, kept from changing until the transaction ends. */
+export function lockAccount(db: Db, dialect: 'sqlite' | 'postgres', id: number) {
+  const query = db.selectFrom('users').select(['role', 'is_banned']).where('id', '=', id);
+  return (dialect === 'postgres' ? query.forShare() : query).executeTakeFirst();
+}
