@@ -156,6 +156,35 @@ for (const target of databaseTargets()) {
       expect((await login(change.new_password)).status).toBe(200);
     });
 
+    it('a password change ends the other sessions of the account and keeps the one that changed it', async () => {
+      const user = await t.user();
+      const stranger = await t.user();
+      const signIn = async () =>
+        (
+          await t.ok('POST', '/auth/token', {
+            body: { email: user.email, password: user.password, ...device },
+          })
+        ).token as string;
+      const [tablet, laptop] = [await signIn(), await signIn()];
+      const change = (current: string) =>
+        t.api('POST', '/profile/password', {
+          token: user.token,
+          body: {
+            current_password: current,
+            new_password: 'новый-пароль-1',
+            new_password_confirmation: 'новый-пароль-1',
+          },
+        });
+      const status = async (token: string) => (await t.api('GET', '/auth/me', { token })).status;
+
+      expect((await change('неверный')).status).toBe(422);
+      expect([await status(tablet), await status(laptop)]).toEqual([200, 200]);
+
+      expect((await change(user.password)).status).toBe(200);
+      expect([await status(user.token), await status(tablet), await status(laptop)]).toEqual([200, 401, 401]);
+      expect(await status(stranger.token)).toBe(200);
+    });
+
     it('a banned user cannot sign in and loses every token; unbanning lets them sign in again', async () => {
       const admin = await t.user('admin');
       const user = await t.user();

@@ -5,6 +5,7 @@ import type { Deps } from '../context.js';
 import { invalid, unauthorized } from '../http/errors.js';
 import { BodyReader } from '../http/validate.js';
 import { userJson } from '../presenters.js';
+import { revokeOtherTokens } from '../store/tokens.js';
 import { findUser, passwordHashOf, updateUser } from '../store/users.js';
 import { readCallsign, readName, readNewPassword } from './fields.js';
 
@@ -40,7 +41,12 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
     if (!(await verifyPassword(stored, current))) {
       throw invalid('current_password', 'Текущий пароль: неверный пароль');
     }
-    await updateUser(deps.store.db, request.viewer.id, { password_hash: await hashPassword(next) });
+    const hash = await hashPassword(next);
+    // Whoever else holds a session may hold the old password: only the session that changed it stays.
+    await deps.store.db.transaction().execute(async (trx) => {
+      await updateUser(trx, request.viewer.id, { password_hash: hash });
+      await revokeOtherTokens(trx, request.viewer.id, request.viewer.token_id);
+    });
     return { data: {} };
   });
 }

@@ -41,3 +41,7 @@ export async function revokeToken(db: Db, tokenId: number): Promise<void> {
 export async function revokeAllTokens(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }
+
+export async function revokeOtherTokens(db: Db, userId: number, keptTokenId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('id', '!=', keptTokenId).execute();
+}
