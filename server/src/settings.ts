@@ -6,6 +6,8 @@ const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export interface RateLimits {
   /** Requests per minute, client address and e-mail. */
   login: number;
+  /** Sign-in attempts per minute and client address, whatever the e-mail: against password spraying. */
+  loginPerAddress: number;
   /** Requests per minute and client address. */
   register: number;
   /** Requests per minute, user and channel. */
@@ -92,6 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
     presenceFlushMs: integer(env, 'PRESENCE_FLUSH_MS', 100, 0),
     rateLimits: {
       login: integer(env, 'LOGIN_RATE_LIMIT', 10, 1),
+      loginPerAddress: integer(env, 'LOGIN_ADDRESS_RATE_LIMIT', 30, 1),
       register: integer(env, 'REGISTER_RATE_LIMIT', 5, 1),
       presence: integer(env, 'PRESENCE_RATE_LIMIT', 60, 1),
     },

@@ -162,7 +162,9 @@ describe('logs', () => {
 });
 
 describe('rate limits', () => {
-  const t = useServer(sqlite!, { settings: { rateLimits: { login: 3, register: 2, presence: 2 } } });
+  const t = useServer(sqlite!, {
+    settings: { rateLimits: { login: 3, loginPerAddress: 100, register: 2, presence: 2 } },
+  });
 
   it('stop repeated logins, registrations and presence posts with a 429', async () => {
     const user = await t.user();
@@ -183,5 +185,27 @@ describe('rate limits', () => {
     const beat = () =>
       t.api('POST', `/channels/${channelId}/presence`, { token: user.token, body: { online: true } });
     expect([(await beat()).status, (await beat()).status, (await beat()).status]).toEqual([200, 200, 429]);
+  });
+});
+
+describe('the sign-in limit per address', () => {
+  const t = useServer(sqlite!, {
+    settings: { rateLimits: { login: 3, loginPerAddress: 5, register: 100, presence: 100 } },
+  });
+
+  it('stops one address trying a password on many e-mails, though each e-mail is tried once', async () => {
+    const user = await t.user();
+    const attempts = [];
+    for (let i = 0; i < 7; i += 1) {
+      const email = `sprayed${i}@test.local`;
+      attempts.push(
+        await t.api('POST', '/auth/token', { body: { email, password: 'Summer2026', device_name: 'x' } }),
+      );
+    }
+    expect(attempts.map((r) => r.status)).toEqual([401, 401, 401, 401, 401, 429, 429]);
+    const own = await t.api('POST', '/auth/token', {
+      body: { email: user.email, password: user.password, device_name: 'x' },
+    });
+    expect([own.status, own.body.message]).toEqual([429, 'Слишком много запросов, попробуйте позже']);
   });
 });

@@ -53,7 +53,7 @@ const startReferenceServer: BrowserCommand<[origin: string]> = async (_context, 
     settings: {
       appOrigins: [origin],
       logLevel: 'silent',
-      rateLimits: { login: 1000, register: 1000, presence: 1000 },
+      rateLimits: { login: 1000, loginPerAddress: 1000, register: 1000, presence: 1000 },
     },
   });
   const baseUrl = `${server.url}/api/v1`;

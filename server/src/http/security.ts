@@ -5,6 +5,8 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Settings } from '../settings.js';
 import { HttpError } from './errors.js';
 
+const tooManyRequests = () => new HttpError(429, 'Слишком много запросов, попробуйте позже');
+
 /** The page talks to this origin, to the media server (WebSocket and its HTTP checks) and to a configured API host. */
 function connectSources(settings: Settings): string[] {
   const sources = new Set(["'self'"]);
@@ -67,7 +69,7 @@ export async function installSecurity(app: FastifyInstance, settings: Settings):
   });
   await app.register(rateLimit, {
     global: false,
-    errorResponseBuilder: () => new HttpError(429, 'Слишком много запросов, попробуйте позже'),
+    errorResponseBuilder: tooManyRequests,
   });
 }
 
@@ -82,6 +84,22 @@ const emailOf = (request: FastifyRequest) => {
 
 export const loginRateLimit = (settings: Settings) =>
   perMinute(settings.rateLimits.login, (request) => `login:${request.ip}:${emailOf(request)}`, 'preHandler');
+
+/**
+ * One address trying many e-mails is spraying a password, which the per-e-mail budget alone lets through.
+ * A hook of its own, since the plugin runs only one of its route limits per request.
+ */
+export function loginAddressLimit(app: FastifyInstance, settings: Settings) {
+  const limiter = app.createRateLimit({
+    max: settings.rateLimits.loginPerAddress,
+    timeWindow: 60_000,
+    keyGenerator: (request) => `login-address:${request.ip}`,
+  });
+  return async (request: FastifyRequest): Promise<void> => {
+    const verdict = await limiter(request);
+    if (!verdict.isAllowed && verdict.isExceeded) throw tooManyRequests();
+  };
+}
 
 export const registerRateLimit = (settings: Settings) =>
   perMinute(settings.rateLimits.register, (request) => `register:${request.ip}`);

@@ -4,7 +4,7 @@ import { newToken } from '../auth/tokens.js';
 import { presenceCutoff } from '../access.js';
 import type { Deps } from '../context.js';
 import { HttpError, forbidden, invalid, unauthorized } from '../http/errors.js';
-import { loginRateLimit, registerRateLimit } from '../http/security.js';
+import { loginAddressLimit, loginRateLimit, registerRateLimit } from '../http/security.js';
 import { BodyReader } from '../http/validate.js';
 import { userJson } from '../presenters.js';
 import { revokeToken, storeToken } from '../store/tokens.js';
@@ -23,7 +23,11 @@ async function session(deps: Deps, userId: number, deviceName: string) {
 
 /** Routes reachable without a token. */
 export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
-  app.post('/auth/token', { config: loginRateLimit(deps.settings) }, async (request) => {
+  const loginOptions = {
+    config: loginRateLimit(deps.settings),
+    onRequest: loginAddressLimit(app, deps.settings),
+  };
+  app.post('/auth/token', loginOptions, async (request) => {
     const body = new BodyReader(request.body);
     const email = body.text('email', { label: 'E-mail', min: 1, max: 255, required: true }).toLowerCase();
     const password = body.text('password', { label: 'Пароль', min: 1, max: 128, raw: true, required: true });

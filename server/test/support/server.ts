@@ -14,7 +14,7 @@ export interface TestUser {
   name: string;
 }
 
-const generous = { login: 10_000, register: 10_000, presence: 10_000 };
+const generous = { login: 10_000, loginPerAddress: 10_000, register: 10_000, presence: 10_000 };
 let serial = 0;
 
 /** One server with its own fresh database for the enclosing describe block, and shortcuts to set scenes up. */
