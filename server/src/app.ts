@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Deps } from './context.js';
 import { installAppFiles } from './http/app-files.js';
+import { answerClientError } from './http/client-error.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { acceptEmptyJsonBodies } from './http/json-body.js';
 import { installSecurity } from './http/security.js';
@@ -35,6 +36,7 @@ export async function buildApp(
     },
     bodyLimit: base.settings.bodyLimitBytes,
     trustProxy: base.settings.trustProxy,
+    clientErrorHandler: answerClientError,
   });
   const presence = new PresenceWriter(base.store.db, base.settings.presenceFlushMs, (err) =>
     app.log.error({ err }, 'presence write failed'),

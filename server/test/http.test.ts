@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -207,5 +208,49 @@ describe('the sign-in limit per address', () => {
       body: { email: user.email, password: user.password, device_name: 'x' },
     });
     expect([own.status, own.body.message]).toEqual([429, 'Слишком много запросов, попробуйте позже']);
+  });
+});
+
+describe('requests the HTTP parser refuses', () => {
+  const t = useServer(sqlite!);
+
+  /** Sends raw bytes and reads what comes back until the server closes the connection. */
+  const rawExchange = (request: string) =>
+    new Promise<string>((resolve, reject) => {
+      const { port } = new URL(t.url);
+      const socket = net.connect(Number(port), '127.0.0.1');
+      let answer = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (answer += chunk));
+      socket.on('close', () => resolve(answer));
+      socket.on('error', reject);
+      socket.end(request);
+    });
+
+  it.each([
+    [
+      'a duplicate Content-Length',
+      'POST /api/v1/auth/token HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      '400 Bad Request',
+      'Некорректный запрос',
+    ],
+    [
+      'a NUL in a header',
+      'GET /api/v1/channels HTTP/1.1\r\nHost: x\r\nX-Note: a\u0000b\r\n\r\n',
+      '400 Bad Request',
+      'Некорректный запрос',
+    ],
+    [
+      'headers over the size limit',
+      `GET /api/v1/channels HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      '431 Request Header Fields Too Large',
+      'Слишком большие заголовки запроса',
+    ],
+  ])('answers %s with "%s" and the JSON envelope', async (_, request, statusLine, message) => {
+    const answer = await rawExchange(request);
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head.split('\r\n')[0]).toBe(`HTTP/1.1 ${statusLine}`);
+    expect(head).toMatch(/content-type: application\/json/i);
+    expect(JSON.parse(body)).toEqual({ message });
   });
 });
