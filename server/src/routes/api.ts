@@ -4,6 +4,7 @@ import { authenticate } from '../http/authenticate.js';
 import { accountRoutes, publicAuthRoutes } from './auth.js';
 import { channelRoutes } from './channels.js';
 import { conferenceRoutes } from './conference.js';
+import { healthRoutes } from './health.js';
 import { historyRoutes } from './history.js';
 import { livekitRoutes } from './livekit.js';
 import { memberRoutes } from './members.js';
@@ -17,6 +18,7 @@ export const API_PREFIX = '/api/v1';
 export async function apiRoutes(app: FastifyInstance, deps: Deps): Promise<void> {
   await app.register(
     async (api) => {
+      healthRoutes(api, deps);
       publicAuthRoutes(api, deps);
       await api.register(async (signedIn) => {
         signedIn.decorateRequest('viewer', null as never);
