@@ -1,8 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compression } from 'vite-plugin-compression2';
 
 export default defineConfig({
-  plugins: [react()],
+  // The server sends these gzip and brotli copies to clients that accept them, instead of 2 MB of plain script.
+  plugins: [react(), compression({ algorithms: ['gzip', 'brotliCompress'], threshold: 1024 })],
   base: './',
   build: { target: 'es2022', chunkSizeWarningLimit: 2000 },
 });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { databaseTargets } from './support/databases.js';
 import { useServer } from './support/server.js';
@@ -13,6 +14,8 @@ function appBuild(): string {
   fs.mkdirSync(path.join(dir, 'assets'));
   fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Зарвель</title>');
   fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log(1)');
+  fs.writeFileSync(path.join(dir, 'assets', 'app.js.br'), zlib.brotliCompressSync('console.log(1)'));
+  fs.writeFileSync(path.join(dir, 'assets', 'app.js.gz'), zlib.gzipSync('console.log(1)'));
   return dir;
 }
 
@@ -110,6 +113,32 @@ describe('the app build', () => {
     expect(reply.status).toBe(200);
     expect(reply.headers.get('content-type')).toContain(type);
     expect(await reply.text()).toContain(content);
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends the build\'s own compressed copy for "%s"', async (accepted, encoding) => {
+    const reply = await fetch(`${t.url}/assets/app.js`, { headers: { 'accept-encoding': accepted } });
+    expect([reply.status, reply.headers.get('content-encoding'), await reply.text()]).toEqual([
+      200,
+      encoding,
+      'console.log(1)',
+    ]);
+    expect(reply.headers.get('content-type')).toContain('javascript');
+    expect(reply.headers.get('vary')).toMatch(/accept-encoding/i);
+  });
+
+  it.each([
+    ['/assets/app.js', 'public, max-age=31536000, immutable'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/rooms/5', 'no-cache'],
+    ['/config.json', 'no-store'],
+  ])('caches %s as "%s"', async (pathname, cacheControl) => {
+    const reply = await fetch(`${t.url}${pathname}`);
+    expect([reply.status, reply.headers.get('cache-control')]).toEqual([200, cacheControl]);
   });
 
   it('keeps a missing asset and a missing API path as 404s', async () => {
