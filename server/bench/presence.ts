@@ -4,15 +4,15 @@
  * Prints throughput and p50/p99 latency for SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL
  * names a PostgreSQL server, for PostgreSQL too.
  *
- *   npm run bench -w server
+ *   npm run bench -w server      (TEST_PORT_RANGE="from-to" keeps the server inside that port range)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { freePort } from '../support/ports.js';
 import { throwawayDatabase } from '../support/throwaway-postgres.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { newToken } from '../src/auth/tokens.js';
@@ -35,17 +35,6 @@ const config = {
   durationMs: Number(process.env.BENCH_DURATION_MS ?? 10_000),
   serverProcesses: Number(process.env.BENCH_SERVER_WORKERS ?? 8),
 };
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /** Members, channels and tokens written straight into the database: registering a thousand users would time argon2, not presence. */
 async function populate(target: DatabaseTarget): Promise<LoadJob['targets']> {

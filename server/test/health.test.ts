@@ -1,6 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, describe, expect, it } from 'vitest';
+import { onFreePort } from '../support/ports.js';
 import { databaseTargets } from './support/databases.js';
 import { useServer } from './support/server.js';
 
@@ -9,7 +10,13 @@ async function fakeMediaServer(answers: boolean): Promise<{ url: string; close()
   const server = http.createServer((_request, response) => {
     if (answers) response.end('OK');
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await onFreePort(
+    (port) =>
+      new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(port, '127.0.0.1', resolve);
+      }),
+  );
   const { port } = server.address() as AddressInfo;
   return {
     url: `ws://127.0.0.1:${port}`,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { AppRole, ChannelRole } from '../../src/db/schema.js';
+import { onFreePort } from '../../support/ports.js';
 import { startServer, type RunningServer, type StartOptions } from '../../src/start-server.js';
 import { updateUser } from '../../src/store/users.js';
 import { call, type CallOptions, type Reply } from './client.js';
@@ -29,15 +30,17 @@ export function useServer(
   beforeAll(async () => {
     const database = await target.create();
     drop = database.drop;
-    server = await startServer({
-      ...database.options,
-      clock,
-      host: '127.0.0.1',
-      port: 0,
-      seed: false,
-      ...options,
-      settings: { logLevel: 'silent', rateLimits: generous, ...options.settings },
-    });
+    server = await onFreePort((port) =>
+      startServer({
+        ...database.options,
+        clock,
+        host: '127.0.0.1',
+        port,
+        seed: false,
+        ...options,
+        settings: { logLevel: 'silent', rateLimits: generous, ...options.settings },
+      }),
+    );
   });
 
   afterAll(async () => {
