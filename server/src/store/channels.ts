@@ -90,11 +90,12 @@ export async function deleteChannel(trx: Db, id: number): Promise<void> {
 
 /**
  * Serialises the changes of one channel's memberships, floors and grants, so each sees the ones before.
+ * The lock leaves the key alone, so messages and presence rows that refer to the channel need not wait.
  * SQLite needs nothing: its single connection already runs one transaction at a time.
  */
 export async function lockChannel(trx: Db, dialect: 'sqlite' | 'postgres', id: number): Promise<void> {
   if (dialect === 'postgres') {
-    await trx.selectFrom('channels').select('id').where('id', '=', id).forUpdate().execute();
+    await trx.selectFrom('channels').select('id').where('id', '=', id).forNoKeyUpdate().execute();
   }
 }
 
