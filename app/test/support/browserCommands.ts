@@ -151,11 +151,7 @@ const holdReplies: BrowserCommand<[baseUrl: string, route: string, reply: Script
 };
 
 /** Waits until the route has a held reply, then lets every held one go; resolves with how many. */
-const releaseReplies: BrowserCommand<[baseUrl: string, route: string]> = async (
-  _context,
-  baseUrl,
-  route,
-) => {
+const releaseReplies: BrowserCommand<[baseUrl: string, route: string]> = async (_context, baseUrl, route) => {
   const key = `${baseUrl} ${route}`;
   const deadline = Date.now() + 5000;
   while ((heldReplies.get(key) ?? []).length === 0) {

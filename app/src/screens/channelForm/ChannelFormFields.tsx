@@ -115,7 +115,8 @@ export function ChannelFormFields({ form }: { form: ChannelForm }) {
           <IonChip
             key={icon}
             role="radio"
-            aria-checked={icon === values.icon}
+            // A custom element would get an empty attribute for a plain true.
+            aria-checked={icon === values.icon ? 'true' : 'false'}
             aria-label={icon}
             className={icon === values.icon ? 'selected' : undefined}
             color={icon === values.icon ? 'primary' : undefined}
