@@ -3,7 +3,7 @@ import { channelFor } from '../access.js';
 import type { Deps } from '../context.js';
 import { conflict, forbidden, invalid } from '../http/errors.js';
 import { BodyReader } from '../http/validate.js';
-import { refusalText } from '../policy.js';
+import { decide, refusalText } from '../policy.js';
 import { lockChannel } from '../store/channels.js';
 import {
   addMember,
@@ -79,6 +79,13 @@ export function membershipRoutes(app: FastifyInstance, deps: Deps): void {
     const channel = await channelFor(deps, request.viewer, request.params.id, 'own');
     await deps.store.db.transaction().execute(async (trx) => {
       await lockChannel(trx, deps.store.dialect, channel.id);
+      // A hand-over that committed while this one waited may have made the sender an admin.
+      const mine = await findMembership(trx, channel.id, request.viewer.id);
+      const verdict = decide('own', {
+        appRole: request.viewer.role,
+        membership: mine ? { role: mine.role, muted: mine.muted === 1, blocked: mine.blocked === 1 } : null,
+      });
+      if (verdict !== 'allowed') throw forbidden(refusalText[verdict]);
       const heir = await findMembership(trx, channel.id, userId);
       if (!heir) throw invalid('user_id', 'Новый владелец: пользователь не участник канала');
       if (heir.blocked) throw invalid('user_id', 'Новый владелец: пользователь заблокирован в канале');
