@@ -3,7 +3,8 @@ import type { Deps } from './context.js';
 import { forbidden, notFound } from './http/errors.js';
 import { pathId } from './http/validate.js';
 import { decide, refusalText, type Action, type Actor } from './policy.js';
-import { findChannelAccess, type ChannelAccess } from './store/channels.js';
+import type { Db } from './db/schema.js';
+import { findChannelAccess, lockChannel, type ChannelAccess } from './store/channels.js';
 import type { Viewer } from './store/tokens.js';
 
 export function actorOf(viewer: Viewer, channel: ChannelAccess): Actor {
@@ -46,4 +47,9 @@ export const floorCutoff = (deps: Deps) => deps.clock.now() - LIVENESS_WINDOW_MS
 export async function presenceCutoff(deps: Deps): Promise<number> {
   await deps.presence.flush();
   return deps.clock.now() - LIVENESS_WINDOW_MS;
+}
+
+/** Takes the channel's lock for the transaction; a channel deleted meanwhile is not found. */
+export async function lockExistingChannel(trx: Db, deps: Deps, id: number): Promise<void> {
+  if (!(await lockChannel(trx, deps.store.dialect, id))) throw notFound('Канал не найден');
 }

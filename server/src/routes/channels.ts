@@ -68,7 +68,7 @@ export function channelRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.delete<{ Params: { id: string } }>('/channels/:id', async (request) => {
     const channel = await channelFor(deps, request.viewer, request.params.id, 'own');
-    await deleteChannel(deps.store.db, channel.id);
+    await deleteChannel(deps.store.db, deps.store.dialect, channel.id);
     return { data: {} };
   });
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { actorOf, channelFor, floorCutoff } from '../access.js';
+import { actorOf, channelFor, floorCutoff, lockExistingChannel } from '../access.js';
 import type { Deps } from '../context.js';
 import { conflict, forbidden, notFound } from '../http/errors.js';
 import { BodyReader, pathId } from '../http/validate.js';
 import { decide, type Action } from '../policy.js';
-import { lockChannel, type ChannelAccess } from '../store/channels.js';
+import type { ChannelAccess } from '../store/channels.js';
 import {
   countFloors,
   grantSpeaker,
@@ -62,7 +62,7 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
       throw forbidden('Для выхода в эфир нужно разрешение модератора');
     }
     const speakingCount = await db.transaction().execute(async (trx) => {
-      await lockChannel(trx, deps.store.dialect, channel.id);
+      await lockExistingChannel(trx, deps, channel.id);
       const now = deps.clock.now();
       const since = floorCutoff(deps);
       await sweepFloors(trx, channel.id, since);

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { channelFor } from '../access.js';
+import { channelFor, lockExistingChannel } from '../access.js';
 import type { Deps } from '../context.js';
 import { conflict, forbidden, invalid } from '../http/errors.js';
 import { BodyReader } from '../http/validate.js';
 import { decide, refusalText } from '../policy.js';
-import { lockChannel } from '../store/channels.js';
 import {
   addMember,
   clearSubscriptions,
@@ -25,7 +24,7 @@ export async function admitMember(
   userId: number,
 ): Promise<void> {
   await deps.store.db.transaction().execute(async (trx) => {
-    await lockChannel(trx, deps.store.dialect, channelId);
+    await lockExistingChannel(trx, deps, channelId);
     if ((await countMembers(trx, channelId)) >= maxUsers) throw conflict('В канале нет свободных мест');
     await addMember(trx, channelId, userId, 'member', deps.clock.now());
   });
@@ -78,7 +77,7 @@ export function membershipRoutes(app: FastifyInstance, deps: Deps): void {
     });
     const channel = await channelFor(deps, request.viewer, request.params.id, 'own');
     await deps.store.db.transaction().execute(async (trx) => {
-      await lockChannel(trx, deps.store.dialect, channel.id);
+      await lockExistingChannel(trx, deps, channel.id);
       // A hand-over that committed while this one waited may have made the sender an admin.
       const mine = await findMembership(trx, channel.id, request.viewer.id);
       const verdict = decide('own', {

@@ -80,9 +80,10 @@ export async function updateChannel(db: Db, id: number, changes: Updateable<Chan
   await db.updateTable('channels').set(changes).where('id', '=', id).execute();
 }
 
-/** Removes the channel with everything that hangs off it. */
-export async function deleteChannel(db: Db, id: number): Promise<void> {
+/** Removes the channel with everything that hangs off it, once writes holding its lock are done. */
+export async function deleteChannel(db: Db, dialect: 'sqlite' | 'postgres', id: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    await lockChannel(trx, dialect, id);
     for (const table of ['floors', 'speaker_grants', 'presence', 'messages', 'memberships'] as const) {
       await trx.deleteFrom(table).where('channel_id', '=', id).execute();
     }
@@ -91,13 +92,14 @@ export async function deleteChannel(db: Db, id: number): Promise<void> {
 }
 
 /**
- * Serialises changes that check a count before they write (capacity, speaker slots).
- * SQLite needs nothing: its single connection already runs one transaction at a time.
+ * Serialises changes that check a count before they write (capacity, speaker slots), and
+ * tells whether the channel still exists once the lock is held: a deletion may have won.
+ * SQLite needs no lock: its single connection already runs one transaction at a time.
  */
-export async function lockChannel(trx: Db, dialect: 'sqlite' | 'postgres', id: number): Promise<void> {
-  if (dialect === 'postgres') {
-    await trx.selectFrom('channels').select('id').where('id', '=', id).forUpdate().execute();
-  }
+export async function lockChannel(trx: Db, dialect: 'sqlite' | 'postgres', id: number): Promise<boolean> {
+  const query = trx.selectFrom('channels').select('id').where('id', '=', id);
+  const row = await (dialect === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  return row !== undefined;
 }
 
 /** The channel and the viewer's membership without the counts: enough to decide a right. */

@@ -5,7 +5,7 @@ import { useServer } from './support/server.js';
 const rounds = 8;
 
 for (const target of databaseTargets()) {
-  describe(`handing a channel over on ${target.name}`, () => {
+  describe(`ownership and deletion on ${target.name}`, () => {
     const t = useServer(target);
 
     it('two hand-overs sent at once: the first wins, the second finds its sender no longer the owner', async () => {
@@ -34,6 +34,31 @@ for (const target of databaseTargets()) {
           winner.id,
         ]);
         expect(members.find((member) => member.id === owner.id)?.role).toBe('admin');
+      }
+    });
+
+    it('a deletion racing an invitation, a hand-over and a floor answers each cleanly, leaving nothing behind', async () => {
+      for (let round = 0; round < rounds; round += 1) {
+        const owner = await t.user();
+        const [heir, guest] = [await t.user(), await t.user()];
+        const id = await t.channel(owner, { type: 'conference' });
+        await t.members(id, owner, [[heir]]);
+        const replies = await Promise.all([
+          t.api('DELETE', `/channels/${id}`, { token: owner.token }),
+          t.api('POST', `/channels/${id}/members`, { token: owner.token, body: { email: guest.email } }),
+          t.api('POST', `/channels/${id}/transfer`, { token: owner.token, body: { user_id: heir.id } }),
+          t.api('POST', `/channels/${id}/conference/join`, { token: heir.token, body: {} }),
+        ]);
+        expect(replies.map((reply) => reply.status).filter((status) => status >= 500)).toEqual([]);
+        const deleted = replies[0]!.status === 200;
+        for (const table of ['memberships', 'floors'] as const) {
+          const rows = await t.server.store.db
+            .selectFrom(table)
+            .select('user_id')
+            .where('channel_id', '=', id)
+            .execute();
+          if (deleted) expect([table, rows]).toEqual([table, []]);
+        }
       }
     });
 
