@@ -195,7 +195,7 @@ describe('creating', () => {
 
   it('a refusal shows "Не удалось создать: " with the server text, keeping every field and the button', async () => {
     await api.script({
-      'POST /channels': { status: 422, body: { message: 'Максимум участников: от 1 до 6000' } },
+      'POST /channels': { status: 422, body: { message: 'Макс. участников: от 1 до 6000' } },
     });
     await openCreate();
     await type('Название', ' Эфир ');
@@ -208,7 +208,7 @@ describe('creating', () => {
     await createButton().click();
     await expect
       .element(messageBar())
-      .toHaveTextContent('Не удалось создать: Максимум участников: от 1 до 6000');
+      .toHaveTextContent('Не удалось создать: Макс. участников: от 1 до 6000');
     await expect.element(createButton()).toHaveAccessibleName('Создать канал');
     await expect.element(createButton()).toBeEnabled();
     await expect.element(field('Название')).toHaveValue(' Эфир ');
