@@ -1,13 +1,5 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from '../support/referenceServer';
-
-async function signIn(page: Page, url: string, email: string, password: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Пароль', { exact: true }).fill(password);
-  await page.getByLabel('Пароль', { exact: true }).press('Enter');
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-}
+import { signIn } from '../support/signIn';
 
 test('join a channel, hold to talk in its room, and find it still playing after the room closes', async ({
   page,

@@ -76,7 +76,7 @@ const cases: Case[] = [
     route: '/channels',
     as: 'user',
     field,
-    label: { name: 'Название', description: 'Описание', icon: 'Значок' }[field],
+    label: { name: 'Название', description: 'Описание', icon: 'Иконка' }[field],
     body: (_, v) => ({ name: 'Канал', [field]: v }),
   })),
   {

@@ -8,7 +8,7 @@ import { appNavigatorKey, type Navigator } from '../../src/services/navigation/a
 import { PttListener } from '../../src/services/ptt/pttListener';
 import type { ReplyTable } from '../support/browserCommands';
 import { MemorySecureStorage } from '../support/memorySecureStorage';
-import type { RecordedRequest } from '../support/scriptedServer';
+import type { RecordedRequest, ScriptedReply } from '../support/scriptedServer';
 
 export const demo = {
   admin: { email: 'admin@zarvel.local', password: 'admin12345' },
@@ -54,6 +54,9 @@ export interface ScriptedApi {
   baseUrl: string;
   requests(): Promise<RecordedRequest[]>;
   script(table: ReplyTable): Promise<void>;
+  /** The route's replies wait from now on until `release` lets them go. */
+  hold(route: string, reply: ScriptedReply): Promise<void>;
+  release(route: string): Promise<number>;
 }
 
 /** What the shell asks for as it opens: no channels. */
@@ -68,6 +71,8 @@ export function useScriptedApi(table: ReplyTable = {}): ScriptedApi {
     baseUrl: '',
     requests: () => commands.scriptedRequests(api.baseUrl),
     script: (more) => commands.scriptReplies(api.baseUrl, more),
+    hold: (route, reply) => commands.holdReplies(api.baseUrl, route, reply),
+    release: (route) => commands.releaseReplies(api.baseUrl, route),
   };
   beforeEach(async () => {
     api.baseUrl = await commands.startScriptedApi(location.origin, { ...shellStart, ...table });

@@ -5,6 +5,7 @@ import type { BrowserCommand } from 'vitest/node';
 import {
   startScriptedServer,
   type RecordedRequest,
+  type Script,
   type ScriptedReply,
   type ScriptedServer,
 } from './scriptedServer';
@@ -75,8 +76,18 @@ function crossOrigin(origin: string, reply: ScriptedReply): ScriptedReply {
   return { ...reply, headers: { 'Access-Control-Allow-Origin': origin, ...reply.headers } };
 }
 
-function allowRoute(server: ScriptedServer, origin: string, route: string, reply: ScriptedReply): void {
-  server.on(route, crossOrigin(origin, reply));
+function allowRoute(
+  server: ScriptedServer,
+  origin: string,
+  route: string,
+  reply: ScriptedReply | Script,
+): void {
+  server.on(
+    route,
+    typeof reply === 'function'
+      ? async (request) => crossOrigin(origin, await reply(request))
+      : crossOrigin(origin, reply),
+  );
   const [, pathAndQuery] = route.split(' ');
   server.on(`OPTIONS ${pathAndQuery}`, {
     status: 204,
@@ -119,11 +130,46 @@ const scriptedRequests: BrowserCommand<[baseUrl: string]> = async (
 ): Promise<RecordedRequest[]> =>
   (scriptedServers.get(baseUrl)?.server.requests ?? []).filter((request) => request.method !== 'OPTIONS');
 
+/** Replies waiting for the test to let them go, by scripted server and route. */
+const heldReplies = new Map<string, (() => void)[]>();
+
+/** From now on the route's replies wait until released, so a test decides when each one lands. */
+const holdReplies: BrowserCommand<[baseUrl: string, route: string, reply: ScriptedReply]> = async (
+  _context,
+  baseUrl,
+  route,
+  reply,
+) => {
+  const running = scriptedServers.get(baseUrl);
+  if (!running) throw new Error(`no scripted server at ${baseUrl}`);
+  const key = `${baseUrl} ${route}`;
+  allowRoute(running.server, running.origin, route, () => {
+    return new Promise<ScriptedReply>((resolve) => {
+      heldReplies.set(key, [...(heldReplies.get(key) ?? []), () => resolve(reply)]);
+    });
+  });
+};
+
+/** Waits until the route has a held reply, then lets every held one go; resolves with how many. */
+const releaseReplies: BrowserCommand<[baseUrl: string, route: string]> = async (_context, baseUrl, route) => {
+  const key = `${baseUrl} ${route}`;
+  const deadline = Date.now() + 5000;
+  while ((heldReplies.get(key) ?? []).length === 0) {
+    if (Date.now() > deadline) throw new Error(`no reply held for ${route}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  const waiting = heldReplies.get(key) ?? [];
+  heldReplies.delete(key);
+  for (const release of waiting) release();
+  return waiting.length;
+};
+
 const stopScriptedApi: BrowserCommand<[baseUrl: string]> = async (_context, baseUrl) => {
   const closed = scriptedServers.get(baseUrl)?.server.close();
   // A page that still holds a keep-alive socket must not stall the next test; the port is shut either way.
   await Promise.race([closed, new Promise((resolve) => setTimeout(resolve, 2000))]);
   scriptedServers.delete(baseUrl);
+  for (const key of heldReplies.keys()) if (key.startsWith(`${baseUrl} `)) heldReplies.delete(key);
 };
 
 export const browserCommands = {
@@ -132,6 +178,8 @@ export const browserCommands = {
   startScriptedApi,
   scriptReplies,
   scriptedRequests,
+  holdReplies,
+  releaseReplies,
   stopScriptedApi,
 };
 
@@ -142,6 +190,8 @@ declare module 'vitest/browser' {
     startScriptedApi(origin: string, table: ReplyTable): Promise<string>;
     scriptReplies(baseUrl: string, table: ReplyTable): Promise<void>;
     scriptedRequests(baseUrl: string): Promise<RecordedRequest[]>;
+    holdReplies(baseUrl: string, route: string, reply: ScriptedReply): Promise<void>;
+    releaseReplies(baseUrl: string, route: string): Promise<number>;
     stopScriptedApi(baseUrl: string): Promise<void>;
   }
 }

@@ -22,13 +22,13 @@ export type ChannelSettings = Partial<
 
 /** The settings present in a create or update body, each validated; absent members stay absent. */
 export function readChannelSettings(body: BodyReader, creating: boolean): ChannelSettings {
-  const isPrivate = body.bool('is_private', { label: 'Закрытый канал' });
+  const isPrivate = body.bool('is_private', { label: 'Приватный канал' });
   const settings: ChannelSettings = {
     name: body.text('name', { label: 'Название', min: 2, max: 64, required: creating }),
     description: body.text('description', { label: 'Описание', max: 255, multiline: true }),
-    icon: body.text('icon', { label: 'Значок', min: 1, max: 32 }),
+    icon: body.text('icon', { label: 'Иконка', min: 1, max: 32 }),
     color: body.color('color', { label: 'Цвет' }),
-    max_users: body.int('max_users', { label: 'Максимум участников', min: 1, max: 6000 }),
+    max_users: body.int('max_users', { label: 'Макс. участников', min: 1, max: 6000 }),
     is_private: isPrivate === undefined ? undefined : Number(isPrivate),
     type: body.oneOf('type', channelTypes, { label: 'Тип канала' }),
     join_mode: body.oneOf('join_mode', joinModes, { label: 'Режим микрофона' }),

@@ -1,19 +1,82 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { add, arrowBack } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { Api } from '../../services/api/api';
+import { ChannelFormFields } from '../channelForm/ChannelFormFields';
+import { channelBody, newChannelValues } from '../channelForm/channelFormValues';
+import { PrivateSwitch } from '../channelForm/PrivateSwitch';
+import { useChannelForm } from '../channelForm/useChannelForm';
 import { navigator } from '../common/navigator';
+import { useMessageBar } from '../common/useMessageBar';
+import { useStillShown } from '../common/useStillShown';
 
-/** Stands in for the creation form until it is built; it never creates anything. */
+/** The new-channel form; pops with true once the server has created the channel. */
 export function ChannelCreateScreen() {
+  const form = useChannelForm(() => newChannelValues);
+  const [creating, setCreating] = useState(false);
+  // Two presses within one frame both see the button enabled.
+  const inFlight = useRef(false);
+  const pageRef = useRef<HTMLDivElement>(null);
+  const stillShown = useStillShown(pageRef);
+  const showMessage = useMessageBar();
+
+  async function create() {
+    if (inFlight.current || !form.validate()) return;
+    inFlight.current = true;
+    setCreating(true);
+    const values = form.current();
+    // The mode chosen under "Конференция" goes with a PTT channel too.
+    const body = channelBody(values, values.joinMode);
+    try {
+      await Api.post('/channels', body);
+    } catch (failure) {
+      if (!stillShown()) return;
+      inFlight.current = false;
+      setCreating(false);
+      showMessage(`Не удалось создать: ${String(failure)}`);
+      return;
+    }
+    if (stillShown()) await navigator().pop(true);
+  }
+
   return (
-    <IonPage data-testid="channel-create-screen">
+    <IonPage ref={pageRef} data-testid="channel-create-screen">
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton onClick={() => void navigator().pop(false)}>Назад</IonButton>
+            <IonButton aria-label="Назад" title="Назад" onClick={() => void navigator().pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
           </IonButtons>
-          <IonTitle>Новый канал</IonTitle>
+          <IonTitle>Создать канал</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">Создание каналов появится позже.</IonContent>
+      <IonContent className="channel-form-content">
+        <ChannelFormFields form={form} />
+        <PrivateSwitch
+          checked={form.values.private}
+          onChange={(checked) => form.change({ private: checked })}
+          subtitle="Доступ только по приглашению"
+        />
+        <IonButton
+          expand="block"
+          className="channel-form-action"
+          disabled={creating}
+          onClick={() => void create()}
+        >
+          <IonIcon icon={add} slot="start" aria-hidden="true" />
+          {creating ? 'Создание…' : 'Создать канал'}
+        </IonButton>
+      </IonContent>
     </IonPage>
   );
 }

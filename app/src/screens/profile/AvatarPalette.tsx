@@ -1,4 +1,4 @@
-import { hex } from '../../models/color';
+import { ColorSwatches } from '../common/ColorSwatches';
 import { avatarPalette } from './profileTexts';
 
 interface AvatarPaletteProps {
@@ -6,22 +6,15 @@ interface AvatarPaletteProps {
   onSelect: (color: string) => void;
 }
 
-/** The eight avatar colours; only an exact match of the chosen text is ringed. */
+/** The eight avatar colours. */
 export function AvatarPalette({ selected, onSelect }: AvatarPaletteProps) {
   return (
-    <div className="avatar-palette" role="radiogroup" aria-label="Цвет аватара">
-      {avatarPalette.map((color) => (
-        <button
-          key={color}
-          type="button"
-          role="radio"
-          aria-checked={color === selected}
-          aria-label={color}
-          className={`avatar-swatch${color === selected ? ' selected' : ''}`}
-          style={{ backgroundColor: hex(color) }}
-          onClick={() => onSelect(color)}
-        />
-      ))}
-    </div>
+    <ColorSwatches
+      palette={avatarPalette}
+      label="Цвет аватара"
+      selected={selected}
+      onSelect={onSelect}
+      swatchClassName="avatar-swatch"
+    />
   );
 }

@@ -13,10 +13,10 @@ import { useCallback, useEffect, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import { canManageChannel } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
+import { ChannelManageScreen } from '../channelManage/ChannelManageScreen';
 import { navigator } from '../common/navigator';
 import { useScreenServices } from '../channels/screenServices';
 import { useStillShown } from '../common/useStillShown';
-import { ChannelManagePlaceholder } from './ChannelManagePlaceholder';
 import { RoomBody } from './RoomBody';
 import { RoomSheets, type RoomSheet } from './RoomSheets';
 import { useOnlineCount } from './useOnlineCount';
@@ -52,7 +52,7 @@ export function RoomScreen({ channel }: { channel: Channel }) {
     isAdmin: Api.isAdmin,
     canModerate: Api.canModerate,
   });
-  const openManage = () => void navigator().push(() => <ChannelManagePlaceholder name={channel.name} />);
+  const openManage = () => void navigator().push(() => <ChannelManageScreen channel={channel} />);
   const openChat = useCallback(() => setSheet('chat'), []);
   const closeSheet = useCallback(() => setSheet(null), []);
 

@@ -1,0 +1,96 @@
+import type { JsonObject } from '../../models/json';
+
+/** What the channel form holds; the three limits stay text as typed until a body is built. */
+export interface ChannelFormValues {
+  name: string;
+  description: string;
+  maxUsers: string;
+  maxSpeakers: string;
+  maxListeners: string;
+  icon: string;
+  color: string;
+  private: boolean;
+  type: string;
+  joinMode: string;
+}
+
+export const nameMaxLength = 64;
+export const descriptionMaxLength = 255;
+
+/** Each emoji is one code point, without a variation selector, as the server stores it. */
+export const channelIcons = ['radio', 'grid', 'alert', '\u{1F6F0}', '\u{1F4FB}', '\u{1F6A8}'] as const;
+
+export const channelPalette = [
+  '#22d3ee',
+  '#3b82f6',
+  '#10b981',
+  '#f59e0b',
+  '#ef4444',
+  '#8b5cf6',
+  '#ec4899',
+  '#14b8a6',
+] as const;
+
+export const defaultIcon = channelIcons[0];
+export const defaultColor = channelPalette[0];
+
+export const limitDefaults = { maxUsers: 6000, maxSpeakers: 20, maxListeners: 500 } as const;
+
+export const joinModes = [
+  { value: 'toggle', label: 'Кнопкой' },
+  { value: 'auto', label: 'Авто' },
+  { value: 'moderated', label: 'Модератор' },
+] as const;
+
+export const newChannelValues: ChannelFormValues = {
+  name: '',
+  description: '',
+  maxUsers: String(limitDefaults.maxUsers),
+  maxSpeakers: String(limitDefaults.maxSpeakers),
+  maxListeners: String(limitDefaults.maxListeners),
+  icon: defaultIcon,
+  color: defaultColor,
+  private: false,
+  type: 'ptt',
+  joinMode: 'toggle',
+};
+
+export const nameRequiredText = 'Название обязательно';
+
+/** The name, trimmed, needs two UTF-16 code units; the refusal text or null. */
+export function nameProblem(name: string): string | null {
+  return name.trim().length < 2 ? nameRequiredText : null;
+}
+
+/**
+ * A limit as a whole decimal number with an optional sign. Anything else, and numbers too large
+ * to be sent exactly, give the field's default; nothing is clamped.
+ */
+export function parseLimit(text: string, fallback: number): number {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return fallback;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : fallback;
+}
+
+/**
+ * The create and update body, keys in this order. The caller decides the microphone mode sent,
+ * as creation and management differ there; the conference limits go only with a conference.
+ */
+export function channelBody(values: ChannelFormValues, joinMode: string): JsonObject {
+  const body: JsonObject = {
+    name: values.name.trim(),
+    description: values.description.trim(),
+    icon: values.icon,
+    color: values.color,
+    max_users: parseLimit(values.maxUsers, limitDefaults.maxUsers),
+    is_private: values.private,
+    type: values.type,
+    join_mode: joinMode,
+  };
+  if (values.type === 'conference') {
+    body['max_speakers'] = parseLimit(values.maxSpeakers, limitDefaults.maxSpeakers);
+    body['max_listeners'] = parseLimit(values.maxListeners, limitDefaults.maxListeners);
+  }
+  return body;
+}

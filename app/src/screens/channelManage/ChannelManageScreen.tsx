@@ -1,0 +1,122 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowBack, save } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import type { Channel } from '../../models/channel';
+import { canManageChannel } from '../../models/channelRights';
+import { Api } from '../../services/api/api';
+import { ChannelFormFields } from '../channelForm/ChannelFormFields';
+import { PrivateSwitch } from '../channelForm/PrivateSwitch';
+import { useChannelForm } from '../channelForm/useChannelForm';
+import { navigator } from '../common/navigator';
+import { useMessageBar } from '../common/useMessageBar';
+import { useStillShown } from '../common/useStillShown';
+import { heirsOf, settingsBody, valuesOf } from './manageValues';
+import { OwnerControls } from './OwnerControls';
+import { useChannelMembers } from './useChannelMembers';
+import { useOwnerActions } from './useOwnerActions';
+
+/** One channel's settings, members' invitation, hand-over and deletion. */
+export function ChannelManageScreen({ channel }: { channel: Channel }) {
+  const form = useChannelForm(() => valuesOf(channel));
+  const [saving, setSaving] = useState(false);
+  const savingNow = useRef(false);
+  const [inviteEmail, setInviteEmail] = useState('');
+  const typedEmail = useRef('');
+  const pageRef = useRef<HTMLDivElement>(null);
+  const stillShown = useStillShown(pageRef);
+  const showMessage = useMessageBar();
+  const { members, loadMembers } = useChannelMembers(channel.id, stillShown);
+
+  useEffect(() => {
+    void loadMembers();
+  }, [loadMembers]);
+
+  const changeInviteEmail = (email: string) => {
+    typedEmail.current = email;
+    setInviteEmail(email);
+  };
+  const actions = useOwnerActions({
+    channel,
+    stillShown,
+    showMessage,
+    inviteEmail: () => typedEmail.current,
+    clearInviteEmail: () => changeInviteEmail(''),
+    loadMembers,
+  });
+
+  async function saveSettings() {
+    if (savingNow.current || !form.validate()) return;
+    savingNow.current = true;
+    setSaving(true);
+    try {
+      await Api.patch(`/channels/${channel.id}`, settingsBody(form.current()));
+      if (stillShown()) showMessage('Настройки сохранены');
+    } catch (failure) {
+      if (stillShown()) showMessage(`Ошибка: ${String(failure)}`);
+    }
+    savingNow.current = false;
+    if (stillShown()) setSaving(false);
+  }
+
+  const isOwnerOrAdmin = canManageChannel({
+    role: channel.role,
+    isAdmin: Api.isAdmin,
+    canModerate: Api.canModerate,
+  });
+
+  return (
+    <IonPage ref={pageRef} data-testid="channel-manage-screen">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonButton aria-label="Назад" title="Назад" onClick={() => void navigator().pop()}>
+              <IonIcon slot="icon-only" icon={arrowBack} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle>Настройки канала</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="channel-form-content">
+        <ChannelFormFields form={form} />
+        <PrivateSwitch
+          checked={form.values.private}
+          onChange={(checked) => form.change({ private: checked })}
+          disabled={!isOwnerOrAdmin}
+        />
+        {isOwnerOrAdmin && (
+          <IonButton
+            expand="block"
+            className="channel-form-action"
+            disabled={saving}
+            onClick={() => void saveSettings()}
+          >
+            <IonIcon icon={save} slot="start" aria-hidden="true" />
+            Сохранить настройки
+          </IonButton>
+        )}
+        <hr className="channel-form-divider" />
+        {isOwnerOrAdmin ? (
+          <OwnerControls
+            inviteEmail={inviteEmail}
+            onInviteEmail={changeInviteEmail}
+            onInvite={() => void actions.invite()}
+            heirs={heirsOf(members, Api.user?.id ?? 0)}
+            onTransfer={(member) => void actions.transfer(member)}
+            onDelete={() => void actions.deleteChannel()}
+          />
+        ) : (
+          <p className="channel-form-note">Недостаточно прав для управления каналом</p>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}

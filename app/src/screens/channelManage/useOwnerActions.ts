@@ -1,0 +1,78 @@
+import type { Channel } from '../../models/channel';
+import type { ChannelMember } from '../../models/channelMember';
+import { Api } from '../../services/api/api';
+import { navigator } from '../common/navigator';
+import { useConfirmDialog } from '../common/useConfirmDialog';
+
+interface OwnerActionsContext {
+  channel: Channel;
+  stillShown: () => boolean;
+  showMessage: (text: string) => void;
+  /** The invite field as typed now, and a way to clear it. */
+  inviteEmail: () => string;
+  clearInviteEmail: () => void;
+  loadMembers: () => Promise<void>;
+}
+
+/** Invitation, hand-over and deletion; messages and navigation only while the screen is shown. */
+export function useOwnerActions({
+  channel,
+  stillShown,
+  showMessage,
+  inviteEmail,
+  clearInviteEmail,
+  loadMembers,
+}: OwnerActionsContext) {
+  const confirm = useConfirmDialog();
+  const path = `/channels/${channel.id}`;
+  const showFailure = (failure: unknown) => {
+    if (stillShown()) showMessage(`Ошибка: ${String(failure)}`);
+  };
+
+  async function invite() {
+    const email = inviteEmail().trim();
+    if (email === '') return;
+    try {
+      await Api.post(`${path}/members`, { email });
+    } catch (failure) {
+      return showFailure(failure);
+    }
+    if (!stillShown()) return;
+    clearInviteEmail();
+    showMessage('Приглашён');
+    void loadMembers();
+  }
+
+  async function transfer(member: ChannelMember) {
+    const yes = await confirm({
+      title: `Передать владение ${member.displayName}?`,
+      message: 'Вы станете администратором канала.',
+      confirmText: 'Передать',
+    });
+    // An answer given after the screen was left sends nothing.
+    if (!yes || !stillShown()) return;
+    try {
+      await Api.post(`${path}/transfer`, { user_id: member.id });
+    } catch (failure) {
+      return showFailure(failure);
+    }
+    if (stillShown()) showMessage('Владение передано');
+  }
+
+  async function deleteChannel() {
+    const yes = await confirm({
+      title: `Удалить канал «${channel.name}»?`,
+      message: 'Действие необратимо.',
+      confirmText: 'Удалить',
+    });
+    if (!yes || !stillShown()) return;
+    try {
+      await Api.delete(path);
+    } catch (failure) {
+      return showFailure(failure);
+    }
+    if (stillShown()) await navigator().popToFirst();
+  }
+
+  return { invite, transfer, deleteChannel };
+}

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest';
+import { Channel } from '../../../src/models/channel';
+import { ChannelMember } from '../../../src/models/channelMember';
+import {
+  channelBody,
+  nameProblem,
+  newChannelValues,
+  parseLimit,
+  type ChannelFormValues,
+} from '../../../src/screens/channelForm/channelFormValues';
+import { heirsOf, membersOf, settingsBody, valuesOf } from '../../../src/screens/channelManage/manageValues';
+
+describe('name rule', () => {
+  it.each([
+    ['', false],
+    ['   ', false],
+    ['Я', false],
+    [' \tЯ\n ', false],
+    ['Ок', true],
+    ['  Ок  ', true],
+    // One code point outside the basic plane is two UTF-16 units, and so long enough.
+    ['\u{1F6F0}', true],
+  ])('%j passes: %s', (name, passes) => {
+    expect(nameProblem(name)).toBe(passes ? null : 'Название обязательно');
+  });
+});
+
+describe('number rule', () => {
+  it.each([
+    ['', 6000],
+    ['abc', 6000],
+    ['12.5', 6000],
+    ['1e3', 6000],
+    ['12abc', 6000],
+    ['-', 6000],
+    ['0', 0],
+    ['-3', -3],
+    ['+7', 7],
+    [' 42 ', 42],
+    ['007', 7],
+    ['7000', 7000],
+    ['99999999999999999999', 6000],
+  ])('%j gives %i', (text, value) => {
+    expect(parseLimit(text, 6000)).toBe(value);
+  });
+});
+
+const conference: ChannelFormValues = {
+  name: '  Штаб ',
+  description: ' смена ',
+  maxUsers: '',
+  maxSpeakers: 'x',
+  maxListeners: '',
+  icon: '\u{1F4FB}',
+  color: '#ec4899',
+  private: true,
+  type: 'conference',
+  joinMode: 'moderated',
+};
+
+describe('request bodies', () => {
+  it('a conference sends every key in order, unparsable limits as their defaults', () => {
+    expect(JSON.stringify(channelBody(conference, conference.joinMode))).toBe(
+      JSON.stringify({
+        name: 'Штаб',
+        description: 'смена',
+        icon: '\u{1F4FB}',
+        color: '#ec4899',
+        max_users: 6000,
+        is_private: true,
+        type: 'conference',
+        join_mode: 'moderated',
+        max_speakers: 20,
+        max_listeners: 500,
+      }),
+    );
+  });
+
+  it.each([
+    [
+      'creation keeps the chosen mode',
+      (values: ChannelFormValues) => channelBody(values, values.joinMode),
+      'auto',
+    ],
+    ['management sends the button mode', settingsBody, 'toggle'],
+  ])('a PTT channel has no conference limits; %s', (_, body, joinMode) => {
+    const values = { ...newChannelValues, name: 'Эфир', joinMode: 'auto', maxSpeakers: '5' };
+    expect(body(values)).toEqual({
+      name: 'Эфир',
+      description: '',
+      icon: 'radio',
+      color: '#22d3ee',
+      max_users: 6000,
+      is_private: false,
+      type: 'ptt',
+      join_mode: joinMode,
+    });
+  });
+
+  it('management keeps a conference channel mode', () => {
+    expect(settingsBody(conference)).toMatchObject({ join_mode: 'moderated', max_speakers: 20 });
+  });
+});
+
+describe('management state', () => {
+  it.each([
+    [{ icon: '', color: '' }, 'radio', '#22d3ee'],
+    [{ icon: 'grid', color: '#123456' }, 'grid', '#123456'],
+    [{}, 'radio', '#3b82f6'],
+  ])('record %j opens with icon %s and colour %s', (fields, icon, color) => {
+    const channel = Channel.fromJson({ id: 4, name: 'Общий', max_users: 50, max_speakers: 3, ...fields });
+    expect(valuesOf(channel)).toMatchObject({
+      name: 'Общий',
+      maxUsers: '50',
+      maxSpeakers: '3',
+      maxListeners: '500',
+      icon,
+      color,
+    });
+  });
+
+  it.each([
+    [{ members: [{ id: 1, name: 'Иван' }] }, [1]],
+    [{ members: null }, []],
+    [{ members: 'none' }, []],
+    [{}, []],
+  ])('members of %j', (data, ids) => {
+    expect(membersOf(data).map((member) => member.id)).toEqual(ids);
+  });
+
+  it('the signed-in user is never an heir; order is kept', () => {
+    const members = [3, 7, 1].map((id) => ChannelMember.fromJson({ id, name: `№${id}` }));
+    expect(heirsOf(members, 7).map((member) => member.id)).toEqual([3, 1]);
+    expect(heirsOf(members, 0).map((member) => member.id)).toEqual([3, 7, 1]);
+  });
+});
