@@ -11,7 +11,7 @@ import {
 import { close, micOutline, radioOutline, settingsOutline, timeOutline, tvOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import type { Channel } from '../../models/channel';
-import { canManageChannel } from '../../models/channelRights';
+import { canManageChannel, canModerateChannel } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
 import { ChannelManageScreen } from '../channelManage/ChannelManageScreen';
 import { navigator } from '../common/navigator';
@@ -52,6 +52,12 @@ export function RoomScreen({ channel }: { channel: Channel }) {
     isAdmin: Api.isAdmin,
     canModerate: Api.canModerate,
   });
+  const canModerate = canModerateChannel({
+    role: channel.role,
+    isAdmin: Api.isAdmin,
+    canModerate: Api.canModerate,
+  });
+  const reloadCounts = useCallback(() => void loadCounts(), [loadCounts]);
   const openManage = () => void navigator().push(() => <ChannelManageScreen channel={channel} />);
   const openChat = useCallback(() => setSheet('chat'), []);
   const closeSheet = useCallback(() => setSheet(null), []);
@@ -104,7 +110,13 @@ export function RoomScreen({ channel }: { channel: Channel }) {
           onlineCount={onlineCount}
           onChat={openChat}
         />
-        <RoomSheets open={sheet} channelId={channel.id} onClosed={closeSheet} />
+        <RoomSheets
+          open={sheet}
+          channel={channel}
+          canModerate={canModerate}
+          onChanged={reloadCounts}
+          onClosed={closeSheet}
+        />
       </IonContent>
     </IonPage>
   );

@@ -1,29 +1,42 @@
 import { IonModal } from '@ionic/react';
 import { memo } from 'react';
-import { ChatSheetPlaceholder } from './ChatSheetPlaceholder';
-import { MembersSheetPlaceholder } from './MembersSheetPlaceholder';
+import type { Channel } from '../../models/channel';
+import { ChatSheet } from './chat/ChatSheet';
+import { MembersSheet } from './members/MembersSheet';
 import { SpeakerAccessSheet } from './SpeakerAccessSheet';
 
 export type RoomSheet = 'chat' | 'members' | 'access';
 
 /** Draggable sheets open at 70 % and may be dragged to the full height. */
 const draggable = { breakpoints: [0, 0.7, 1], initialBreakpoint: 0.7 };
-const chat = { breakpoints: [0, 0.5, 1], initialBreakpoint: 0.5 };
+/** As tall as its content, which grows by the keyboard's height. */
+const fitted = { breakpoints: [0, 1], initialBreakpoint: 1 };
 
 /** Kept out of the room's redraws: the engine notifies on every press. */
 export const RoomSheets = memo(function RoomSheets({
   open,
-  channelId,
+  channel,
+  canModerate,
+  onChanged,
   onClosed,
 }: {
   open: RoomSheet | null;
-  channelId: number;
+  channel: Channel;
+  canModerate: boolean;
+  /** Run after a member change, so the room's own counts follow. */
+  onChanged: () => void;
   onClosed: () => void;
 }) {
   return (
     <>
-      <IonModal isOpen={open === 'chat'} {...chat} onDidDismiss={onClosed} data-testid="chat-modal">
-        <ChatSheetPlaceholder />
+      <IonModal
+        isOpen={open === 'chat'}
+        {...fitted}
+        className="chat-modal"
+        onDidDismiss={onClosed}
+        data-testid="chat-modal"
+      >
+        <ChatSheet channelId={channel.id} canModerate={canModerate} />
       </IonModal>
       <IonModal
         isOpen={open === 'members'}
@@ -31,10 +44,10 @@ export const RoomSheets = memo(function RoomSheets({
         onDidDismiss={onClosed}
         data-testid="members-modal"
       >
-        <MembersSheetPlaceholder />
+        <MembersSheet channel={channel} onChanged={onChanged} />
       </IonModal>
       <IonModal isOpen={open === 'access'} {...draggable} onDidDismiss={onClosed} data-testid="access-modal">
-        <SpeakerAccessSheet channelId={channelId} />
+        <SpeakerAccessSheet channelId={channel.id} />
       </IonModal>
     </>
   );

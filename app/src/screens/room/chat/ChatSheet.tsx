@@ -1,0 +1,120 @@
+import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { send as sendIcon } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import type { ChannelMessage } from '../../../models/channelMessage';
+import { Api } from '../../../services/api/api';
+import { failureText } from '../../../services/failureText';
+import { useKeyboardInset } from '../../common/useKeyboardInset';
+import { useLatestList } from '../../common/useLatestList';
+import { useMessageBar } from '../../common/useMessageBar';
+import { useSheetShown } from '../../common/useSheetShown';
+import { ChatMessageRow } from './ChatMessageRow';
+import { fetchChatMessages } from './chatHistory';
+import './chat.css';
+
+/** The channel's latest chat messages; read when opened and after each of the user's own changes. */
+export function ChatSheet({ channelId, canModerate }: { channelId: number; canModerate: boolean }) {
+  const root = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  const shown = useSheetShown(root);
+  const showMessage = useMessageBar();
+  const keyboardInset = useKeyboardInset();
+  const fetch = useCallback(() => fetchChatMessages(channelId), [channelId]);
+  const { items: messages, loading, loads, load } = useLatestList<ChannelMessage>(fetch, shown);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  // The state flag redraws the button; the ref refuses a second tap landing before that redraw.
+  const sendingNow = useRef(false);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  useEffect(() => {
+    if (loads === 0) return;
+    const frame = requestAnimationFrame(() => {
+      const element = list.current;
+      if (element?.isConnected) element.scrollTop = element.scrollHeight;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [loads]);
+
+  const send = async () => {
+    const trimmed = text.trim();
+    if (trimmed === '' || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    try {
+      await Api.post(`/channels/${channelId}/messages`, { text: trimmed });
+      if (shown()) setText('');
+      await load();
+    } catch (error) {
+      if (shown()) showMessage(`Ошибка: ${failureText(error)}`);
+    } finally {
+      sendingNow.current = false;
+      if (shown()) setSending(false);
+    }
+  };
+
+  const remove = async (message: ChannelMessage) => {
+    try {
+      await Api.delete(`/channels/${channelId}/messages/${message.id}`);
+    } catch (error) {
+      if (shown()) showMessage(`Ошибка: ${failureText(error)}`);
+      return;
+    }
+    await load();
+  };
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    void send();
+  };
+
+  return (
+    <div ref={root} className="chat-sheet" data-testid="chat-sheet" style={{ paddingBottom: keyboardInset }}>
+      <div className="chat-frame">
+        <div className="sheet-header">Чат</div>
+        <div ref={list} className="chat-list ion-content-scroll-host" data-testid="chat-list">
+          {loading ? (
+            <div className="sheet-note">
+              <IonSpinner aria-label="Загрузка" />
+            </div>
+          ) : messages.length === 0 ? (
+            <div className="sheet-note">Сообщений пока нет</div>
+          ) : (
+            messages.map((message) => (
+              <ChatMessageRow
+                key={message.id}
+                message={message}
+                onDelete={canModerate ? (chosen) => void remove(chosen) : undefined}
+              />
+            ))
+          )}
+        </div>
+        <div className="chat-input-row">
+          <IonInput
+            className="chat-input"
+            fill="outline"
+            aria-label="Сообщение"
+            placeholder="Сообщение…"
+            enterkeyhint="send"
+            value={text}
+            onIonInput={(event) => setText(event.detail.value ?? '')}
+            onKeyDown={onKeyDown}
+          />
+          <IonButton
+            className="chat-send"
+            aria-label="Отправить"
+            title="Отправить"
+            disabled={sending}
+            onClick={() => void send()}
+          >
+            <IonIcon slot="icon-only" icon={sendIcon} />
+          </IonButton>
+        </div>
+      </div>
+    </div>
+  );
+}

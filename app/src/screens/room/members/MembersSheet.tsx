@@ -1,0 +1,87 @@
+import { IonContent, IonList, IonSpinner } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
+import type { Channel } from '../../../models/channel';
+import { ChannelMember } from '../../../models/channelMember';
+import { canManageChannel, canModerateChannel } from '../../../models/channelRights';
+import { Api, readList } from '../../../services/api/api';
+import { failureText } from '../../../services/failureText';
+import { useLatestList } from '../../common/useLatestList';
+import { useMessageBar } from '../../common/useMessageBar';
+import { useSheetShown } from '../../common/useSheetShown';
+import { MemberMenu, type OpenMemberMenu } from './MemberMenu';
+import { memberChange, memberMenuEntries, type MemberMenuCode } from './memberMenu';
+import { MemberRow } from './MemberRow';
+import './members.css';
+
+/** The channel's members with their marks, and a menu per member for those with the right. */
+export function MembersSheet({ channel, onChanged }: { channel: Channel; onChanged: () => void }) {
+  const root = useRef<HTMLIonContentElement>(null);
+  const shown = useSheetShown(root);
+  const showMessage = useMessageBar();
+  const fetch = useCallback(
+    async () => readList(await Api.get(`/channels/${channel.id}/members`), 'members', ChannelMember.fromJson),
+    [channel.id],
+  );
+  const { items: members, loading, load } = useLatestList(fetch, shown);
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const [menu, setMenu] = useState<OpenMemberMenu | null>(null);
+
+  const rightsContext = { role: channel.role, isAdmin: Api.isAdmin, canModerate: Api.canModerate };
+  const rights = {
+    canManage: canManageChannel(rightsContext),
+    canModerate: canModerateChannel(rightsContext),
+  };
+  const myId = Api.user?.id;
+  const mayAct = rights.canManage || rights.canModerate;
+
+  const openMenu = (member: ChannelMember, event: MouseEvent) =>
+    setMenu({ member, entries: memberMenuEntries(member, rights), event: event.nativeEvent });
+
+  const apply = async (member: ChannelMember, code: MemberMenuCode) => {
+    const change = memberChange(code, member);
+    const path = `/channels/${channel.id}/members/${member.id}`;
+    try {
+      if (change.method === 'DELETE') await Api.delete(path);
+      else await Api.patch(path, change.body ?? {});
+    } catch (error) {
+      if (shown()) showMessage(`Ошибка: ${failureText(error)}`);
+      return;
+    }
+    if (!shown()) return;
+    showMessage(change.successText);
+    void load();
+    onChanged();
+  };
+
+  // A member who has left since the menu opened takes the menu along: its row is gone.
+  const openMenuOf = menu && members.some((member) => member.id === menu.member.id) ? menu : null;
+
+  return (
+    <IonContent ref={root} data-testid="members-sheet">
+      <IonList lines="none" className="members-list">
+        <div className="sheet-header">Участники</div>
+        {loading ? (
+          <div className="sheet-note">
+            <IonSpinner aria-label="Загрузка" />
+          </div>
+        ) : (
+          members.map((member) => {
+            const isMe = myId !== undefined && member.id === myId;
+            return (
+              <MemberRow
+                key={member.id}
+                member={member}
+                isMe={isMe}
+                onMenu={!isMe && mayAct ? openMenu : undefined}
+              />
+            );
+          })
+        )}
+      </IonList>
+      <MemberMenu menu={openMenuOf} onClose={() => setMenu(null)} onChoose={(m, c) => void apply(m, c)} />
+    </IonContent>
+  );
+}
