@@ -22,13 +22,12 @@ export function MemberMenu({
   return (
     <IonPopover isOpen={menu !== null} event={menu?.event} onDidDismiss={onClose} data-testid="member-menu">
       {menu && (
-        <IonList lines="none" role="menu">
+        <IonList lines="none">
           {menu.entries.map((entry) => (
             <Fragment key={entry.code}>
               <IonItem
                 button
                 detail={false}
-                role="menuitem"
                 onClick={() => {
                   onClose();
                   onChoose(menu.member, entry.code);
