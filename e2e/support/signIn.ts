@@ -8,3 +8,9 @@ export async function signIn(page: Page, url: string, email: string, password: s
   await page.getByLabel('Пароль', { exact: true }).press('Enter');
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
+
+/** Opens the room of a channel from the channel list. */
+export async function openRoom(page: Page, name: string): Promise<void> {
+  await page.getByTestId('channels-screen').locator('ion-card', { hasText: name }).getByText(name).click();
+  await expect(page.getByTestId('room-screen')).toBeVisible();
+}

@@ -1,0 +1,146 @@
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { expect, test as withServer } from '../support/referenceServer';
+import { openRoom, signIn } from '../support/signIn';
+
+const accounts = {
+  ivan: ['ivan@zarvel.local', 'user12345'],
+  maria: ['maria@zarvel.local', 'user12345'],
+  moderator: ['moderator@zarvel.local', 'moderator12345'],
+  owner: ['admin@zarvel.local', 'admin12345'],
+} as const;
+
+type Account = keyof typeof accounts;
+
+/** Each phone is a browser context of its own, signed in as one account; all are closed after the test. */
+const test = withServer.extend<{ phone: (who: Account) => Promise<Page> }>({
+  phone: async ({ browser, server }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async (who) => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+      contexts.push(context);
+      const page = await context.newPage();
+      const [email, password] = accounts[who];
+      await signIn(page, server.url, email, password);
+      return page;
+    });
+    for (const context of contexts) await context.close();
+  },
+});
+
+/** Posts a chat message as a user, outside the app. */
+async function postAs(request: APIRequestContext, url: string, who: Account, text: string) {
+  const [email, password] = accounts[who];
+  const signedIn = await request.post(`${url}/api/v1/auth/token`, {
+    data: { email, password, device_name: 'e2e' },
+  });
+  const { token } = ((await signedIn.json()) as { data: { token: string } }).data;
+  const headers = { Authorization: `Bearer ${token}` };
+  const list = await request.get(`${url}/api/v1/channels?per_page=100`, { headers });
+  const channels = ((await list.json()) as { data: { channels: { id: number; name: string }[] } }).data
+    .channels;
+  const general = channels.find((channel) => channel.name === 'Общий')!;
+  const posted = await request.post(`${url}/api/v1/channels/${general.id}/messages`, {
+    headers,
+    data: { text },
+  });
+  expect(posted.ok()).toBe(true);
+}
+
+const chat = (page: Page) => page.getByTestId('chat-sheet');
+const chatRows = (page: Page) => chat(page).getByTestId('chat-row');
+
+async function openChat(page: Page) {
+  await page.getByTestId('room-view').getByRole('button', { name: 'Чат' }).click();
+  await expect(chat(page)).toBeVisible();
+}
+
+async function send(page: Page, text: string) {
+  const input = chat(page).getByRole('textbox', { name: 'Сообщение' });
+  await input.fill(text);
+  await input.press('Enter');
+}
+
+async function chooseFor(page: Page, member: string, entry: string) {
+  const sheet = page.getByTestId('members-sheet');
+  await sheet
+    .getByTestId('member-row')
+    .filter({ hasText: member })
+    .getByRole('button', { name: 'Действия' })
+    .click();
+  await page.getByTestId('member-menu').getByRole('button', { name: entry, exact: true }).click();
+}
+
+test('a message read by another phone, deleted by a moderator; the owner mutes and removes its writer', async ({
+  phone,
+  server,
+  request,
+}) => {
+  await postAs(request, server.url, 'maria', 'Ласточка на связи');
+  const ivan = await phone('ivan');
+  await openRoom(ivan, 'Общий');
+  await openChat(ivan);
+  await expect(chatRows(ivan)).toHaveCount(1);
+  await send(ivan, '  Сокол: <b>приём</b>  ');
+  await expect(chatRows(ivan)).toHaveCount(2);
+  await expect(chat(ivan).getByRole('textbox', { name: 'Сообщение' })).toHaveValue('');
+  await expect(chat(ivan).getByRole('button', { name: 'Удалить сообщение' })).toHaveCount(0);
+
+  const moderator = await phone('moderator');
+  await openRoom(moderator, 'Общий');
+  await openChat(moderator);
+  await expect(chatRows(moderator)).toHaveCount(2);
+  const last = chatRows(moderator).last();
+  await expect(last).toHaveText('СоколСокол: <b>приём</b>');
+  await expect(chatRows(moderator).first()).toHaveText('ЛасточкаЛасточка на связи');
+  await last.getByRole('button', { name: 'Удалить сообщение' }).click();
+  await expect(chatRows(moderator)).toHaveCount(1);
+  await expect(chatRows(moderator)).toHaveText(['ЛасточкаЛасточка на связи']);
+
+  const owner = await phone('owner');
+  await openRoom(owner, 'Общий');
+  await owner.getByTestId('room-screen').getByRole('button', { name: 'Участники и эфир' }).click();
+  const members = owner.getByTestId('members-sheet');
+  const ivanRow = members.getByTestId('member-row').filter({ hasText: 'Сокол' });
+  await expect(members.getByTestId('member-row').filter({ hasText: 'Центр (вы)' })).toBeVisible();
+  await expect(ivanRow).toContainText('Участник');
+  await chooseFor(owner, 'Сокол', 'Заглушить');
+  await expect(owner.getByText('Заглушён', { exact: true })).toBeVisible();
+  await expect(ivanRow).toContainText('Участник · mute');
+
+  // The mute is the server's: the writer's next message is refused and stays typed.
+  await send(ivan, 'ещё одно');
+  await expect(ivan.getByText('Ошибка: Вам запрещено говорить в этом канале')).toBeVisible();
+  await expect(chat(ivan).getByRole('textbox', { name: 'Сообщение' })).toHaveValue('ещё одно');
+
+  await chooseFor(owner, 'Сокол', 'Исключить');
+  await expect(owner.getByText('Сокол исключён', { exact: true })).toBeVisible();
+  await expect(ivanRow).toHaveCount(0);
+
+  // A tap above the sheet dismisses it.
+  await ivan.mouse.click(200, 40);
+  await expect(chat(ivan)).toBeHidden();
+  await ivan.getByTestId('room-screen').getByRole('button', { name: 'Закрыть' }).click();
+  const card = ivan.getByTestId('channels-screen').locator('ion-card', { hasText: 'Общий' });
+  await expect(card.getByRole('button', { name: 'Вступить', exact: true })).toBeVisible();
+});
+
+test('the members sheet opens at 70 % and its list drags it to the full height', async ({ phone }) => {
+  const owner = await phone('owner');
+  await openRoom(owner, 'Общий');
+  await owner.getByTestId('room-screen').getByRole('button', { name: 'Участники и эфир' }).click();
+  const sheet = owner.getByTestId('members-sheet');
+  const rows = sheet.getByTestId('member-row');
+  await expect(rows).toHaveCount(4);
+  const height = owner.viewportSize()!.height;
+  const shown = async () => Math.round(((height - (await sheet.boundingBox())!.y) / height) * 10) / 10;
+  await expect.poll(shown).toBe(0.7);
+  // A drag during the enter animation is lost: let the sheet settle first.
+  await owner.waitForTimeout(500);
+
+  const from = (await rows.nth(1).boundingBox())!;
+  await owner.mouse.move(from.x + 40, from.y + from.height / 2);
+  await owner.mouse.down();
+  await owner.mouse.move(from.x + 40, 10, { steps: 20 });
+  await owner.mouse.up();
+  await expect.poll(shown).toBe(1);
+});
