@@ -199,6 +199,23 @@ describe('changes', () => {
     expect(rows().elements()).toHaveLength(3);
   });
 
+  it('a second change chosen while the first is under way is sent too, each with its own reload', async () => {
+    await openMembers();
+    await api.script({
+      'PATCH /channels/5/members/3': { delayMs: 1500, body: { data: {} } },
+      'PATCH /channels/5/members/4': ok,
+    });
+    await choose('Сокол', 'Заглушить');
+    await choose('Мария Смирнова', 'Снять блок');
+    await expect.element(messageBar()).toHaveTextContent('Разблокирован');
+    await expect.element(messageBar()).toHaveTextContent('Заглушён');
+    await expect.poll(() => calls('/members')).toHaveLength(5);
+    expect(await calls('/members/')).toEqual([
+      'PATCH /channels/5/members/3 {"muted":true}',
+      'PATCH /channels/5/members/4 {"blocked":false}',
+    ]);
+  });
+
   it('a menu open on a member whom the next reload no longer lists closes and sends nothing', async () => {
     await openMembers();
     await api.script({

@@ -27,7 +27,10 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
     void load();
   }, [load]);
 
-  const [menu, setMenu] = useState<OpenMemberMenu | null>(null);
+  const [menu, setMenu] = useState<{ serial: number; open: OpenMemberMenu | null }>({
+    serial: 0,
+    open: null,
+  });
 
   const rightsContext = { role: channel.role, isAdmin: Api.isAdmin, canModerate: Api.canModerate };
   const rights = {
@@ -37,8 +40,13 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
   const myId = Api.user?.id;
   const mayAct = rights.canManage || rights.canModerate;
 
-  const openMenu = (member: ChannelMember, event: MouseEvent) =>
-    setMenu({ member, entries: memberMenuEntries(member, rights), event: event.nativeEvent });
+  const openMenu = (member: ChannelMember, event: MouseEvent) => {
+    const open = { member, entries: memberMenuEntries(member, rights), event: event.nativeEvent };
+    setMenu((current) => ({ serial: current.serial + 1, open }));
+  };
+  // A menu closing late must not take a newer one along.
+  const closeMenu = (serial: number) =>
+    setMenu((current) => (current.serial === serial ? { ...current, open: null } : current));
 
   const apply = async (member: ChannelMember, code: MemberMenuCode) => {
     const change = memberChange(code, member);
@@ -57,7 +65,8 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
   };
 
   // A member who has left since the menu opened takes the menu along: its row is gone.
-  const openMenuOf = menu && members.some((member) => member.id === menu.member.id) ? menu : null;
+  const open = menu.open;
+  const shownMenu = open && members.some((member) => member.id === open.member.id) ? open : null;
 
   return (
     <IonContent ref={root} data-testid="members-sheet">
@@ -81,7 +90,13 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
           })
         )}
       </IonList>
-      <MemberMenu menu={openMenuOf} onClose={() => setMenu(null)} onChoose={(m, c) => void apply(m, c)} />
+      {/* Each opening gets a menu of its own, so one still sliding out never swallows the next. */}
+      <MemberMenu
+        key={menu.serial}
+        menu={shownMenu}
+        onClose={() => closeMenu(menu.serial)}
+        onChoose={(member, code) => void apply(member, code)}
+      />
     </IonContent>
   );
 }
