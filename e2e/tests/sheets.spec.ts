@@ -144,3 +144,21 @@ test('the members sheet opens at 70 % and its list drags it to the full height',
   await owner.mouse.up();
   await expect.poll(shown).toBe(1);
 });
+
+test('the chat sheet covers 60 % of the screen and closes when dragged down', async ({ phone }) => {
+  const ivan = await phone('ivan');
+  await openRoom(ivan, 'Общий');
+  await openChat(ivan);
+  await expect(chat(ivan).getByText('Сообщений пока нет', { exact: true })).toBeVisible();
+  const height = ivan.viewportSize()!.height;
+  const frame = chat(ivan).locator('.chat-frame');
+  await expect.poll(async () => Math.round(((await frame.boundingBox())!.height / height) * 100)).toBe(60);
+  await ivan.waitForTimeout(500);
+
+  const title = (await chat(ivan).getByText('Чат', { exact: true }).boundingBox())!;
+  await ivan.mouse.move(title.x + 40, title.y + title.height / 2);
+  await ivan.mouse.down();
+  await ivan.mouse.move(title.x + 40, height - 10, { steps: 20 });
+  await ivan.mouse.up();
+  await expect(chat(ivan)).toBeHidden();
+});
