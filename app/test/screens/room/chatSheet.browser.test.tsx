@@ -200,6 +200,17 @@ describe('sending', () => {
     await expect.element(input()).toHaveValue('два');
   });
 
+  it('keeps what was typed while the message was on its way', async () => {
+    await openLoadedChat();
+    await api.script({ 'POST /channels/5/messages': { delayMs: 500, body: { data: { id: 9 } } } });
+    await userEvent.fill(input(), 'первая мысль');
+    await sendButton().click();
+    await userEvent.fill(input(), 'вторая мысль');
+    await expect.element(sendButton()).toBeEnabled();
+    expect(await calls('/messages')).toEqual(['POST /channels/5/messages {"text":"первая мысль"}']);
+    await expect.element(input()).toHaveValue('вторая мысль');
+  });
+
   it('a refused send shows the error, keeps the text and gives the button back', async () => {
     await openLoadedChat();
     await api.script({

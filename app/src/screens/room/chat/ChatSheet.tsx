@@ -46,7 +46,8 @@ export function ChatSheet({ channelId, canModerate }: { channelId: number; canMo
     setSending(true);
     try {
       await Api.post(`/channels/${channelId}/messages`, { text: trimmed });
-      if (shown()) setText('');
+      // Whatever was typed while the message travelled stays in the field.
+      if (shown()) setText((current) => (current.trim() === trimmed ? '' : current));
       await load();
     } catch (error) {
       if (shown()) showMessage(`Ошибка: ${failureText(error)}`);
@@ -67,7 +68,7 @@ export function ChatSheet({ channelId, canModerate }: { channelId: number; canMo
   };
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key !== 'Enter') return;
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
     void send();
   };
