@@ -101,6 +101,7 @@ test('a message read by another phone, deleted by a moderator; the owner mutes a
   await owner.getByTestId('room-screen').getByRole('button', { name: 'Участники и эфир' }).click();
   const members = owner.getByTestId('members-sheet');
   const ivanRow = members.getByTestId('member-row').filter({ hasText: 'Сокол' });
+  await expect(owner.getByTestId('room-view').getByText('3 онлайн')).toBeVisible();
   await expect(members.getByTestId('member-row').filter({ hasText: 'Центр (вы)' })).toBeVisible();
   await expect(ivanRow).toContainText('Участник');
   await chooseFor(owner, 'Сокол', 'Заглушить');
@@ -115,6 +116,8 @@ test('a message read by another phone, deleted by a moderator; the owner mutes a
   await chooseFor(owner, 'Сокол', 'Исключить');
   await expect(owner.getByText('Сокол исключён', { exact: true })).toBeVisible();
   await expect(ivanRow).toHaveCount(0);
+  // The room's count follows the change: its writer is no longer online in the channel.
+  await expect(owner.getByTestId('room-view').getByText('2 онлайн')).toBeVisible();
 
   // A tap above the sheet dismisses it.
   await ivan.mouse.click(200, 40);
