@@ -230,15 +230,19 @@ describe('changes', () => {
     expect(await calls('/members/')).toEqual(['PATCH /channels/5/members/4 {"muted":false}']);
   });
 
-  it('a change finishing after the sheet closed shows nothing and changes nothing', async () => {
+  it('a change finishing after the sheet closed shows nothing there, while the room count follows', async () => {
     await openMembers();
     const countsBefore = (await countReads()).length;
-    await api.script({ 'PATCH /channels/5/members/3': { delayMs: 500, body: { data: {} } } });
-    await choose('Сокол', 'Заглушить');
+    await api.script({
+      'PATCH /channels/5/members/3': { delayMs: 500, body: { data: {} } },
+      'GET /channels/5': { body: { data: { ...general, online_count: 4 } } },
+    });
+    await choose('Сокол', 'Заблокировать');
     await document.querySelector<HTMLIonModalElement>('ion-modal[data-testid="members-modal"]')!.dismiss();
-    await wait(800);
+    await expect.element(page.getByText('4 онлайн')).toBeVisible();
+    await wait(300);
     await expect.element(messageBar()).not.toBeInTheDocument();
-    expect(await calls('/members')).toEqual([membersRoute, 'PATCH /channels/5/members/3 {"muted":true}']);
-    expect(await countReads()).toHaveLength(countsBefore);
+    expect(await calls('/members')).toEqual([membersRoute, 'PATCH /channels/5/members/3 {"blocked":true}']);
+    expect(await countReads()).toHaveLength(countsBefore + 1);
   });
 });

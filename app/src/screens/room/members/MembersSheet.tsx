@@ -58,9 +58,11 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
       if (shown()) showMessage(`Ошибка: ${failureText(error)}`);
       return;
     }
-    if (!shown()) return;
-    showMessage(change.successText);
-    void load();
+    if (shown()) {
+      showMessage(change.successText);
+      void load();
+    }
+    // The room outlives its sheet: its count follows a change that lands after the sheet closed.
     onChanged();
   };
 
