@@ -1,0 +1,72 @@
+import type { AddressInfo } from 'node:net';
+import { createSignalServer } from './http.js';
+import { PeerRegistry } from './peers.js';
+import { RoomRegistry } from './rooms.js';
+import { Sessions } from './sessions.js';
+import { TokenCheck } from './token.js';
+import type { MediaLog, MediaServer, MediaServerOptions } from './types.js';
+
+export type { MediaLog, MediaServer, MediaServerOptions, MediaServerStats } from './types.js';
+
+const consoleLog: MediaLog = {
+  info: (msg, fields) => console.info(`[media] ${msg}`, fields ?? ''),
+  warn: (msg, fields) => console.warn(`[media] ${msg}`, fields ?? ''),
+  error: (msg, fields) => console.error(`[media] ${msg}`, fields ?? ''),
+};
+
+export async function startMediaServer(options: MediaServerOptions): Promise<MediaServer> {
+  const log = options.log ?? consoleLog;
+  const peers = new PeerRegistry({
+    iceHostAddresses: options.iceHostAddresses,
+    ...(options.udpPortRange ? { udpPortRange: options.udpPortRange } : {}),
+  });
+  const rooms = new RoomRegistry();
+  const sessions = new Sessions({
+    log,
+    peers,
+    rooms,
+    resumeWindowMs: options.resumeWindowMs ?? 20_000,
+    joinTimeoutMs: options.joinTimeoutMs ?? 5_000,
+    silenceTimeoutMs: options.silenceTimeoutMs ?? 20_000,
+    maxParticipantsPerRoom: options.maxParticipantsPerRoom ?? 200,
+  });
+  const { server, sockets } = createSignalServer({
+    tokens: new TokenCheck(options.apiKey, options.apiSecret),
+    log,
+    singlePeerConnection: options.singlePeerConnection ?? true,
+    onSocket: (ws, grant, params) => sessions.accept(ws, grant, params),
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const host = options.host.includes(':') ? `[${options.host}]` : options.host;
+  let closing: Promise<void> | undefined;
+
+  return {
+    url: `ws://${host}:${port}`,
+    port,
+    stats: () => ({
+      rooms: rooms.count,
+      participants: rooms.participantCount,
+      peerConnections: peers.peerConnections,
+      udpSockets: peers.udpSockets,
+    }),
+    close: () => {
+      closing ??= (async () => {
+        const closed = new Promise<void>((resolve) => server.close(() => resolve()));
+        await sessions.closeAll();
+        for (const ws of sockets.clients) ws.terminate();
+        sockets.close();
+        server.closeAllConnections();
+        await closed;
+      })();
+      return closing;
+    },
+  };
+}

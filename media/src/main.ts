@@ -1,0 +1,55 @@
+import { startMediaServer, type MediaServer } from './index.js';
+
+function udpPortRange(): { min: number; max: number } | undefined {
+  const min = Number(process.env.MEDIA_UDP_PORT_MIN);
+  const max = Number(process.env.MEDIA_UDP_PORT_MAX);
+  if (!process.env.MEDIA_UDP_PORT_MIN || !process.env.MEDIA_UDP_PORT_MAX) return undefined;
+  if (!Number.isInteger(min) || !Number.isInteger(max) || min < 1 || max > 65535 || min > max) {
+    throw new Error('MEDIA_UDP_PORT_MIN / MEDIA_UDP_PORT_MAX must be a port range');
+  }
+  return { min, max };
+}
+
+async function main(): Promise<void> {
+  let server: MediaServer;
+  try {
+    const range = udpPortRange();
+    server = await startMediaServer({
+      host: process.env.MEDIA_HOST ?? '127.0.0.1',
+      port: Number(process.env.MEDIA_PORT ?? 7880),
+      apiKey: process.env.LIVEKIT_API_KEY ?? 'devkey',
+      apiSecret: process.env.LIVEKIT_API_SECRET ?? 'secret',
+      iceHostAddresses: (process.env.MEDIA_ICE_HOSTS ?? '127.0.0.1')
+        .split(',')
+        .map((address) => address.trim())
+        .filter(Boolean),
+      ...(range ? { udpPortRange: range } : {}),
+    });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    console.error(`[media] cannot start: ${message}`);
+    process.send?.({ type: 'failed', message });
+    process.exitCode = 1;
+    process.disconnect?.();
+    return;
+  }
+
+  // A fault inside the peer library must cost one participant, never the whole voice service.
+  process.on('unhandledRejection', (reason) => {
+    console.error('[media] unhandled rejection', reason instanceof Error ? reason.message : reason);
+  });
+  console.info(`[media] voice served at ${server.url}`);
+  process.send?.({ type: 'ready', url: server.url, port: server.port });
+
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    void server.close().finally(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('disconnect', stop);
+}
+
+void main();

@@ -1,0 +1,115 @@
+import { SessionDescription, SignalTarget, type TrickleRequest } from '@livekit/protocol';
+import type { RTCPeerConnection, RTCRtpSender, RTCRtpTransceiver } from 'werift';
+import type { PeerRegistry } from './peers.js';
+import {
+  keepInactiveSectionsBundled,
+  labelSender,
+  parseCandidate,
+  SerialQueue,
+  watchPeer,
+  type MediaTransport,
+  type TransportEvents,
+} from './transport.js';
+
+/**
+ * Two peer connections: the client offers its publisher connection, the server offers the subscriber
+ * connection that carries remote tracks. The subscriber connection opens with the first remote track.
+ */
+export class DualPeerTransport implements MediaTransport {
+  private readonly publisher: RTCPeerConnection;
+  private subscriber?: RTCPeerConnection;
+  private readonly queue = new SerialQueue();
+  private readonly byTrack = new Map<string, RTCRtpTransceiver>();
+  private offerId = 0;
+  private awaitingAnswer = false;
+  private renegotiate = false;
+
+  constructor(
+    private readonly peers: PeerRegistry,
+    private readonly events: TransportEvents,
+  ) {
+    this.publisher = peers.create();
+    watchPeer(this.publisher, SignalTarget.PUBLISHER, events);
+  }
+
+  handleOffer(offer: SessionDescription): Promise<void> {
+    return this.queue.run(async () => {
+      await this.publisher.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
+      await this.publisher.setLocalDescription(await this.publisher.createAnswer());
+      const sdp = keepInactiveSectionsBundled(this.publisher.localDescription?.sdp ?? '');
+      this.events.send({
+        case: 'answer',
+        value: new SessionDescription({ type: 'answer', sdp, id: offer.id }),
+      });
+    });
+  }
+
+  handleAnswer(answer: SessionDescription): Promise<void> {
+    return this.queue.run(async () => {
+      if (!this.subscriber || !this.awaitingAnswer) throw new Error('answer without an offer');
+      await this.subscriber.setRemoteDescription({ type: 'answer', sdp: answer.sdp });
+      this.awaitingAnswer = false;
+      if (this.renegotiate) await this.offerSubscriber();
+    });
+  }
+
+  handleTrickle(trickle: TrickleRequest): Promise<void> {
+    return this.queue.run(async () => {
+      const pc = trickle.target === SignalTarget.SUBSCRIBER ? this.subscriber : this.publisher;
+      if (!pc) throw new Error('candidate for a connection that does not exist');
+      await pc.addIceCandidate(parseCandidate(trickle));
+    });
+  }
+
+  addDowntrack(trackSid: string, streamId: string, ready: (sender: RTCRtpSender) => void): void {
+    void this.queue.run(async () => {
+      const subscriber = this.ensureSubscriber();
+      const transceiver = subscriber.addTransceiver('audio', { direction: 'sendonly' });
+      this.byTrack.set(trackSid, transceiver);
+      ready(labelSender(transceiver, trackSid, streamId));
+      await this.offerSubscriber();
+    });
+  }
+
+  removeDowntrack(trackSid: string): void {
+    const transceiver = this.byTrack.get(trackSid);
+    if (!transceiver) return;
+    this.byTrack.delete(trackSid);
+    transceiver.setDirection('inactive');
+    void this.queue.run(() => this.offerSubscriber());
+  }
+
+  async close(): Promise<void> {
+    await this.peers.close(this.publisher);
+    if (this.subscriber) await this.peers.close(this.subscriber);
+  }
+
+  private ensureSubscriber(): RTCPeerConnection {
+    if (!this.subscriber) {
+      this.subscriber = this.peers.create();
+      watchPeer(this.subscriber, SignalTarget.SUBSCRIBER, { ...this.events, connected: () => undefined });
+    }
+    return this.subscriber;
+  }
+
+  private async offerSubscriber(): Promise<void> {
+    if (!this.subscriber) return;
+    if (this.awaitingAnswer) {
+      this.renegotiate = true;
+      return;
+    }
+    this.renegotiate = false;
+    this.awaitingAnswer = true;
+    await this.subscriber.setLocalDescription(await this.subscriber.createOffer());
+    const sdp = keepInactiveSectionsBundled(this.subscriber.localDescription?.sdp ?? '');
+    const midToTrackId: Record<string, string> = {};
+    for (const [trackSid, transceiver] of this.byTrack) {
+      if (transceiver.mid) midToTrackId[transceiver.mid] = trackSid;
+    }
+    this.offerId += 1;
+    this.events.send({
+      case: 'offer',
+      value: new SessionDescription({ type: 'offer', sdp, id: this.offerId, midToTrackId }),
+    });
+  }
+}

@@ -1,0 +1,122 @@
+import {
+  MediaSectionsRequirement,
+  SessionDescription,
+  SignalTarget,
+  type TrickleRequest,
+} from '@livekit/protocol';
+import type { RTCPeerConnection, RTCRtpSender, RTCRtpTransceiver } from 'werift';
+import type { PeerRegistry } from './peers.js';
+import {
+  keepInactiveSectionsBundled,
+  labelSender,
+  parseCandidate,
+  SerialQueue,
+  watchPeer,
+  type MediaTransport,
+  type TransportEvents,
+} from './transport.js';
+
+interface PendingDowntrack {
+  trackSid: string;
+  streamId: string;
+  ready: (sender: RTCRtpSender) => void;
+}
+
+/**
+ * One peer connection that the client always offers. Remote tracks go out on the client's receive-only
+ * audio sections; when none is free the client is asked for more and offers again.
+ */
+export class SinglePeerTransport implements MediaTransport {
+  private readonly pc: RTCPeerConnection;
+  private readonly queue = new SerialQueue();
+  private readonly byTrack = new Map<string, RTCRtpTransceiver>();
+  /** Sections that carried a track once; a new track never reuses one, so the client never mixes them up. */
+  private readonly spent = new Set<RTCRtpTransceiver>();
+  private pending: PendingDowntrack[] = [];
+
+  constructor(
+    private readonly peers: PeerRegistry,
+    private readonly events: TransportEvents,
+  ) {
+    this.pc = peers.create();
+    watchPeer(this.pc, SignalTarget.PUBLISHER, events);
+  }
+
+  handleOffer(offer: SessionDescription): Promise<void> {
+    return this.queue.run(async () => {
+      await this.pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
+      this.assignPending();
+      await this.pc.setLocalDescription(await this.pc.createAnswer());
+      const sdp = keepInactiveSectionsBundled(this.pc.localDescription?.sdp ?? '');
+      this.events.send({
+        case: 'answer',
+        value: new SessionDescription({
+          type: 'answer',
+          sdp,
+          id: offer.id,
+          midToTrackId: this.midToTrackId(),
+        }),
+      });
+      if (this.pending.length > 0) this.requestSections(this.pending.length);
+    });
+  }
+
+  async handleAnswer(): Promise<void> {
+    throw new Error('the client offers on this connection; it has nothing to answer');
+  }
+
+  handleTrickle(trickle: TrickleRequest): Promise<void> {
+    return this.queue.run(() => this.pc.addIceCandidate(parseCandidate(trickle)));
+  }
+
+  addDowntrack(trackSid: string, streamId: string, ready: (sender: RTCRtpSender) => void): void {
+    void this.queue.run(async () => {
+      this.pending.push({ trackSid, streamId, ready });
+      this.assignPending();
+      // Asking for one more section makes the client offer again, which carries the new direction, and
+      // keeps a spare for the next track.
+      this.requestSections(1);
+    });
+  }
+
+  removeDowntrack(trackSid: string): void {
+    this.pending = this.pending.filter((p) => p.trackSid !== trackSid);
+    const transceiver = this.byTrack.get(trackSid);
+    if (!transceiver) return;
+    this.byTrack.delete(trackSid);
+    transceiver.setDirection('inactive');
+    this.requestSections(0);
+  }
+
+  close(): Promise<void> {
+    return this.peers.close(this.pc);
+  }
+
+  private assignPending(): void {
+    while (this.pending.length > 0) {
+      const slot = this.pc
+        .getTransceivers()
+        .find((t) => t.kind === 'audio' && t.offerDirection === 'sendonly' && !this.spent.has(t) && t.mid);
+      if (!slot) return;
+      const next = this.pending.shift()!;
+      this.spent.add(slot);
+      this.byTrack.set(next.trackSid, slot);
+      next.ready(labelSender(slot, next.trackSid, next.streamId));
+    }
+  }
+
+  private midToTrackId(): Record<string, string> {
+    const map: Record<string, string> = {};
+    for (const [trackSid, transceiver] of this.byTrack) {
+      if (transceiver.mid) map[transceiver.mid] = trackSid;
+    }
+    return map;
+  }
+
+  private requestSections(numAudios: number): void {
+    this.events.send({
+      case: 'mediaSectionsRequirement',
+      value: new MediaSectionsRequirement({ numAudios, numVideos: 0 }),
+    });
+  }
+}

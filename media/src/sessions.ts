@@ -1,0 +1,129 @@
+import {
+  DisconnectReason,
+  JoinResponse,
+  LeaveRequest,
+  LeaveRequest_Action,
+  ReconnectResponse,
+  ServerInfo,
+  ServerInfo_Edition,
+} from '@livekit/protocol';
+import type { WebSocket } from 'ws';
+import type { JoinParams } from './join-request.js';
+import { DualPeerTransport } from './negotiation-v0.js';
+import { SinglePeerTransport } from './negotiation-v1.js';
+import { Participant } from './participant.js';
+import type { PeerRegistry } from './peers.js';
+import type { RoomRegistry } from './rooms.js';
+import { SignalSocket } from './signal-socket.js';
+import type { Grant } from './token.js';
+import type { MediaLog } from './types.js';
+
+export interface SessionSettings {
+  log: MediaLog;
+  peers: PeerRegistry;
+  rooms: RoomRegistry;
+  resumeWindowMs: number;
+  joinTimeoutMs: number;
+  silenceTimeoutMs: number;
+  maxParticipantsPerRoom: number;
+}
+
+const PING_INTERVAL_S = 5;
+const PING_TIMEOUT_S = 15;
+const SERVER_VERSION = '1.9.0';
+
+function serverInfo(): ServerInfo {
+  return new ServerInfo({ edition: ServerInfo_Edition.Standard, version: SERVER_VERSION, protocol: 16 });
+}
+
+/** Turns an accepted signalling socket into a joined participant, or hands it back to a resuming one. */
+export class Sessions {
+  private readonly participants = new Map<string, Participant>();
+
+  constructor(private readonly settings: SessionSettings) {}
+
+  get all(): Participant[] {
+    return [...this.participants.values()];
+  }
+
+  accept(ws: WebSocket, grant: Grant, params: JoinParams): void {
+    const signal = new SignalSocket(ws, this.settings.silenceTimeoutMs);
+    if (params.reconnect) {
+      this.resume(signal, grant, params);
+      return;
+    }
+    const existing = this.settings.rooms.find(grant.room);
+    if (existing && existing.size >= this.settings.maxParticipantsPerRoom) {
+      this.settings.log.warn('refused a join to a full room', { members: existing.size });
+      this.refuse(signal, DisconnectReason.JOIN_FAILURE, LeaveRequest_Action.DISCONNECT);
+      return;
+    }
+    const room = this.settings.rooms.getOrCreate(grant.room);
+    const participant = new Participant(
+      grant,
+      room,
+      {
+        log: this.settings.log,
+        resumeWindowMs: this.settings.resumeWindowMs,
+        joinTimeoutMs: this.settings.joinTimeoutMs,
+        createTransport: (events) =>
+          params.path === 'v1'
+            ? new SinglePeerTransport(this.settings.peers, events)
+            : new DualPeerTransport(this.settings.peers, events),
+      },
+      (closed) => this.participants.delete(closed.sid),
+    );
+    this.participants.set(participant.sid, participant);
+    participant.attach(signal);
+    const others = room.others(participant);
+    signal.send({
+      case: 'join',
+      value: new JoinResponse({
+        room: room.info(),
+        participant: participant.info(),
+        otherParticipants: others.map((o) => o.info()),
+        serverVersion: SERVER_VERSION,
+        serverInfo: serverInfo(),
+        pingInterval: PING_INTERVAL_S,
+        pingTimeout: PING_TIMEOUT_S,
+        subscriberPrimary: false,
+      }),
+    });
+    participant.joined();
+    room.add(participant);
+    this.settings.log.info('participant joined', { participant: participant.sid, path: params.path });
+    if (params.publisherOffer) participant.handleOffer(params.publisherOffer);
+    else participant.expectNegotiation();
+  }
+
+  async closeAll(): Promise<void> {
+    await Promise.all(this.all.map((p) => p.close(DisconnectReason.SERVER_SHUTDOWN)));
+  }
+
+  private resume(signal: SignalSocket, grant: Grant, params: JoinParams): void {
+    const participant = this.participants.get(params.participantSid);
+    if (
+      !participant ||
+      participant.isClosed ||
+      participant.identity !== grant.identity ||
+      participant.room.name !== grant.room
+    ) {
+      // Nothing to resume: the client starts over with a full join.
+      this.refuse(signal, DisconnectReason.STATE_MISMATCH, LeaveRequest_Action.RECONNECT);
+      return;
+    }
+    participant.attach(signal);
+    signal.send({ case: 'reconnect', value: new ReconnectResponse({ serverInfo: serverInfo() }) });
+    const update = { participants: participant.room.others(participant).map((o) => o.info()) };
+    if (update.participants.length > 0) signal.send({ case: 'update', value: update as never });
+    this.settings.log.info('participant resumed', { participant: participant.sid });
+  }
+
+  private refuse(signal: SignalSocket, reason: DisconnectReason, action: LeaveRequest_Action): void {
+    signal.send({
+      case: 'leave',
+      value: new LeaveRequest({ reason, action, canReconnect: action !== LeaveRequest_Action.DISCONNECT }),
+    });
+    signal.close();
+  }
+}

@@ -1,0 +1,97 @@
+import type { SignalTarget } from '@livekit/protocol';
+import { TrickleRequest, type SessionDescription, type SignalResponse } from '@livekit/protocol';
+import {
+  MediaStream,
+  RTP_EXTENSION_URI,
+  type MediaStreamTrack,
+  type RTCPeerConnection,
+  type RTCRtpSender,
+  type RTCRtpTransceiver,
+} from 'werift';
+
+export type Response = NonNullable<SignalResponse['message']>;
+
+export interface TransportEvents {
+  send(message: Response): void;
+  /** Media for a section whose msid names the client track `cid`. */
+  incomingTrack(cid: string, track: MediaStreamTrack, audioLevelExtensionId: number | undefined): void;
+  connected(): void;
+  /** The peer connection failed or negotiation broke: the participant cannot be served. */
+  failed(reason: string): void;
+}
+
+/** The media side of one participant, over one or two peer connections. */
+export interface MediaTransport {
+  handleOffer(offer: SessionDescription): Promise<void>;
+  handleAnswer(answer: SessionDescription): Promise<void>;
+  handleTrickle(trickle: TrickleRequest): Promise<void>;
+  /** Finds or makes a section to send the track `trackSid` on as stream `streamId`; `ready` gets its sender. */
+  addDowntrack(trackSid: string, streamId: string, ready: (sender: RTCRtpSender) => void): void;
+  removeDowntrack(trackSid: string): void;
+  close(): Promise<void>;
+}
+
+/** Points a sender at the stream id and track id the client matches its remote track by. */
+export function labelSender(
+  transceiver: RTCRtpTransceiver,
+  trackSid: string,
+  streamId: string,
+): RTCRtpSender {
+  transceiver.setDirection('sendonly');
+  transceiver.sender.setStreams([new MediaStream({ id: streamId })]);
+  // The library keeps the msid track id on the sender; it is typed read-only but only read when writing SDP.
+  Object.assign(transceiver.sender, { trackId: trackSid });
+  return transceiver.sender;
+}
+
+/** Wires the events every peer connection of a participant shares: candidates, incoming media, state. */
+export function watchPeer(pc: RTCPeerConnection, target: SignalTarget, events: TransportEvents): void {
+  pc.onIceCandidate.subscribe((candidate) => {
+    if (!candidate) return;
+    events.send({
+      case: 'trickle',
+      value: new TrickleRequest({ candidateInit: JSON.stringify(candidate.toJSON()), target }),
+    });
+  });
+  const seen = new Set<string>();
+  pc.ontrack = ({ track, transceiver }) => {
+    // Fired again on every renegotiation for a section already known.
+    if (seen.has(track.uuid) || track.kind !== 'audio') return;
+    seen.add(track.uuid);
+    const cid = transceiver.receiver.remoteTrackId;
+    if (cid) events.incomingTrack(cid, track, audioLevelExtensionId(transceiver));
+  };
+  pc.connectionStateChange.subscribe((state) => {
+    if (state === 'connected') events.connected();
+    if (state === 'failed') events.failed('peer connection failed');
+  });
+}
+
+function audioLevelExtensionId(transceiver: RTCRtpTransceiver): number | undefined {
+  return transceiver.headerExtensions.find((e) => e.uri === RTP_EXTENSION_URI.audioLevelIndication)?.id;
+}
+
+export function parseCandidate(trickle: TrickleRequest): Record<string, unknown> {
+  const parsed: unknown = JSON.parse(trickle.candidateInit);
+  if (typeof parsed !== 'object' || parsed === null) throw new Error('candidate is not an object');
+  return parsed as Record<string, unknown>;
+}
+
+/**
+ * Chromium rejects an answer whose bundled sections carry port 0, which is how the peer library writes
+ * inactive ones; a discard port keeps them in the bundle.
+ */
+export function keepInactiveSectionsBundled(sdp: string): string {
+  return sdp.replace(/^m=(audio|video|application) 0 /gm, 'm=$1 9 ');
+}
+
+/** Runs async steps one after another so offers, answers and candidates never interleave. */
+export class SerialQueue {
+  private tail: Promise<void> = Promise.resolve();
+
+  run(step: () => Promise<void>): Promise<void> {
+    const next = this.tail.then(step);
+    this.tail = next.catch(() => undefined);
+    return next;
+  }
+}

@@ -1,0 +1,76 @@
+// Runs in Chromium: the real client library joining the server, publishing and listening.
+import { Room, RoomEvent, type RemoteTrack } from 'livekit-client';
+
+const received = new Map<string, MediaStreamTrack>();
+const players: HTMLAudioElement[] = [];
+let room: Room | undefined;
+
+async function join(url: string, token: string) {
+  room = new Room({
+    audioCaptureDefaults: { echoCancellation: false, noiseSuppression: false, autoGainControl: false },
+  });
+  room.on(RoomEvent.TrackSubscribed, (track: RemoteTrack, _publication, participant) => {
+    if (track.kind !== 'audio') return;
+    received.set(participant.identity, track.mediaStreamTrack);
+    // Chromium only feeds received audio into Web Audio while an element plays it.
+    const player = new Audio();
+    player.srcObject = new MediaStream([track.mediaStreamTrack]);
+    player.muted = true;
+    void player.play();
+    players.push(player);
+  });
+  const started = performance.now();
+  await room.connect(url, token);
+  return { sid: room.localParticipant.sid, connectMs: performance.now() - started };
+}
+
+async function publish() {
+  await room!.localParticipant.setMicrophoneEnabled(true);
+}
+
+async function mute(muted: boolean) {
+  await room!.localParticipant.setMicrophoneEnabled(!muted);
+}
+
+function hasTrackFrom(identity: string) {
+  return received.has(identity);
+}
+
+/** Energy and dominant frequency of what arrives from `identity`, over `ms` of listening. */
+async function listen(identity: string, ms: number) {
+  const track = received.get(identity);
+  if (!track) return undefined;
+  const context = new AudioContext();
+  await context.resume();
+  const source = context.createMediaStreamSource(new MediaStream([track]));
+  const analyser = context.createAnalyser();
+  analyser.fftSize = 8192;
+  analyser.smoothingTimeConstant = 0;
+  source.connect(analyser);
+  const spectrum = new Float32Array(analyser.frequencyBinCount);
+  const sum = new Float32Array(analyser.frequencyBinCount);
+  const wave = new Float32Array(analyser.fftSize);
+  let energy = 0;
+  let frames = 0;
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    analyser.getFloatFrequencyData(spectrum);
+    for (let i = 0; i < spectrum.length; i += 1) sum[i]! += 10 ** ((spectrum[i] ?? -200) / 20);
+    analyser.getFloatTimeDomainData(wave);
+    let square = 0;
+    for (const v of wave) square += v * v;
+    energy += Math.sqrt(square / wave.length);
+    frames += 1;
+  }
+  let peak = 1;
+  for (let i = 1; i < sum.length; i += 1) if (sum[i]! > sum[peak]!) peak = i;
+  await context.close();
+  return { rms: energy / frames, peakHz: (peak * context.sampleRate) / analyser.fftSize };
+}
+
+async function leave() {
+  await room?.disconnect();
+}
+
+Object.assign(window, { voice: { join, publish, mute, hasTrackFrom, listen, leave } });

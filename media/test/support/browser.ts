@@ -1,0 +1,100 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+import { chromium, type Browser, type Page } from 'playwright';
+
+const PAGE_ENTRY = fileURLToPath(new URL('../page/voice-page.ts', import.meta.url));
+
+/** Bundles the voice page with the real client library and serves it on loopback. */
+export async function serveVoicePage(): Promise<{ url: string; close(): Promise<void> }> {
+  const bundle = await build({
+    entryPoints: [PAGE_ENTRY],
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    write: false,
+    logLevel: 'silent',
+  });
+  const script = bundle.outputFiles[0]!.text;
+  const html =
+    '<!doctype html><meta charset="utf-8"><title>voice</title><script type="module" src="/page.js"></script>';
+  const server: Server = createServer((req, res) => {
+    if (req.url === '/page.js') {
+      res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    } else {
+      res.writeHead(200, { 'content-type': 'text/html' }).end(html);
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+/** A Chromium whose microphone plays `wavPath`. */
+export function launchWithTone(wavPath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: '/usr/bin/chromium',
+    args: [
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+      '--disable-background-networking',
+      '--autoplay-policy=no-user-gesture-required',
+      `--use-file-for-fake-audio-capture=${wavPath}`,
+    ],
+  });
+}
+
+export interface VoicePage {
+  page: Page;
+  join(url: string, token: string): Promise<{ sid: string; connectMs: number }>;
+  publish(): Promise<void>;
+  mute(muted: boolean): Promise<void>;
+  waitForTrackFrom(identity: string): Promise<void>;
+  listen(identity: string, ms: number): Promise<{ rms: number; peakHz: number }>;
+  leave(): Promise<void>;
+}
+
+interface VoiceApi {
+  join(url: string, token: string): Promise<{ sid: string; connectMs: number }>;
+  publish(): Promise<void>;
+  mute(muted: boolean): Promise<void>;
+  hasTrackFrom(identity: string): boolean;
+  listen(identity: string, ms: number): Promise<{ rms: number; peakHz: number } | undefined>;
+  leave(): Promise<void>;
+}
+type VoiceWindow = { voice: VoiceApi };
+
+export async function openVoicePage(browser: Browser, pageUrl: string): Promise<VoicePage> {
+  const page = await browser.newPage();
+  await page.goto(pageUrl);
+  await page.waitForFunction(() => 'voice' in window);
+  return {
+    page,
+    join: (url, token) =>
+      page.evaluate(([u, t]) => (window as unknown as VoiceWindow).voice.join(u, t), [url, token] as const),
+    publish: () => page.evaluate(() => (window as unknown as VoiceWindow).voice.publish()),
+    mute: (muted) => page.evaluate((m) => (window as unknown as VoiceWindow).voice.mute(m), muted),
+    waitForTrackFrom: async (identity) => {
+      await page.waitForFunction(
+        (id) => (window as unknown as VoiceWindow).voice.hasTrackFrom(id),
+        identity,
+        {
+          timeout: 10_000,
+        },
+      );
+    },
+    listen: async (identity, ms) => {
+      const result = await page.evaluate(
+        ([id, t]) => (window as unknown as VoiceWindow).voice.listen(id, t),
+        [identity, ms] as const,
+      );
+      if (!result) throw new Error(`no audio track from ${identity}`);
+      return result;
+    },
+    leave: () => page.evaluate(() => (window as unknown as VoiceWindow).voice.leave()),
+  };
+}
