@@ -2,6 +2,7 @@ import { SessionDescription, SignalTarget, type TrickleRequest } from '@livekit/
 import type { RTCPeerConnection, RTCRtpSender, RTCRtpTransceiver } from 'werift';
 import type { PeerRegistry } from './peers.js';
 import {
+  checkedSdp,
   keepInactiveSectionsBundled,
   labelSender,
   parseCandidate,
@@ -34,7 +35,7 @@ export class DualPeerTransport implements MediaTransport {
 
   handleOffer(offer: SessionDescription): Promise<void> {
     return this.queue.run(async () => {
-      await this.publisher.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
+      await this.publisher.setRemoteDescription({ type: 'offer', sdp: checkedSdp(offer, 'offer') });
       await this.publisher.setLocalDescription(await this.publisher.createAnswer());
       const sdp = keepInactiveSectionsBundled(this.publisher.localDescription?.sdp ?? '');
       this.events.send({
@@ -47,7 +48,7 @@ export class DualPeerTransport implements MediaTransport {
   handleAnswer(answer: SessionDescription): Promise<void> {
     return this.queue.run(async () => {
       if (!this.subscriber || !this.awaitingAnswer) throw new Error('answer without an offer');
-      await this.subscriber.setRemoteDescription({ type: 'answer', sdp: answer.sdp });
+      await this.subscriber.setRemoteDescription({ type: 'answer', sdp: checkedSdp(answer, 'answer') });
       this.awaitingAnswer = false;
       if (this.renegotiate) await this.offerSubscriber();
     });

@@ -7,6 +7,7 @@ import {
 import type { RTCPeerConnection, RTCRtpSender, RTCRtpTransceiver } from 'werift';
 import type { PeerRegistry } from './peers.js';
 import {
+  checkedSdp,
   keepInactiveSectionsBundled,
   labelSender,
   parseCandidate,
@@ -44,7 +45,7 @@ export class SinglePeerTransport implements MediaTransport {
 
   handleOffer(offer: SessionDescription): Promise<void> {
     return this.queue.run(async () => {
-      await this.pc.setRemoteDescription({ type: 'offer', sdp: offer.sdp });
+      await this.pc.setRemoteDescription({ type: 'offer', sdp: checkedSdp(offer, 'offer') });
       this.assignPending();
       await this.pc.setLocalDescription(await this.pc.createAnswer());
       const sdp = keepInactiveSectionsBundled(this.pc.localDescription?.sdp ?? '');

@@ -77,6 +77,20 @@ export function parseCandidate(trickle: TrickleRequest): Record<string, unknown>
   return parsed as Record<string, unknown>;
 }
 
+/** The peer library accepts nearly any text as SDP; refuse what no browser would send. */
+export function checkedSdp(description: SessionDescription, type: 'offer' | 'answer'): string {
+  const { sdp } = description;
+  if (
+    description.type !== type ||
+    !sdp.startsWith('v=0') ||
+    !/^m=/m.test(sdp) ||
+    !/^a=ice-ufrag:/m.test(sdp)
+  ) {
+    throw new Error(`malformed ${type}`);
+  }
+  return sdp;
+}
+
 /**
  * Chromium rejects an answer whose bundled sections carry port 0, which is how the peer library writes
  * inactive ones; a discard port keeps them in the bundle.
