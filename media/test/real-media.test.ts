@@ -62,6 +62,11 @@ describe.each([
     const heardByB = await b!.listen('alice', 1500);
     expect(heardByB.rms).toBeGreaterThan(0.05);
     expect(Math.abs(heardByB.peakHz - TONE_A)).toBeLessThan(HZ_TOLERANCE);
+    await b!.waitForSpeaking('alice');
+    await a!.mute(true);
+    await b!.waitForMuted('alice', true);
+    await a!.mute(false);
+    await b!.waitForMuted('alice', false);
 
     await b!.publish();
     await a!.waitForTrackFrom('bob');

@@ -2,6 +2,8 @@
 import { Room, RoomEvent, type RemoteTrack } from 'livekit-client';
 
 const received = new Map<string, MediaStreamTrack>();
+const heardSpeaking = new Set<string>();
+const mutedRemotes = new Set<string>();
 const players: HTMLAudioElement[] = [];
 let room: Room | undefined;
 
@@ -19,6 +21,11 @@ async function join(url: string, token: string) {
     void player.play();
     players.push(player);
   });
+  room.on(RoomEvent.ActiveSpeakersChanged, (speakers) => {
+    for (const speaker of speakers) heardSpeaking.add(speaker.identity);
+  });
+  room.on(RoomEvent.TrackMuted, (_publication, participant) => mutedRemotes.add(participant.identity));
+  room.on(RoomEvent.TrackUnmuted, (_publication, participant) => mutedRemotes.delete(participant.identity));
   const started = performance.now();
   await room.connect(url, token);
   return { sid: room.localParticipant.sid, connectMs: performance.now() - started };
@@ -34,6 +41,14 @@ async function mute(muted: boolean) {
 
 function hasTrackFrom(identity: string) {
   return received.has(identity);
+}
+
+function sawSpeaking(identity: string) {
+  return heardSpeaking.has(identity);
+}
+
+function seesMuted(identity: string) {
+  return mutedRemotes.has(identity);
 }
 
 /** Energy and dominant frequency of what arrives from `identity`, over `ms` of listening. */
@@ -73,4 +88,6 @@ async function leave() {
   await room?.disconnect();
 }
 
-Object.assign(window, { voice: { join, publish, mute, hasTrackFrom, listen, leave } });
+Object.assign(window, {
+  voice: { join, publish, mute, hasTrackFrom, sawSpeaking, seesMuted, listen, leave },
+});

@@ -54,6 +54,9 @@ export interface VoicePage {
   publish(): Promise<void>;
   mute(muted: boolean): Promise<void>;
   waitForTrackFrom(identity: string): Promise<void>;
+  /** Waits until `identity` was reported among the active speakers. */
+  waitForSpeaking(identity: string): Promise<void>;
+  waitForMuted(identity: string, muted: boolean): Promise<void>;
   listen(identity: string, ms: number): Promise<{ rms: number; peakHz: number }>;
   leave(): Promise<void>;
 }
@@ -63,6 +66,8 @@ interface VoiceApi {
   publish(): Promise<void>;
   mute(muted: boolean): Promise<void>;
   hasTrackFrom(identity: string): boolean;
+  sawSpeaking(identity: string): boolean;
+  seesMuted(identity: string): boolean;
   listen(identity: string, ms: number): Promise<{ rms: number; peakHz: number } | undefined>;
   leave(): Promise<void>;
 }
@@ -85,6 +90,18 @@ export async function openVoicePage(browser: Browser, pageUrl: string): Promise<
         {
           timeout: 10_000,
         },
+      );
+    },
+    waitForSpeaking: async (identity) => {
+      await page.waitForFunction((id) => (window as unknown as VoiceWindow).voice.sawSpeaking(id), identity, {
+        timeout: 10_000,
+      });
+    },
+    waitForMuted: async (identity, muted) => {
+      await page.waitForFunction(
+        ([id, m]) => (window as unknown as VoiceWindow).voice.seesMuted(id) === m,
+        [identity, muted] as const,
+        { timeout: 10_000 },
       );
     },
     listen: async (identity, ms) => {
