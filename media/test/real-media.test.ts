@@ -74,6 +74,12 @@ describe.each([
     expect(heardByA.rms).toBeGreaterThan(0.05);
     expect(Math.abs(heardByA.peakHz - TONE_B)).toBeLessThan(HZ_TOLERANCE);
 
+    // A dropped signalling socket resumes the same session and the audio keeps flowing.
+    await b!.dropSignalling();
+    const afterResume = await b!.listen('alice', 1000);
+    expect(Math.abs(afterResume.peakHz - TONE_A)).toBeLessThan(HZ_TOLERANCE);
+    expect(server.stats().participants).toBe(2);
+
     await Promise.all([a!.leave(), b!.leave()]);
     await Promise.all([a!.page.close(), b!.page.close()]);
     await expect

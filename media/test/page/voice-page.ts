@@ -84,10 +84,19 @@ async function listen(identity: string, ms: number) {
   return { rms: energy / frames, peakHz: (peak * context.sampleRate) / analyser.fftSize };
 }
 
+/** Drops the signalling socket the way a lost network does, and waits for the client to resume. */
+async function dropSignalling() {
+  const resumed = new Promise<void>((resolve) => room!.once(RoomEvent.Reconnected, () => resolve()));
+  const started = performance.now();
+  await room!.simulateScenario('signal-reconnect');
+  await resumed;
+  return performance.now() - started;
+}
+
 async function leave() {
   await room?.disconnect();
 }
 
 Object.assign(window, {
-  voice: { join, publish, mute, hasTrackFrom, sawSpeaking, seesMuted, listen, leave },
+  voice: { join, publish, mute, hasTrackFrom, sawSpeaking, seesMuted, listen, dropSignalling, leave },
 });

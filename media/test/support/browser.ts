@@ -58,6 +58,8 @@ export interface VoicePage {
   waitForSpeaking(identity: string): Promise<void>;
   waitForMuted(identity: string, muted: boolean): Promise<void>;
   listen(identity: string, ms: number): Promise<{ rms: number; peakHz: number }>;
+  /** Drops the signalling socket and resolves with the milliseconds the client took to resume. */
+  dropSignalling(): Promise<number>;
   leave(): Promise<void>;
 }
 
@@ -69,6 +71,7 @@ interface VoiceApi {
   sawSpeaking(identity: string): boolean;
   seesMuted(identity: string): boolean;
   listen(identity: string, ms: number): Promise<{ rms: number; peakHz: number } | undefined>;
+  dropSignalling(): Promise<number>;
   leave(): Promise<void>;
 }
 type VoiceWindow = { voice: VoiceApi };
@@ -112,6 +115,7 @@ export async function openVoicePage(browser: Browser, pageUrl: string): Promise<
       if (!result) throw new Error(`no audio track from ${identity}`);
       return result;
     },
+    dropSignalling: () => page.evaluate(() => (window as unknown as VoiceWindow).voice.dropSignalling()),
     leave: () => page.evaluate(() => (window as unknown as VoiceWindow).voice.leave()),
   };
 }
