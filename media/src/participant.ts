@@ -11,6 +11,7 @@ import {
   TrackInfo,
   TrackPublishedResponse,
   TrackSource,
+  TrackSubscribed,
   TrackType,
   type SignalRequest,
 } from '@livekit/protocol';
@@ -150,7 +151,11 @@ export class Participant implements Member {
       if (this.closed || !this.subscriptions.has(track)) return;
       const first = track.forwarder.subscriberCount === 0;
       track.forwarder.add(this.sid, sender);
-      if (first) track.publisher.send({ case: 'trackSubscribed', value: { trackSid: track.sid } as never });
+      if (first)
+        track.publisher.send({
+          case: 'trackSubscribed',
+          value: new TrackSubscribed({ trackSid: track.sid }),
+        });
     });
   }
 

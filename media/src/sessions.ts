@@ -3,6 +3,7 @@ import {
   JoinResponse,
   LeaveRequest,
   LeaveRequest_Action,
+  ParticipantUpdate,
   ReconnectResponse,
   ServerInfo,
   ServerInfo_Edition,
@@ -114,8 +115,10 @@ export class Sessions {
     }
     participant.attach(signal);
     signal.send({ case: 'reconnect', value: new ReconnectResponse({ serverInfo: serverInfo() }) });
-    const update = { participants: participant.room.others(participant).map((o) => o.info()) };
-    if (update.participants.length > 0) signal.send({ case: 'update', value: update as never });
+    // Whatever changed in the room while the socket was down.
+    const others = participant.room.others(participant).map((o) => o.info());
+    if (others.length > 0)
+      signal.send({ case: 'update', value: new ParticipantUpdate({ participants: others }) });
     this.settings.log.info('participant resumed', { participant: participant.sid });
   }
 
