@@ -59,7 +59,7 @@ export class SignalSocket {
     try {
       request = isBinary
         ? SignalRequest.fromBinary(data)
-        : SignalRequest.fromJson(JSON.parse(data.toString('utf8')) as never, { ignoreUnknownFields: true });
+        : SignalRequest.fromJsonString(data.toString('utf8'), { ignoreUnknownFields: true });
     } catch {
       this.handlers?.malformed('undecodable signalling message');
       return;
