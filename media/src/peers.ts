@@ -16,6 +16,7 @@ interface SocketHolder {
 }
 interface IceConnectionInternals {
   protocols?: SocketHolder[];
+  stunServer?: unknown;
 }
 
 /** Creates every peer connection of the server, so their count and their UDP sockets can be reported. */
@@ -39,6 +40,7 @@ export class PeerRegistry {
         video: [new RTCRtpCodecParameters({ mimeType: 'video/VP8', clockRate: 90000 })],
       },
       headerExtensions: { audio: [useSdesMid(), useAudioLevelIndication()] },
+      iceServers: [],
       iceAdditionalHostAddresses: settings.iceHostAddresses,
       iceUseIpv6: false,
       bundlePolicy: 'max-bundle',
@@ -53,6 +55,13 @@ export class PeerRegistry {
     // New remote sections must never take over an inactive transceiver, or its mid is lost.
     pc.onTransceiverAdded.subscribe((transceiver) => {
       transceiver.usedForSender = true;
+    });
+    // Without a STUN server the ICE agent falls back to a public one: gathering would reach outside and,
+    // where the network is closed, stall for seconds. Host candidates are all a loopback or LAN setup needs.
+    pc.iceGatheringStateChange.subscribe((state) => {
+      if (state !== 'gathering') return;
+      for (const ice of pc.iceTransports)
+        (ice.connection as unknown as IceConnectionInternals).stunServer = undefined;
     });
     this.live.add(pc);
     return pc;
