@@ -72,6 +72,22 @@ const cases: SignallingCase[] = [
     },
   },
   {
+    name: 'answers offer host candidates on the configured ICE addresses only',
+    paths: both,
+    async run(h) {
+      const alice = await h.join('alice');
+      const answer = alice.client.history.find((m) => m.case === 'answer');
+      const candidates =
+        answer?.case === 'answer' ? (answer.value.sdp.match(/^a=candidate:.*$/gm) ?? []) : [];
+      const trickled = alice.client.history.flatMap((m) =>
+        m.case === 'trickle' ? [m.value.candidateInit] : [],
+      );
+      expect(candidates.length).toBeGreaterThan(0);
+      expect(candidates.some((c) => c.includes(' 127.0.0.1 '))).toBe(true);
+      for (const candidate of [...candidates, ...trickled]) expect(candidate).toContain('typ host');
+    },
+  },
+  {
     name: 'a token signed with another secret is refused, and validate says why',
     paths: both,
     async run(h) {
