@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright';
 import { startMediaServer, type MediaServer } from '../src/index.js';
-import { launchWithTone, openVoicePage, serveVoicePage } from './support/browser.js';
+import { launchWithTone, openVoicePage, servePage } from './support/browser.js';
 import { quietLog } from './support/log.js';
 import { API_KEY, API_SECRET, roomToken } from './support/tokens.js';
 import { writeToneWav } from './support/tone.js';
@@ -15,13 +15,13 @@ const TONE_B = 700;
 const HZ_TOLERANCE = 25;
 
 let dir: string;
-let page: Awaited<ReturnType<typeof serveVoicePage>>;
+let page: Awaited<ReturnType<typeof servePage>>;
 const browsers: Browser[] = [];
 
 beforeAll(async () => {
   dir = await mkdtemp(join(tmpdir(), 'media-tones-'));
   await Promise.all([writeToneWav(join(dir, 'a.wav'), TONE_A), writeToneWav(join(dir, 'b.wav'), TONE_B)]);
-  page = await serveVoicePage();
+  page = await servePage();
   browsers.push(await launchWithTone(join(dir, 'a.wav')), await launchWithTone(join(dir, 'b.wav')));
 }, 60_000);
 

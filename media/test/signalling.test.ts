@@ -154,6 +154,18 @@ const cases: SignallingCase[] = [
     },
   },
   {
+    name: 'a member joining a room with a published track receives it on its first answer',
+    paths: ['v1'],
+    async run(h) {
+      const talker = await h.join('talker');
+      const track = await publish(h, talker);
+      const late = await h.join('late-listener');
+      const answer = late.client.history.find((m) => m.case === 'answer');
+      expect(answer?.case === 'answer' && Object.values(answer.value.midToTrackId)).toEqual([track.sid]);
+      expect(late.join.otherParticipants[0]?.tracks.map((t) => t.sid)).toEqual([track.sid]);
+    },
+  },
+  {
     name: 'publish without the publish grant: the track is refused and its media is not forwarded',
     paths: both,
     async run(h) {

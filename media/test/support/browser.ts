@@ -4,12 +4,12 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright';
 
-const PAGE_ENTRY = fileURLToPath(new URL('../page/voice-page.ts', import.meta.url));
+const VOICE_PAGE = fileURLToPath(new URL('../page/voice-page.ts', import.meta.url));
 
-/** Bundles the voice page with the real client library and serves it on loopback. */
-export async function serveVoicePage(): Promise<{ url: string; close(): Promise<void> }> {
+/** Bundles a page script (by default the voice page) with the real client library and serves it on loopback. */
+export async function servePage(entry = VOICE_PAGE): Promise<{ url: string; close(): Promise<void> }> {
   const bundle = await build({
-    entryPoints: [PAGE_ENTRY],
+    entryPoints: [entry],
     bundle: true,
     format: 'esm',
     target: 'es2022',

@@ -53,6 +53,7 @@ export class TestSignalClient {
   private readonly received: Response[] = [];
   private readonly all: Response[] = [];
   private waiters: (() => void)[] = [];
+  private listeners: ((message: Response) => void)[] = [];
   readonly closed: Promise<void>;
 
   private constructor(private readonly ws: WebSocket) {
@@ -61,6 +62,7 @@ export class TestSignalClient {
       if (message.case) {
         this.received.push(message);
         this.all.push(message);
+        for (const listener of this.listeners) listener(message);
       }
       this.wake();
     });
@@ -95,8 +97,10 @@ export class TestSignalClient {
     });
   }
 
-  get isOpen(): boolean {
-    return this.ws.readyState === WebSocket.OPEN;
+  /** Calls `listener` with every message, those already received first, besides keeping them for `next`. */
+  onMessage(listener: (message: Response) => void): void {
+    for (const message of this.all) listener(message);
+    this.listeners.push(listener);
   }
 
   send(message: Request): void {
