@@ -1,0 +1,208 @@
+// Benchmark of the media server (not a test): prints connect time, publish to first packet at the
+// listener, capture-to-heard latency through the server against a direct peer connection, and CPU per
+// forwarded stream with one talker and many listeners. Run: npm run bench -w media
+import { fork } from 'node:child_process';
+import { once } from 'node:events';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright';
+import { PeerRegistry } from '../src/peers.js';
+import { launchWithTone, servePage } from '../test/support/browser.js';
+import { API_KEY, API_SECRET, roomToken } from '../test/support/tokens.js';
+import { writeToneWav } from '../test/support/tone.js';
+import { joinWeriftListener, type Listener } from './werift-listener.js';
+
+const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 50);
+const CPU_WINDOW_MS = 10_000;
+const ROUNDS = 5;
+
+interface Timings {
+  onsets: Record<string, number[]>;
+  firstPacketAt?: number;
+  publishStartedAt?: number;
+}
+interface BenchApi {
+  join(url: string, token: string): Promise<number>;
+  publish(): Promise<void>;
+  leave(): Promise<void>;
+  directOffer(): Promise<string>;
+  directAnswer(offer: string): Promise<string>;
+  directAccept(answer: string): Promise<void>;
+  closeDirect(): void;
+  timings(): Timings;
+  jitterBufferMs(): Promise<Record<string, number>>;
+}
+type BenchWindow = { bench: BenchApi };
+
+function call<K extends keyof BenchApi>(page: Page, name: K, ...args: Parameters<BenchApi[K]>) {
+  return page.evaluate(
+    ([n, a]) => {
+      const api = (window as unknown as BenchWindow).bench;
+      return (api[n as keyof BenchApi] as (...x: unknown[]) => unknown)(...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<BenchApi[K]>>>;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : NaN;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+/** Beeps of 80 ms every 400 ms: their onsets are timed at capture and where they are heard. */
+async function writePulseWav(path: string, seconds = 60, sampleRate = 48000) {
+  await writeToneWav(path, 1000, seconds, sampleRate);
+  const wav = await readFile(path);
+  for (let i = 0; i < seconds * sampleRate; i += 1) {
+    if (i % (0.4 * sampleRate) >= 0.08 * sampleRate) wav.writeInt16LE(0, 44 + i * 2);
+  }
+  await writeFile(path, wav);
+}
+
+/** Each heard onset against the latest captured one before it. */
+function delays(captured: number[] = [], heard: number[] = []): number[] {
+  return heard.flatMap((h) => {
+    const source = captured.filter((c) => c <= h && h - c < 300).at(-1);
+    return source === undefined ? [] : [h - source];
+  });
+}
+
+/** CPU time (user + system) of a process in milliseconds, from /proc. */
+async function cpuMs(pid: number): Promise<number> {
+  const fields = (await readFile(`/proc/${pid}/stat`, 'utf8')).split(') ')[1]!.split(' ');
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
+async function main() {
+  const dir = await mkdtemp(join(tmpdir(), 'media-bench-'));
+  await writePulseWav(join(dir, 'pulse.wav'));
+  await writeToneWav(join(dir, 'tone.wav'), 700, 60);
+
+  const child = fork(fileURLToPath(new URL('../src/main.ts', import.meta.url)), [], {
+    execArgv: ['--import', 'tsx'],
+    env: {
+      ...process.env,
+      MEDIA_HOST: '127.0.0.1',
+      MEDIA_PORT: '0',
+      LIVEKIT_API_KEY: API_KEY,
+      LIVEKIT_API_SECRET: API_SECRET,
+    },
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+  });
+  const [ready] = (await once(child, 'message')) as [{ type: string; url: string }];
+  if (ready.type !== 'ready') throw new Error('media server did not start');
+  const url = ready.url;
+
+  const site = await servePage(fileURLToPath(new URL('./page/bench-page.ts', import.meta.url)));
+  const browsers = [
+    await launchWithTone(join(dir, 'pulse.wav')),
+    await launchWithTone(join(dir, 'tone.wav')),
+  ];
+  const listeners: Listener[] = [];
+  const peers = new PeerRegistry({ iceHostAddresses: ['127.0.0.1'] });
+  try {
+    // Connect time: fresh pages joining an empty room, then a room with one member.
+    const connects: number[] = [];
+    const firstPackets: number[] = [];
+    const viaServer: number[] = [];
+    const direct: number[] = [];
+    const jitterServer: number[] = [];
+    const jitterDirect: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const [talker, listener] = await Promise.all(
+        browsers.map(async (b) => {
+          const page = await b.newPage();
+          await page.goto(site.url);
+          await page.waitForFunction(() => 'bench' in window);
+          return page;
+        }),
+      );
+      const room = `channel-bench-${round}`;
+      connects.push(await call(listener!, 'join', url, await roomToken({ identity: 'listener', room })));
+      connects.push(await call(talker!, 'join', url, await roomToken({ identity: 'talker', room })));
+      await call(talker!, 'publish');
+      await sleep(2500);
+      const [t, l] = [await call(talker!, 'timings'), await call(listener!, 'timings')];
+      if (t.publishStartedAt && l.firstPacketAt) firstPackets.push(l.firstPacketAt - t.publishStartedAt);
+      viaServer.push(...delays(t.onsets.captured, l.onsets.server));
+
+      // A direct connection between the same two pages, measured the same way, in every round.
+      const offer = await call(talker!, 'directOffer');
+      const answer = await call(listener!, 'directAnswer', offer);
+      await call(talker!, 'directAccept', answer);
+      await sleep(2500);
+      const [dt, dl] = [await call(talker!, 'timings'), await call(listener!, 'timings')];
+      direct.push(...delays(dt.onsets['direct-captured'], dl.onsets.direct));
+      const jitter = await call(listener!, 'jitterBufferMs');
+      jitterServer.push(jitter.server ?? NaN);
+      jitterDirect.push(jitter.direct ?? NaN);
+      await Promise.all([call(talker!, 'closeDirect'), call(listener!, 'closeDirect')]);
+      await Promise.all([call(talker!, 'leave'), call(listener!, 'leave')]);
+      await Promise.all([talker!.close(), listener!.close()]);
+    }
+    const ratio = median(viaServer) / median(direct);
+    console.log(
+      `capture-to-heard, direct peer connection: median ${ms(median(direct))} (${direct.length} beeps)`,
+    );
+    console.log(
+      `capture-to-heard, through the server:     median ${ms(median(viaServer))} (${viaServer.length} beeps), ${ratio.toFixed(2)}x direct`,
+    );
+    console.log(
+      `listener jitter buffer, median of rounds: server ${ms(median(jitterServer))}, direct ${ms(median(jitterDirect))}`,
+    );
+    console.log(
+      `connect (room.connect to resolved):       median ${ms(median(connects))}, max ${ms(Math.max(...connects))}`,
+    );
+    console.log(
+      `publish to first packet at the listener:  first room after start ${ms(firstPackets[0] ?? NaN)}, later rooms median ${ms(median(firstPackets.slice(1)))}`,
+    );
+
+    // CPU per forwarded stream: one browser talker, werift listeners.
+    const talker = await browsers[0]!.newPage();
+    await talker.goto(site.url);
+    await talker.waitForFunction(() => 'bench' in window);
+    await call(talker, 'join', url, await roomToken({ identity: 'talker', room: 'channel-load' }));
+    await call(talker, 'publish');
+    await sleep(1000);
+    const idleStart = await cpuMs(child.pid!);
+    await sleep(CPU_WINDOW_MS);
+    const idle = (await cpuMs(child.pid!)) - idleStart;
+    for (let i = 0; i < LISTENERS; i += 1) {
+      listeners.push(
+        await joinWeriftListener(
+          peers,
+          url,
+          await roomToken({ identity: `werift-${i}`, room: 'channel-load' }),
+        ),
+      );
+    }
+    await sleep(3000);
+    const receiving = listeners.filter((l) => l.packets() > 0).length;
+    const busyStart = await cpuMs(child.pid!);
+    const packetsStart = listeners.reduce((sum, l) => sum + l.packets(), 0);
+    await sleep(CPU_WINDOW_MS);
+    const busy = (await cpuMs(child.pid!)) - busyStart;
+    const packets = listeners.reduce((sum, l) => sum + l.packets(), 0) - packetsStart;
+    const percent = (cpu: number) => (cpu / CPU_WINDOW_MS) * 100;
+    console.log(
+      `load: 1 talker, ${LISTENERS} listeners (${receiving} receiving, ${(packets / (CPU_WINDOW_MS / 1000) / LISTENERS).toFixed(1)} packets/s each)`,
+    );
+    console.log(
+      `server CPU: ${percent(idle).toFixed(1)} % of a core with the talker alone, ${percent(busy).toFixed(1)} % with the listeners`,
+    );
+    console.log(`CPU per forwarded stream: ${(percent(busy - idle) / LISTENERS).toFixed(2)} % of a core`);
+  } finally {
+    await Promise.all(listeners.map((l) => l.close()));
+    await Promise.all(browsers.map((b) => b.close()));
+    await site.close();
+    child.kill('SIGTERM');
+    await once(child, 'exit');
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
