@@ -8,7 +8,6 @@ import type { MediaStreamTrack, RTCRtpSender, RtpPacket } from 'werift';
 export class TrackForwarder {
   private readonly senders = new Map<string, RTCRtpSender>();
   private readonly unsubscribe: () => void;
-  private packets = 0;
 
   constructor(
     source: MediaStreamTrack,
@@ -16,10 +15,6 @@ export class TrackForwarder {
     private readonly onAudioLevel: (dBov: number) => void,
   ) {
     this.unsubscribe = source.onReceiveRtp.subscribe((packet) => this.forward(packet)).unSubscribe;
-  }
-
-  get forwardedPackets(): number {
-    return this.packets;
   }
 
   get subscriberCount(): number {
@@ -47,7 +42,6 @@ export class TrackForwarder {
     copy.header.extensions = [];
     copy.header.extension = false;
     const bytes = copy.serialize();
-    this.packets += 1;
     for (const sender of this.senders.values()) {
       sender.sendRtp(bytes).catch(() => undefined);
     }

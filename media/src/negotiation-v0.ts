@@ -63,13 +63,13 @@ export class DualPeerTransport implements MediaTransport {
   }
 
   addDowntrack(trackSid: string, streamId: string, ready: (sender: RTCRtpSender) => void): void {
-    void this.queue.run(async () => {
+    this.queue.runDetached(async () => {
       const subscriber = this.ensureSubscriber();
       const transceiver = subscriber.addTransceiver('audio', { direction: 'sendonly' });
       this.byTrack.set(trackSid, transceiver);
       ready(labelSender(transceiver, trackSid, streamId));
       await this.offerSubscriber();
-    });
+    }, this.events.failed);
   }
 
   removeDowntrack(trackSid: string): void {
@@ -77,7 +77,7 @@ export class DualPeerTransport implements MediaTransport {
     if (!transceiver) return;
     this.byTrack.delete(trackSid);
     transceiver.setDirection('inactive');
-    void this.queue.run(() => this.offerSubscriber());
+    this.queue.runDetached(() => this.offerSubscriber(), this.events.failed);
   }
 
   async close(): Promise<void> {

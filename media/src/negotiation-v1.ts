@@ -71,7 +71,7 @@ export class SinglePeerTransport implements MediaTransport {
   }
 
   addDowntrack(trackSid: string, streamId: string, ready: (sender: RTCRtpSender) => void): void {
-    void this.queue.run(async () => {
+    this.queue.runDetached(async () => {
       this.pending.push({ trackSid, streamId, ready });
       // Before the first offer there is nothing to renegotiate: that offer's answer carries the track.
       if (!this.pc.remoteDescription) return;
@@ -79,7 +79,7 @@ export class SinglePeerTransport implements MediaTransport {
       // Asking for one more section makes the client offer again, which carries the new direction, and
       // keeps a spare for the next track.
       this.requestSections(1);
-    });
+    }, this.events.failed);
   }
 
   removeDowntrack(trackSid: string): void {

@@ -33,10 +33,6 @@ export class SignalSocket {
     this.handlers = handlers;
   }
 
-  get closed(): boolean {
-    return this.isClosed;
-  }
-
   send(message: Response): void {
     if (this.isClosed || this.ws.readyState !== this.ws.OPEN) return;
     this.ws.send(new SignalResponse({ message }).toBinary());

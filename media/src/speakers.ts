@@ -20,10 +20,6 @@ export class SpeakerDetector {
     this.timer.unref();
   }
 
-  get speakers(): SpeakerInfo[] {
-    return [...this.active].map(([sid, level]) => new SpeakerInfo({ sid, level, active: true }));
-  }
-
   observe(participantSid: string, dBov: number): void {
     const window = this.windows.get(participantSid) ?? { sum: 0, count: 0 };
     window.sum += 10 ** (-dBov / 20);

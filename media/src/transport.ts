@@ -108,4 +108,11 @@ export class SerialQueue {
     this.tail = next.catch(() => undefined);
     return next;
   }
+
+  /** Runs a step nobody awaits; its failure is reported rather than left unhandled. */
+  runDetached(step: () => Promise<void>, failed: (reason: string) => void): void {
+    this.run(step).catch((error: unknown) =>
+      failed(`negotiation failed: ${error instanceof Error ? error.message : String(error)}`),
+    );
+  }
 }
