@@ -40,6 +40,7 @@ function serverInfo(): ServerInfo {
 /** Turns an accepted signalling socket into a joined participant, or hands it back to a resuming one. */
 export class Sessions {
   private readonly participants = new Map<string, Participant>();
+  private closing = false;
 
   constructor(private readonly settings: SessionSettings) {}
 
@@ -48,6 +49,11 @@ export class Sessions {
   }
 
   accept(ws: WebSocket, grant: Grant, params: JoinParams): void {
+    // An upgrade whose token check outlived close() must not open a room on a stopped server.
+    if (this.closing) {
+      ws.terminate();
+      return;
+    }
     const signal = new SignalSocket(ws, this.settings.silenceTimeoutMs);
     if (params.reconnect) {
       this.resume(signal, grant, params);
@@ -98,6 +104,7 @@ export class Sessions {
   }
 
   async closeAll(): Promise<void> {
+    this.closing = true;
     await Promise.all(this.all.map((p) => p.close(DisconnectReason.SERVER_SHUTDOWN)));
   }
 
