@@ -15,6 +15,20 @@ const consoleLog: MediaLog = {
 };
 
 export async function startMediaServer(options: MediaServerOptions): Promise<MediaServer> {
+  const range = options.udpPortRange;
+  // The peer library needs at least two ports in a range and fails on every connection otherwise.
+  if (
+    range &&
+    !(
+      Number.isInteger(range.min) &&
+      Number.isInteger(range.max) &&
+      0 < range.min &&
+      range.min < range.max &&
+      range.max <= 65535
+    )
+  ) {
+    throw new Error('udpPortRange must hold at least two ports, min < max, within 1-65535');
+  }
   const log = options.log ?? consoleLog;
   const peers = new PeerRegistry({
     iceHostAddresses: options.iceHostAddresses,

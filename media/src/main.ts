@@ -1,13 +1,8 @@
 import { startMediaServer, type MediaServer } from './index.js';
 
 function udpPortRange(): { min: number; max: number } | undefined {
-  const min = Number(process.env.MEDIA_UDP_PORT_MIN);
-  const max = Number(process.env.MEDIA_UDP_PORT_MAX);
   if (!process.env.MEDIA_UDP_PORT_MIN || !process.env.MEDIA_UDP_PORT_MAX) return undefined;
-  if (!Number.isInteger(min) || !Number.isInteger(max) || min < 1 || max > 65535 || min > max) {
-    throw new Error('MEDIA_UDP_PORT_MIN / MEDIA_UDP_PORT_MAX must be a port range');
-  }
-  return { min, max };
+  return { min: Number(process.env.MEDIA_UDP_PORT_MIN), max: Number(process.env.MEDIA_UDP_PORT_MAX) };
 }
 
 async function main(): Promise<void> {

@@ -1,6 +1,6 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
+import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -19,10 +19,21 @@ function start(env: Record<string, string>): { child: ChildProcess; first: Promi
   return { child, first };
 }
 
+const blockers: Server[] = [];
+
+/** A loopback port something already listens on. */
+async function takenPort(): Promise<number> {
+  const blocker = createServer();
+  blockers.push(blocker);
+  await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
+  return (blocker.address() as AddressInfo).port;
+}
+
 describe('the media process entry', () => {
   const children: ChildProcess[] = [];
   afterEach(() => {
     for (const child of children) if (child.exitCode === null) child.kill('SIGKILL');
+    for (const blocker of blockers.splice(0)) blocker.close();
   });
 
   it.each([
@@ -42,13 +53,26 @@ describe('the media process entry', () => {
     expect((await exited)[0]).toBe(0);
   });
 
-  it('reports a failure when its port is taken', async () => {
-    const blocker = createServer();
-    await new Promise<void>((resolve) => blocker.listen(0, '127.0.0.1', resolve));
-    const { child, first } = start({ MEDIA_PORT: String((blocker.address() as AddressInfo).port) });
+  it.each([
+    {
+      failure: 'its port is taken',
+      env: async () => ({ MEDIA_PORT: String(await takenPort()) }),
+      says: 'EADDRINUSE',
+    },
+    {
+      failure: 'a one-port UDP range',
+      env: async () => ({ MEDIA_UDP_PORT_MIN: '40000', MEDIA_UDP_PORT_MAX: '40000' }),
+      says: 'udpPortRange',
+    },
+    {
+      failure: 'a UDP range that is not numbers',
+      env: async () => ({ MEDIA_UDP_PORT_MIN: 'a', MEDIA_UDP_PORT_MAX: 'b' }),
+      says: 'udpPortRange',
+    },
+  ])('reports a failure on $failure and exits', async ({ env, says }) => {
+    const { child, first } = start(await env());
     children.push(child);
-    expect(await first).toMatchObject({ type: 'failed', message: expect.stringContaining('EADDRINUSE') });
+    expect(await first).toMatchObject({ type: 'failed', message: expect.stringContaining(says) });
     await once(child, 'exit');
-    blocker.close();
   });
 });

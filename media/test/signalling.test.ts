@@ -11,7 +11,9 @@ import {
   TrackType,
   TrackSource,
 } from '@livekit/protocol';
+import { createSocket } from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { MediaServerOptions } from '../src/index.js';
 import { Harness, type Member, type Path } from './support/harness.js';
 import { roomToken } from './support/tokens.js';
 
@@ -47,7 +49,17 @@ async function updateFor(member: Member, sid: string, matches: (info: Participan
 interface SignallingCase {
   name: string;
   paths: Path[];
+  options?: () => Promise<Partial<MediaServerOptions>>;
   run(h: Harness): Promise<void>;
+}
+
+/** A UDP port free right now, to bound the server's ports to it. */
+async function freeUdpPort(): Promise<number> {
+  const socket = createSocket('udp4');
+  await new Promise<void>((resolve) => socket.bind(0, resolve));
+  const { port } = socket.address();
+  await new Promise<void>((resolve) => socket.close(() => resolve()));
+  return port;
 }
 
 const both: Path[] = ['v1', 'v0'];
@@ -85,6 +97,26 @@ const cases: SignallingCase[] = [
       expect(candidates.length).toBeGreaterThan(0);
       expect(candidates.some((c) => c.includes(' 127.0.0.1 '))).toBe(true);
       for (const candidate of [...candidates, ...trickled]) expect(candidate).toContain('typ host');
+    },
+  },
+  {
+    name: 'peer connections take their UDP port from the configured range',
+    paths: ['v1'],
+    options: async () => {
+      const port = await freeUdpPort();
+      return { udpPortRange: { min: port, max: port + 1 } };
+    },
+    async run(h) {
+      const alice = await h.join('alice');
+      const answer = alice.client.history.find((m) => m.case === 'answer');
+      const ports =
+        answer?.case === 'answer'
+          ? [...answer.value.sdp.matchAll(/^a=candidate:\S+ \d+ udp \d+ \S+ (\d+)/gm)]
+          : [];
+      expect(ports.length).toBeGreaterThan(0);
+      const { min, max } = h.options.udpPortRange!;
+      for (const [, port] of ports) expect(Number(port)).toBeGreaterThanOrEqual(min);
+      for (const [, port] of ports) expect(Number(port)).toBeLessThanOrEqual(max);
     },
   },
   {
@@ -347,12 +379,12 @@ async function nextAny(client: Awaited<ReturnType<Harness['connect']>>) {
 
 describe.each(cases.flatMap((c) => c.paths.map((path) => ({ ...c, path }))))(
   '$path: $name',
-  ({ path, run }) => {
+  ({ path, options, run }) => {
     let h: Harness;
     afterEach(() => h.stop());
 
     it('behaves', async () => {
-      h = await new Harness(path).start();
+      h = await new Harness(path).start(await options?.());
       await run(h);
       expect(h.log.lines.join('\n')).not.toMatch(/access_token|eyJ/);
     });

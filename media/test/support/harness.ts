@@ -26,10 +26,12 @@ export class Harness {
   readonly log: RecordedLog = quietLog();
   private readonly clients: TestSignalClient[] = [];
   server!: MediaServer;
+  options: Partial<MediaServerOptions> = {};
 
   constructor(readonly path: Path) {}
 
   async start(options: Partial<MediaServerOptions> = {}): Promise<this> {
+    this.options = options;
     this.server = await startMediaServer({
       host: '127.0.0.1',
       port: 0,
