@@ -36,7 +36,7 @@ export async function servePage(entry = VOICE_PAGE): Promise<{ url: string; clos
 /** A Chromium whose microphone plays `wavPath`. */
 export function launchWithTone(wavPath: string): Promise<Browser> {
   return chromium.launch({
-    executablePath: '/usr/bin/chromium',
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
     args: [
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
