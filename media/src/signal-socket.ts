@@ -13,11 +13,16 @@ export interface SignalHandlers {
   closed(): void;
 }
 
-/** One signalling WebSocket: protobuf framing, pings and silence detection. */
+/** More requests than this in one second is a flood, not a client: a real one sends a few dozen at most. */
+const MAX_REQUESTS_PER_SECOND = 200;
+
+/** One signalling WebSocket: protobuf framing, pings, flood and silence detection. */
 export class SignalSocket {
   private handlers?: SignalHandlers;
   private silenceTimer?: NodeJS.Timeout;
   private isClosed = false;
+  private windowStart = 0;
+  private windowCount = 0;
 
   constructor(
     private readonly ws: WebSocket,
@@ -50,7 +55,18 @@ export class SignalSocket {
   }
 
   private receive(data: Buffer, isBinary: boolean): void {
+    if (this.isClosed) return;
     this.armSilenceTimer();
+    const now = Date.now();
+    if (now - this.windowStart >= 1000) {
+      this.windowStart = now;
+      this.windowCount = 0;
+    }
+    this.windowCount += 1;
+    if (this.windowCount > MAX_REQUESTS_PER_SECOND) {
+      this.handlers?.malformed('flood of signalling requests');
+      return;
+    }
     let request: SignalRequest;
     try {
       request = isBinary

@@ -348,6 +348,20 @@ const cases: SignallingCase[] = [
     },
   },
   {
+    name: 'a flood of requests drops the sender, and only the sender',
+    paths: ['v1'],
+    async run(h) {
+      const alice = await h.join('alice');
+      const flooder = await h.join('flooder');
+      for (let i = 0; i < 1000; i += 1) flooder.client.send({ case: 'ping', value: BigInt(i) });
+      expect((await flooder.client.next('leave')).action).toBe(LeaveRequest_Action.DISCONNECT);
+      await flooder.client.waitClosed();
+      await updateFor(alice, flooder.sid, (p) => p.state === ParticipantInfo_State.DISCONNECTED);
+      alice.client.send({ case: 'ping', value: 3n });
+      expect(await alice.client.next('pong')).toBe(3n);
+    },
+  },
+  {
     name: 'a socket that joins but never negotiates is dropped after the join deadline',
     paths: both,
     async run(h) {
