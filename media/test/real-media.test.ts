@@ -36,6 +36,7 @@ describe.each([
   { path: 'two peer connections (fallback)', singlePeerConnection: false },
 ])('real audio through the server, $path', ({ singlePeerConnection }) => {
   let server: MediaServer;
+  const log = quietLog();
 
   beforeAll(async () => {
     server = await startMediaServer({
@@ -45,7 +46,7 @@ describe.each([
       apiSecret: API_SECRET,
       iceHostAddresses: ['127.0.0.1'],
       singlePeerConnection,
-      log: quietLog(),
+      log,
     });
   });
 
@@ -85,5 +86,8 @@ describe.each([
     await expect
       .poll(() => server.stats())
       .toEqual({ rooms: 0, participants: 0, peerConnections: 0, udpSockets: 0 });
+    // The client's join URL carries its token; nothing of it may reach the log.
+    expect(log.lines.length).toBeGreaterThan(0);
+    expect(log.lines.join('\n')).not.toMatch(/access_token|eyJ/);
   });
 });
