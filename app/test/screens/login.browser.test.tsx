@@ -180,21 +180,25 @@ describe('login screen, failures', () => {
       shown: 'E-mail: неверный формат',
     },
     { what: 'a refusal without a body', reply: { status: 500 }, shown: 'Ошибка 500' },
-    { what: 'a reply that is not JSON', reply: { body: '<html>oops</html>' }, shown: 'SyntaxError' },
+    {
+      what: 'a reply that is not JSON',
+      reply: { body: '<html>oops</html>' },
+      shown: 'Сервер прислал ответ не в формате JSON',
+    },
     {
       what: 'a reply without a token',
       reply: { body: { data: { user: { id: 1 } } } },
-      shown: '"token": expected text',
+      shown: 'Сервер прислал данные неожиданного вида',
     },
     {
       what: 'a reply without a user',
       reply: { body: { data: { token: 't' } } },
-      shown: '"user": expected object',
+      shown: 'Сервер прислал данные неожиданного вида',
     },
     {
       what: 'a user the session cannot hold',
       reply: { body: { data: { token: 't', user: { is_online: 1 } } } },
-      shown: '"is_online"',
+      shown: 'Сервер прислал данные неожиданного вида',
     },
     {
       what: 'no reply in time',

@@ -2,6 +2,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@
 import { radio } from 'ionicons/icons';
 import { useRef, useState, type ComponentRef, type KeyboardEvent } from 'react';
 import { Api } from '../../services/api/api';
+import { failureDetail, failureText } from '../../services/failureText';
 import { MainShell } from '../mainShell/MainShell';
 import { navigator } from '../common/navigator';
 import { useStillShown } from '../common/useStillShown';
@@ -67,11 +68,11 @@ export function LoginScreen() {
       const session = readSessionReply(await Api.post(path, body, false));
       // The in-memory session is set at once; the storage writes finish on their own.
       Api.setSession(session.token, session.user).catch((failure: unknown) =>
-        console.warn('[LoginScreen] session storage:', String(failure)),
+        console.warn('[LoginScreen] session storage:', failureDetail(failure)),
       );
       if (stillShown()) await navigator().replace(() => <MainShell />);
     } catch (failure) {
-      if (stillShown()) setError(String(failure));
+      if (stillShown()) setError(failureText(failure));
     } finally {
       sending.current = false;
       if (stillShown()) setLoading(false);

@@ -12,6 +12,7 @@ import { keyOutline, logOutOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Channel } from '../../models/channel';
 import { Api, readList } from '../../services/api/api';
+import { failureText } from '../../services/failureText';
 import { PttListener } from '../../services/ptt/pttListener';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
@@ -73,7 +74,7 @@ export function ProfileScreen() {
         avatar_color: avatarColor,
       });
     } catch (failure) {
-      if (stillShown()) showMessage(`Ошибка: ${String(failure)}`);
+      if (stillShown()) showMessage(`Ошибка: ${failureText(failure)}`);
       return;
     }
     await refreshMe();
@@ -94,7 +95,7 @@ export function ProfileScreen() {
       });
       if (stillShown()) showMessage('Пароль изменён');
     } catch (failure) {
-      if (stillShown()) showMessage(`Ошибка: ${String(failure)}`);
+      if (stillShown()) showMessage(`Ошибка: ${failureText(failure)}`);
     }
   }
 

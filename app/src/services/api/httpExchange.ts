@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import { RequestTimeoutError } from './apiException';
+import { NoConnectionError } from './transportErrors';
 
 export interface HttpReply {
   status: number;
@@ -32,7 +33,7 @@ export async function exchange({
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body: bytes };
   } catch (error) {
-    throw abort.signal.aborted ? (abort.signal.reason as Error) : error;
+    throw abort.signal.aborted ? (abort.signal.reason as Error) : new NoConnectionError(error);
   } finally {
     clock.clearTimeout(timer);
   }

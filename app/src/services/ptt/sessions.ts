@@ -1,6 +1,6 @@
 import type { Channel } from '../../models/channel';
 import { Api } from '../api/api';
-import { failureText } from '../failureText';
+import { failureDetail } from '../failureText';
 import { listeningSession } from './audioSessions';
 import { ChannelAudio } from './channelAudio';
 import type { PttListener } from './pttListener';
@@ -86,7 +86,7 @@ async function tearDown(engine: PttListener): Promise<void> {
   try {
     await deps.audioSession.restoreAutomatic();
   } catch (error) {
-    deps.log(`[PttListener] audio session restore: ${failureText(error)}`);
+    deps.log(`[PttListener] audio session restore: ${failureDetail(error)}`);
   }
   engine.notify();
 }
@@ -136,7 +136,7 @@ async function autoJoin(engine: PttListener, channelId: number): Promise<void> {
   try {
     await engine.conferenceStart(channelId);
   } catch (error) {
-    engine.deps.log(`[PttListener] conference join: ${failureText(error)}`);
+    engine.deps.log(`[PttListener] conference join: ${failureDetail(error)}`);
   }
 }
 

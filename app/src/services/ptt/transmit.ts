@@ -39,7 +39,7 @@ export async function startTransmit(engine: PttListener, channelId: number): Pro
     try {
       await enableMicrophone(session);
     } catch (error) {
-      session.micError = failureText(error);
+      session.micError = failureText(error, engine.deps.log);
     }
   });
 }
