@@ -82,6 +82,34 @@ describe('login screen, local checks', () => {
   });
 });
 
+describe('login screen, password managers', () => {
+  useScreenHarness();
+  useScriptedApi();
+
+  const hints = (labels: string[]) =>
+    Object.fromEntries(
+      labels.map((label) => [label, (field(label).element() as HTMLInputElement).autocomplete]),
+    );
+
+  it('tells them which field holds what, the password as current or new by mode', async () => {
+    await openLogin();
+    await expect
+      .poll(() => hints(['E-mail', 'Пароль']))
+      .toEqual({ 'E-mail': 'email', Пароль: 'current-password' });
+    await switchButton().click();
+    const all = ['Имя', 'Позывной (необязательно)', 'E-mail', 'Пароль', 'Повторите пароль'];
+    await expect
+      .poll(() => hints(all))
+      .toEqual({
+        Имя: 'name',
+        'Позывной (необязательно)': 'nickname',
+        'E-mail': 'email',
+        Пароль: 'new-password',
+        'Повторите пароль': 'new-password',
+      });
+  });
+});
+
 describe('login screen, sending', () => {
   useScreenHarness();
   const api = useScriptedApi({
