@@ -113,4 +113,38 @@ describe('hold to talk', () => {
     advance(300);
     expect(transmitting()).toBe(true);
   });
+
+  describe('from the keyboard', () => {
+    const hold = () => page.getByTestId('ptt-hold').element() as HTMLElement;
+    const key = (type: 'keydown' | 'keyup', name: string, repeat = false) =>
+      hold().dispatchEvent(new KeyboardEvent(type, { key: name, repeat, bubbles: true, cancelable: true }));
+
+    it.each([' ', 'Enter'])('holding %j on the focused control talks like a finger', async (name) => {
+      hold().focus();
+      key('keydown', name);
+      expect(transmitting()).toBe(true);
+      key('keydown', name, true);
+      key('keydown', name, true);
+      advance(500);
+      expect(transmitting()).toBe(true);
+      key('keyup', name);
+      advance(250);
+      expect(transmitting()).toBe(false);
+      await expect.poll(pttEvents).toEqual(['start', 'stop']);
+    });
+
+    it('other keys do nothing, and focus leaving mid-hold releases', async () => {
+      hold().focus();
+      key('keydown', 'a');
+      expect(transmitting()).toBe(false);
+      key('keydown', ' ');
+      expect(transmitting()).toBe(true);
+      key('keyup', 'Enter');
+      advance(300);
+      expect(transmitting()).toBe(true);
+      hold().blur();
+      advance(250);
+      expect(transmitting()).toBe(false);
+    });
+  });
 });
