@@ -147,4 +147,20 @@ describe('hold to talk', () => {
       expect(transmitting()).toBe(false);
     });
   });
+
+  describe('from a headset button', () => {
+    it('one press starts a transmission, the next ends it, and the button is let go with the room', async () => {
+      world.mediaKeys.press();
+      await expect.poll(transmitting).toBe(true);
+      await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
+      world.mediaKeys.press();
+      await expect.poll(transmitting).toBe(false);
+      await expect.poll(pttEvents).toEqual(['start', 'stop']);
+      await page.getByRole('button', { name: 'Закрыть' }).click();
+      await expect.element(page.getByTestId('blank-page')).toBeVisible();
+      await expect.poll(() => world.mediaKeys.listening).toBe(0);
+      world.mediaKeys.press();
+      expect(transmitting()).toBeFalsy();
+    });
+  });
 });
