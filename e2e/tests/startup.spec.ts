@@ -62,3 +62,18 @@ test('the first load asks for nothing that is missing, and names the app and its
   expect(icon.headers()['content-type']).toContain('image/svg+xml');
   expect(missing).toEqual([]);
 });
+
+test('a settings file answered with 503 is waited out, and "Повторить" starts the app once it is back', async ({
+  page,
+  server,
+}) => {
+  await page.route('**/config.json', (route) =>
+    route.fulfill({ status: 503, contentType: 'text/html', body: '<html>503</html>' }),
+  );
+  await page.goto(server.url);
+  await expect(page.getByText('Сервер временно недоступен (ошибка 503)')).toBeVisible();
+  await expect(page.getByText('ConfigurationError')).toHaveCount(0);
+  await page.unroute('**/config.json');
+  await page.getByRole('button', { name: 'Повторить' }).click();
+  await expect(page.getByTestId('login-screen')).toBeVisible();
+});
