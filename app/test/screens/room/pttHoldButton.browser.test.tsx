@@ -145,6 +145,7 @@ describe('hold to talk', () => {
       hold().blur();
       advance(250);
       expect(transmitting()).toBe(false);
+      await expect.poll(pttEvents).toEqual(['start', 'stop']);
     });
   });
 
