@@ -154,9 +154,10 @@ describe('body', () => {
   it('a microphone failure shows in the hint line', async () => {
     await openConnectedRoom();
     world.rooms.roomOf(5).micFailure = new DOMException('Permission denied', 'NotAllowedError');
+    // Held until the microphone was tried: a release first would leave it closed and unasked.
     pointer('pointerdown');
-    pointer('pointerup');
     await expect.element(hint()).toHaveTextContent('Ошибка микрофона: Нет разрешения на микрофон');
+    pointer('pointerup');
   });
 });
 
