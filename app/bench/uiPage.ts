@@ -5,6 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { applyIonicTheme } from '../src/app/theme/ionicTheme';
 import { darkColorsFromSeed } from '../src/app/theme/materialScheme';
 import { Channel } from '../src/models/channel';
+import { WebMediaKeys } from '../src/platform/mediaKeys/webMediaKeys';
 import { LoopbackMediaRoomFactory } from '../src/platform/mediaRoom/loopbackMediaRoom';
 import { ChannelsScreen } from '../src/screens/channels/ChannelsScreen';
 import { ScreenServicesProvider } from '../src/screens/channels/screenServices';
@@ -15,6 +16,7 @@ import { apiEnvironment } from '../src/services/api/apiEnvironment';
 import { FavoritesStore } from '../src/services/favoritesStore';
 import { defaultPttDependencies } from '../src/services/ptt/pttDependencies';
 import { PttListener } from '../src/services/ptt/pttListener';
+import { TalkKey } from '../src/services/talkKey';
 import { benchChannels } from './uiChannels';
 
 import '@ionic/react/css/core.css';
@@ -44,7 +46,7 @@ apiEnvironment.storage = store;
 await Api.setSession('bench-token', { id: 1, name: 'Бенч', callsign: 'Бенч' });
 
 const engine = new PttListener({ ...defaultPttDependencies(), rooms: new LoopbackMediaRoomFactory() });
-const services = { engine, favorites: new FavoritesStore(store) };
+const services = { engine, favorites: new FavoritesStore(store), talkKey: new TalkKey(new WebMediaKeys()) };
 window.benchEngine = engine;
 const room = Channel.fromJson(benchChannels(1)[0]!);
 const screen =

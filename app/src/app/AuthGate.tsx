@@ -2,13 +2,14 @@ import { IonContent, IonPage, IonSpinner } from '@ionic/react';
 import { use, useState } from 'react';
 import { Suspense } from 'react';
 import { Api } from '../services/api/api';
+import { failureDetail } from '../services/failureText';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { MainShell } from '../screens/mainShell/MainShell';
 
 // A failed read of the stored session counts as no session, so the user can sign in again.
 function restoreOnce(): Promise<boolean> {
   return Api.restoreSession().catch((error: unknown) => {
-    console.warn('[AuthGate] restore:', String(error));
+    console.warn('[AuthGate] restore:', failureDetail(error));
     return false;
   });
 }

@@ -1,6 +1,7 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { useEffect } from 'react';
 import { AppNavigation } from './AppNavigation';
+import { StartupGate } from './StartupGate';
 import { applyIonicTheme } from './theme/ionicTheme';
 import { darkColorsFromSeed } from './theme/materialScheme';
 
@@ -16,8 +17,13 @@ export const appTitle = 'Зарвель';
 setupIonicReact({ mode: 'md' });
 const colors = darkColorsFromSeed();
 
+interface PttAppProps {
+  /** Settings read before the page stack appears; none in tests that set them up themselves. */
+  configure?: () => Promise<void>;
+}
+
 /** The application: title, dark theme from the seed colour, and the page stack. */
-export function PttApp() {
+export function PttApp({ configure }: PttAppProps) {
   useEffect(() => {
     document.title = appTitle;
     applyIonicTheme(colors);
@@ -25,7 +31,13 @@ export function PttApp() {
 
   return (
     <IonApp>
-      <AppNavigation />
+      {configure ? (
+        <StartupGate configure={configure}>
+          <AppNavigation />
+        </StartupGate>
+      ) : (
+        <AppNavigation />
+      )}
     </IonApp>
   );
 }

@@ -5,21 +5,18 @@ import { fetchRuntimeApiBaseUrl } from '../services/config/runtimeConfig';
 import { createSecureStorage } from '../platform/secureStorage';
 import { PttApp } from './PttApp';
 
-async function start(root: HTMLElement): Promise<void> {
-  const reactRoot = createRoot(root);
-  try {
-    apiEnvironment.baseUrl = resolveApiBaseUrl({
-      runtime: await fetchRuntimeApiBaseUrl(new URL('config.json', document.baseURI).href),
-      buildTime: import.meta.env['VITE_API_BASE_URL'] as string | undefined,
-      appOrigin: window.location.origin,
-    });
-  } catch (error) {
-    // A misconfigured build must say so plainly instead of sending tokens somewhere unsafe.
-    reactRoot.render(<pre className="startup-error">{String(error)}</pre>);
-    return;
-  }
-  apiEnvironment.storage = createSecureStorage();
-  reactRoot.render(<PttApp />);
+// A misconfigured build must stop with its message instead of sending tokens somewhere unsafe.
+async function configure(): Promise<void> {
+  const runtime = await fetchRuntimeApiBaseUrl(new URL('config.json', document.baseURI).href, {
+    clock: apiEnvironment.clock,
+    timeoutMs: apiEnvironment.timeoutMs,
+  });
+  apiEnvironment.baseUrl = resolveApiBaseUrl({
+    runtime,
+    buildTime: import.meta.env['VITE_API_BASE_URL'] as string | undefined,
+    appOrigin: window.location.origin,
+  });
+  apiEnvironment.storage ??= createSecureStorage();
 }
 
-void start(document.getElementById('root')!);
+createRoot(document.getElementById('root')!).render(<PttApp configure={configure} />);

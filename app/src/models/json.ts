@@ -9,8 +9,24 @@ function describe(value: unknown): string {
   return typeof value;
 }
 
+/** Data of the wrong shape: the user reads one plain text, the log gets the member at fault. */
+export class ReplyShapeError extends TypeError {
+  override readonly name = 'ReplyShapeError';
+
+  constructor(
+    detail: string,
+    readonly shown = 'Сервер прислал данные неожиданного вида',
+  ) {
+    super(detail);
+  }
+
+  override toString(): string {
+    return this.shown;
+  }
+}
+
 function typeError(key: string, expected: string, value: unknown): TypeError {
-  return new TypeError(`"${key}": expected ${expected}, got ${describe(value)}`);
+  return new ReplyShapeError(`"${key}": expected ${expected}, got ${describe(value)}`);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

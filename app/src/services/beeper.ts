@@ -1,5 +1,5 @@
 import { beepChannel, type MethodChannel } from '../platform/nativeChannels';
-import { failureText, logLine, type LogLine } from './failureText';
+import { failureDetail, logLine, type LogLine } from './failureText';
 
 export type BeepKind = 'start' | 'stop';
 
@@ -28,7 +28,7 @@ export class Beeper {
     try {
       await this.channel.invokeMethod('beep', { which });
     } catch (error) {
-      this.log(`[Beeper] ${failureText(error)}`);
+      this.log(`[Beeper] ${failureDetail(error)}`);
     }
   }
 }

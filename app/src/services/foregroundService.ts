@@ -1,5 +1,5 @@
 import { audioChannel, type MethodChannel } from '../platform/nativeChannels';
-import { failureText, logLine, type LogLine } from './failureText';
+import { failureDetail, logLine, type LogLine } from './failureText';
 
 /** Keeps the process and its audio alive while channels are held. */
 export class ForegroundService {
@@ -24,7 +24,7 @@ export class ForegroundService {
       await this.channel.invokeMethod('startForeground');
     } catch (error) {
       this.running = false;
-      this.log(`[Foreground] start: ${failureText(error)}`);
+      this.log(`[Foreground] start: ${failureDetail(error)}`);
     }
   }
 
@@ -34,7 +34,7 @@ export class ForegroundService {
     try {
       await this.channel.invokeMethod('stopForeground');
     } catch (error) {
-      this.log(`[Foreground] stop: ${failureText(error)}`);
+      this.log(`[Foreground] stop: ${failureDetail(error)}`);
     }
   }
 }

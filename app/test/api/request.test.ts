@@ -7,6 +7,7 @@ import {
   UnsupportedMethodError,
 } from '../../src/services/api/apiException';
 import { apiEnvironment } from '../../src/services/api/apiEnvironment';
+import { UnreadableReplyError } from '../../src/services/api/transportErrors';
 import { useApiHarness } from '../support/apiHarness';
 import { ManualClock } from '../support/manualClock';
 
@@ -96,10 +97,11 @@ describe('request routine', () => {
     ['a body that is not JSON', { status: 200, body: '<html>' }, SyntaxError],
     ['a JSON list', { status: 200, body: '[1]' }, TypeError],
     ['a refusal that is not JSON', { status: 500, body: 'oops' }, SyntaxError],
-  ])('decoding fails on %s before the status is read', async (_, reply, type) => {
+  ])('decoding fails on %s before the status is read', async (_, reply, cause) => {
     harness.server.on('GET /r', reply);
     const error = await failure(Api.get('/r'));
-    expect(error).toBeInstanceOf(type);
+    expect(error).toBeInstanceOf(UnreadableReplyError);
+    expect((error as Error).cause).toBeInstanceOf(cause);
     expect(error).not.toBeInstanceOf(ApiException);
   });
 

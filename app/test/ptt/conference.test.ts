@@ -61,9 +61,12 @@ describe('conference floor', () => {
 
   it('gives the floor back at once when the microphone fails', async () => {
     await openConference();
-    h.rooms.roomOf(5).micFailure = new Error('device busy');
+    h.rooms.roomOf(5).micFailure = new DOMException('Device in use', 'NotReadableError');
     await h.engine.conferenceStart(5);
-    expect(h.engine.audioOf(5)).toMatchObject({ transmitting: false, micError: 'Error: device busy' });
+    expect(h.engine.audioOf(5)).toMatchObject({
+      transmitting: false,
+      micError: 'Микрофон занят другим приложением',
+    });
     await until(() => leaves() === 1, 'leave sent');
     await settle();
     expect(leaves()).toBe(1);

@@ -1,3 +1,4 @@
+import { ConnectionError } from 'livekit-client';
 import { describe, expect, it, vi } from 'vitest';
 import { roomOptions } from '../../src/services/ptt/roomOptions';
 import { channel, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
@@ -145,7 +146,11 @@ describe('room connection', () => {
 
   it.each([
     ['a refused token', { status: 403, body: { message: 'Нет доступа' } }, 'Нет доступа'],
-    ['a token reply without url', { body: { data: { token: 't' } } }, 'TypeError'],
+    [
+      'a token reply without url',
+      { body: { data: { token: 't' } } },
+      'Сервер выдал неверный ключ доступа к комнате',
+    ],
   ])('%s leaves the error text and no connection', async (_, reply, text) => {
     h.serve([{ id: 5 }]);
     h.on('GET /channels/5/livekit-token', reply);
@@ -154,12 +159,16 @@ describe('room connection', () => {
     expect(h.engine.audioOf(5)?.error).toContain(text);
   });
 
-  it('a room that fails to connect keeps the failure text', async () => {
+  it('a media server that cannot be reached is said so, its detail logged', async () => {
     h.serve([{ id: 5 }]);
-    h.rooms.mode = { kind: 'fail', error: new Error('could not establish signal connection') };
+    const unreachable = ConnectionError.serverUnreachable(
+      'could not establish signal connection: Failed to fetch',
+    );
+    h.rooms.mode = { kind: 'fail', error: unreachable };
     await h.engine.openView(channel(5));
     expect(h.engine.audioOf(5)).toMatchObject({ connected: false, hasRoom: true });
-    expect(h.engine.audioOf(5)?.error).toContain('could not establish signal connection');
+    expect(h.engine.audioOf(5)?.error).toBe('Нет связи с голосовым сервером');
+    expect(h.logs.join('\n')).toContain('could not establish signal connection: Failed to fetch');
   });
 
   it('a room disconnect leaves the session unconnected with the disconnect text', async () => {

@@ -119,12 +119,10 @@ describe('push-to-talk', () => {
 
   it('keeps the transmitting state and the failure text when the microphone will not open', async () => {
     await connected();
-    h.rooms.roomOf(5).micFailure = new Error('NotAllowedError: Permission denied');
+    h.rooms.roomOf(5).micFailure = new DOMException('Permission denied', 'NotAllowedError');
     await h.engine.startTransmit(5);
-    expect(h.engine.audioOf(5)).toMatchObject({
-      transmitting: true,
-      micError: 'Error: NotAllowedError: Permission denied',
-    });
+    expect(h.engine.audioOf(5)).toMatchObject({ transmitting: true, micError: 'Нет разрешения на микрофон' });
+    expect(h.logs.join('\n')).toContain('NotAllowedError: Permission denied');
     await h.engine.stopTransmit(5);
     expect(h.engine.audioOf(5)?.transmitting).toBe(false);
   });

@@ -82,6 +82,34 @@ describe('login screen, local checks', () => {
   });
 });
 
+describe('login screen, password managers', () => {
+  useScreenHarness();
+  useScriptedApi();
+
+  const hints = (labels: string[]) =>
+    Object.fromEntries(
+      labels.map((label) => [label, (field(label).element() as HTMLInputElement).autocomplete]),
+    );
+
+  it('tells them which field holds what, the password as current or new by mode', async () => {
+    await openLogin();
+    await expect
+      .poll(() => hints(['E-mail', 'Пароль']))
+      .toEqual({ 'E-mail': 'email', Пароль: 'current-password' });
+    await switchButton().click();
+    const all = ['Имя', 'Позывной (необязательно)', 'E-mail', 'Пароль', 'Повторите пароль'];
+    await expect
+      .poll(() => hints(all))
+      .toEqual({
+        Имя: 'name',
+        'Позывной (необязательно)': 'nickname',
+        'E-mail': 'email',
+        Пароль: 'new-password',
+        'Повторите пароль': 'new-password',
+      });
+  });
+});
+
 describe('login screen, sending', () => {
   useScreenHarness();
   const api = useScriptedApi({
@@ -180,21 +208,25 @@ describe('login screen, failures', () => {
       shown: 'E-mail: неверный формат',
     },
     { what: 'a refusal without a body', reply: { status: 500 }, shown: 'Ошибка 500' },
-    { what: 'a reply that is not JSON', reply: { body: '<html>oops</html>' }, shown: 'SyntaxError' },
+    {
+      what: 'a reply that is not JSON',
+      reply: { body: '<html>oops</html>' },
+      shown: 'Сервер прислал ответ не в формате JSON',
+    },
     {
       what: 'a reply without a token',
       reply: { body: { data: { user: { id: 1 } } } },
-      shown: '"token": expected text',
+      shown: 'Сервер прислал данные неожиданного вида',
     },
     {
       what: 'a reply without a user',
       reply: { body: { data: { token: 't' } } },
-      shown: '"user": expected object',
+      shown: 'Сервер прислал данные неожиданного вида',
     },
     {
       what: 'a user the session cannot hold',
       reply: { body: { data: { token: 't', user: { is_online: 1 } } } },
-      shown: '"is_online"',
+      shown: 'Сервер прислал данные неожиданного вида',
     },
     {
       what: 'no reply in time',

@@ -245,10 +245,16 @@ describe('profile against a scripted server', () => {
     expect(tabLabels()).toEqual(tabs);
   });
 
-  it('sends the three password fields exactly as typed', async () => {
+  it('sends the three password fields exactly as typed, each hinted for password managers', async () => {
     await api.script({ 'POST /profile/password': { body: { data: {} } } });
     await openProfile(harness, 'tok', stored);
     await page.getByRole('button', { name: 'Пароль', exact: true }).click();
+    const hint = (label: string) => (page.getByLabelText(label).element() as HTMLInputElement).autocomplete;
+    expect(['Текущий пароль', 'Новый пароль', 'Повтор пароля'].map(hint)).toEqual([
+      'current-password',
+      'new-password',
+      'new-password',
+    ]);
     await userEvent.fill(page.getByLabelText('Текущий пароль'), ' a ');
     await userEvent.fill(page.getByLabelText('Новый пароль'), 'b  ');
     await userEvent.fill(page.getByLabelText('Повтор пароля'), '  c');
@@ -299,6 +305,21 @@ describe('profile against a scripted server', () => {
     if (names.length === 0)
       await expect.element(page.getByText('Вы пока не состоите в каналах')).toBeVisible();
     expect(document.querySelector('ion-toast')).toBeNull();
+  });
+
+  it('my channels load again when the tab is shown again, keeping the old list meanwhile', async () => {
+    const mine = (...names: string[]) => ({
+      body: { data: { channels: names.map((name, index) => ({ id: index + 1, name, is_member: true })) } },
+    });
+    const titles = () => [...document.querySelectorAll('.my-channel h2')].map((title) => title.textContent);
+    await api.script({ 'GET /channels?per_page=100': mine('Свой') });
+    await openProfile(harness, 'tok', stored);
+    await expect.poll(titles).toEqual(['Свой']);
+    await openTab('Каналы');
+    await api.script({ 'GET /channels?per_page=100': { ...mine('Свой', 'Новый'), delayMs: 400 } });
+    await openTab('Профиль');
+    expect(titles()).toEqual(['Свой']);
+    await expect.poll(titles).toEqual(['Свой', 'Новый']);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import {
 import { add, arrowBack } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Api } from '../../services/api/api';
+import { failureText } from '../../services/failureText';
 import { ChannelFormFields } from '../channelForm/ChannelFormFields';
 import { channelBody, newChannelValues } from '../channelForm/channelFormValues';
 import { PrivateSwitch } from '../channelForm/PrivateSwitch';
@@ -42,7 +43,7 @@ export function ChannelCreateScreen() {
       if (!stillShown()) return;
       inFlight.current = false;
       setCreating(false);
-      showMessage(`Не удалось создать: ${String(failure)}`);
+      showMessage(`Не удалось создать: ${failureText(failure)}`);
       return;
     }
     if (stillShown()) await navigator().pop(true);

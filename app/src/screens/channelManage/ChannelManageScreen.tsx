@@ -13,6 +13,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import { canManageChannel } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
+import { failureText } from '../../services/failureText';
 import { ChannelFormFields } from '../channelForm/ChannelFormFields';
 import { PrivateSwitch } from '../channelForm/PrivateSwitch';
 import { useChannelForm } from '../channelForm/useChannelForm';
@@ -61,7 +62,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
       await Api.patch(`/channels/${channel.id}`, settingsBody(form.current()));
       if (stillShown()) showMessage('Настройки сохранены');
     } catch (failure) {
-      if (stillShown()) showMessage(`Ошибка: ${String(failure)}`);
+      if (stillShown()) showMessage(`Ошибка: ${failureText(failure)}`);
     }
     savingNow.current = false;
     if (stillShown()) setSaving(false);

@@ -1,6 +1,7 @@
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
 import { Api } from '../../services/api/api';
+import { failureText } from '../../services/failureText';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 
@@ -26,7 +27,7 @@ export function useOwnerActions({
   const confirm = useConfirmDialog();
   const path = `/channels/${channel.id}`;
   const showFailure = (failure: unknown) => {
-    if (stillShown()) showMessage(`Ошибка: ${String(failure)}`);
+    if (stillShown()) showMessage(`Ошибка: ${failureText(failure)}`);
   };
 
   async function invite() {

@@ -11,13 +11,15 @@ import {
 import type { MouseEvent } from 'react';
 import type { Channel } from '../../models/channel';
 import { hex } from '../../models/color';
+import { counted } from '../common/plural';
+import type { ChannelLink } from './channelLink';
 import { Glyph } from './Glyph';
 import './channels.css';
 
 export interface ChannelCardProps {
   channel: Channel;
   favorite: boolean;
-  playing: boolean;
+  link: ChannelLink;
   onFollow: () => void;
   onFavorite: () => void;
   onLeave: () => void;
@@ -25,10 +27,17 @@ export interface ChannelCardProps {
   onOpen: () => void;
 }
 
-function subtitleOf(channel: Channel, playing: boolean): string {
+const linkTexts: Record<ChannelLink, string> = {
+  playing: ' · играет сейчас',
+  connecting: ' · подключение…',
+  lost: ' · нет связи',
+  none: '',
+};
+
+function subtitleOf(channel: Channel, link: ChannelLink): string {
   if (channel.description !== '') return channel.description;
-  const counts = `${channel.onlineCount} онлайн · ${channel.memberCount} участников`;
-  return playing ? `${counts} · играет сейчас` : counts;
+  const members = counted(channel.memberCount, 'участник', 'участника', 'участников');
+  return `${channel.onlineCount} онлайн · ${members}${linkTexts[link]}`;
 }
 
 interface ActionButtonProps {
@@ -55,7 +64,7 @@ function ActionButton({ label, icon, className = '', onPress }: ActionButtonProp
 export function ChannelCard({
   channel,
   favorite,
-  playing,
+  link,
   onFollow,
   onFavorite,
   onLeave,
@@ -86,8 +95,9 @@ export function ChannelCard({
             <span className="channel-name">{channel.name}</span>
             {channel.subscribed && <Glyph icon={notifications} className="mark-bell" label="Подписан" />}
             {favorite && <Glyph icon={star} className="mark-star" label="В избранном" />}
+            {link === 'lost' && channel.description !== '' && <span className="mark-lost">нет связи</span>}
           </div>
-          <div className="channel-subtitle">{subtitleOf(channel, playing)}</div>
+          <div className="channel-subtitle">{subtitleOf(channel, link)}</div>
         </div>
         <div className="channel-actions">
           {channel.isPrivate && <Glyph icon={lockClosed} label="Закрытый канал" />}

@@ -1,6 +1,7 @@
 import { memo, type Ref } from 'react';
 import type { Channel } from '../../models/channel';
 import { ChannelCard } from './ChannelCard';
+import type { ChannelLink } from './channelLink';
 
 /** What a card does, given its channel; the same object for the life of the screen. */
 export interface RowActions {
@@ -14,7 +15,7 @@ export interface RowActions {
 interface ChannelListItemProps {
   channel: Channel;
   favorite: boolean;
-  playing: boolean;
+  link: ChannelLink;
   actions: RowActions;
   /** Position in the whole list, which is only partly drawn. */
   index: number;
@@ -26,7 +27,7 @@ interface ChannelListItemProps {
 export const ChannelListItem = memo(function ChannelListItem({
   channel,
   favorite,
-  playing,
+  link,
   actions,
   index,
   count,
@@ -37,7 +38,7 @@ export const ChannelListItem = memo(function ChannelListItem({
       <ChannelCard
         channel={channel}
         favorite={favorite}
-        playing={playing}
+        link={link}
         onFollow={() => actions.follow(channel)}
         onFavorite={() => actions.favorite(channel)}
         onLeave={() => actions.leave(channel)}

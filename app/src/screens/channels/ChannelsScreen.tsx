@@ -22,6 +22,7 @@ import { useDeferredValue, useMemo, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import { usePttSnapshot } from '../../services/ptt/useChannelAudio';
 import { ChannelListItem } from './ChannelListItem';
+import { channelLink } from './channelLink';
 import { cardGap } from './listWindowTracker';
 import { useChannelActions } from './useChannelActions';
 import { useChannelList } from './useChannelList';
@@ -134,7 +135,7 @@ export function ChannelsScreen() {
                   ref={offset === 0 ? measureCard : undefined}
                   channel={channel}
                   favorite={favorites.has(channel.id)}
-                  playing={snapshot.sessions.get(channel.id)?.connected ?? false}
+                  link={channelLink(channel, snapshot.sessions.get(channel.id))}
                   actions={rowActions}
                   index={first + offset}
                   count={shownChannels.length}

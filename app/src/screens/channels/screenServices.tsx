@@ -1,11 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { FavoritesStore } from '../../services/favoritesStore';
 import { PttListener } from '../../services/ptt/pttListener';
+import { TalkKey } from '../../services/talkKey';
 
 /** The shared services the channel and room screens reach; tests hand in their own. */
 export interface ScreenServices {
   engine: PttListener;
   favorites: FavoritesStore;
+  talkKey: TalkKey;
 }
 
 const ScreenServicesContext = createContext<Partial<ScreenServices>>({});
@@ -19,5 +21,6 @@ export function useScreenServices(): ScreenServices {
   return {
     engine: given.engine ?? PttListener.instance,
     favorites: given.favorites ?? FavoritesStore.instance,
+    talkKey: given.talkKey ?? TalkKey.instance,
   };
 }

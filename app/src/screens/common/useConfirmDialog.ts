@@ -5,6 +5,8 @@ export interface DialogField {
   name: string;
   label: string;
   type?: 'text' | 'password' | 'email';
+  /** A hint for password managers ("current-password", "new-password", …). */
+  autocomplete?: string;
 }
 
 export interface ConfirmDialog {
@@ -35,7 +37,10 @@ export function useConfirmDialog(): (dialog: ConfirmDialog) => Promise<DialogVal
             name: field.name,
             type: field.type ?? 'text',
             placeholder: field.label,
-            attributes: { 'aria-label': field.label },
+            attributes: {
+              'aria-label': field.label,
+              ...(field.autocomplete !== undefined ? { autocomplete: field.autocomplete } : {}),
+            },
           })),
           buttons: [
             { text: 'Отмена', role: 'cancel' },

@@ -1,7 +1,8 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { radio } from 'ionicons/icons';
-import { useRef, useState, type ComponentRef, type KeyboardEvent } from 'react';
+import { useRef, useState, type ComponentProps, type ComponentRef, type KeyboardEvent } from 'react';
 import { Api } from '../../services/api/api';
+import { failureDetail, failureText } from '../../services/failureText';
 import { MainShell } from '../mainShell/MainShell';
 import { navigator } from '../common/navigator';
 import { useStillShown } from '../common/useStillShown';
@@ -17,18 +18,26 @@ import {
 } from './loginForm';
 import './loginScreen.css';
 
+type AutocompleteTypes = NonNullable<ComponentProps<typeof IonInput>['autocomplete']>;
+
 interface FieldLook {
   label: string;
   type: 'text' | 'email' | 'password';
+  /** What a password manager fills in; the password field's depends on the mode. */
+  autocomplete: AutocompleteTypes;
 }
 
 const looks: Record<LoginField, FieldLook> = {
-  name: { label: 'Имя', type: 'text' },
-  callsign: { label: 'Позывной (необязательно)', type: 'text' },
-  email: { label: 'E-mail', type: 'email' },
-  password: { label: 'Пароль', type: 'password' },
-  repeat: { label: 'Повторите пароль', type: 'password' },
+  name: { label: 'Имя', type: 'text', autocomplete: 'name' },
+  callsign: { label: 'Позывной (необязательно)', type: 'text', autocomplete: 'nickname' },
+  email: { label: 'E-mail', type: 'email', autocomplete: 'email' },
+  password: { label: 'Пароль', type: 'password', autocomplete: 'current-password' },
+  repeat: { label: 'Повторите пароль', type: 'password', autocomplete: 'new-password' },
 };
+
+function autocompleteOf(field: LoginField, isRegister: boolean): AutocompleteTypes {
+  return field === 'password' && isRegister ? 'new-password' : looks[field].autocomplete;
+}
 
 const registerFields: LoginField[] = ['name', 'callsign', 'email', 'password', 'repeat'];
 const loginFields: LoginField[] = ['email', 'password'];
@@ -67,11 +76,11 @@ export function LoginScreen() {
       const session = readSessionReply(await Api.post(path, body, false));
       // The in-memory session is set at once; the storage writes finish on their own.
       Api.setSession(session.token, session.user).catch((failure: unknown) =>
-        console.warn('[LoginScreen] session storage:', String(failure)),
+        console.warn('[LoginScreen] session storage:', failureDetail(failure)),
       );
       if (stillShown()) await navigator().replace(() => <MainShell />);
     } catch (failure) {
-      if (stillShown()) setError(String(failure));
+      if (stillShown()) setError(failureText(failure));
     } finally {
       sending.current = false;
       if (stillShown()) setLoading(false);
@@ -116,6 +125,7 @@ export function LoginScreen() {
               labelPlacement="floating"
               fill="outline"
               type={looks[field].type}
+              autocomplete={autocompleteOf(field, isRegister)}
               inputmode={field === 'email' ? 'email' : 'text'}
               autocorrect={false}
               enterkeyhint={submitsOnDone(field, isRegister) ? 'done' : 'next'}

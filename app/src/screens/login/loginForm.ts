@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject } from '../../models/json';
+import { isJsonObject, ReplyShapeError, type JsonObject } from '../../models/json';
 import { StoreUser } from '../../models/user';
 
 export type LoginField = 'name' | 'callsign' | 'email' | 'password' | 'repeat';
@@ -50,9 +50,9 @@ export interface SessionReply {
 
 export function readSessionReply(data: JsonObject): SessionReply {
   const token = data['token'];
-  if (typeof token !== 'string') throw new TypeError('"token": expected text');
+  if (typeof token !== 'string') throw new ReplyShapeError('"token": expected text');
   const user = data['user'];
-  if (!isJsonObject(user)) throw new TypeError('"user": expected object');
+  if (!isJsonObject(user)) throw new ReplyShapeError('"user": expected object');
   // A user record the session could not hold fails here, before anything is stored.
   StoreUser.fromJson(user);
   return { token, user };

@@ -4,6 +4,7 @@ import { Api } from '../../services/api/api';
 import { PttListener } from '../../services/ptt/pttListener';
 import { SessionChangedContext } from './sessionChanged';
 import { shellTabs, type ShellRoles, type TabId } from './shellTabs';
+import { TabShownContext } from './tabShown';
 
 function currentRoles(): ShellRoles {
   return { canModerate: Api.canModerate, isAdmin: Api.isAdmin };
@@ -16,6 +17,7 @@ function currentRoles(): ShellRoles {
 export function MainShell() {
   const [roles, setRoles] = useState(currentRoles);
   const [selected, setSelected] = useState<TabId>('channels');
+  const [shownTimes, setShownTimes] = useState<Partial<Record<TabId, number>>>({});
   const tabsElement = useRef<HTMLDivElement>(null);
   const tabs = useMemo(() => shellTabs(roles), [roles]);
 
@@ -30,6 +32,11 @@ export function MainShell() {
     });
   }, []);
 
+  const tabChanged = useCallback((tab: TabId) => {
+    setSelected(tab);
+    setShownTimes((times) => ({ ...times, [tab]: (times[tab] ?? 0) + 1 }));
+  }, []);
+
   useEffect(() => {
     if (tabs.some((tab) => tab.id === selected)) return;
     void tabsElement.current?.querySelector('ion-tabs')?.select(tabs[0]!.id);
@@ -38,23 +45,25 @@ export function MainShell() {
   return (
     <IonPage data-testid="main-shell">
       <SessionChangedContext value={sessionChanged}>
-        <div ref={tabsElement} className="ion-page">
-          <IonTabs onIonTabsDidChange={(event) => setSelected(event.detail.tab as TabId)}>
-            {tabs.map((tab) => (
-              <IonTab key={tab.id} tab={tab.id}>
-                {tab.screen()}
-              </IonTab>
-            ))}
-            <IonTabBar slot="bottom">
+        <TabShownContext value={shownTimes}>
+          <div ref={tabsElement} className="ion-page">
+            <IonTabs onIonTabsDidChange={(event) => tabChanged(event.detail.tab as TabId)}>
               {tabs.map((tab) => (
-                <IonTabButton key={tab.id} tab={tab.id}>
-                  <IonIcon icon={tab.id === selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
-                  <IonLabel>{tab.label}</IonLabel>
-                </IonTabButton>
+                <IonTab key={tab.id} tab={tab.id}>
+                  {tab.screen()}
+                </IonTab>
               ))}
-            </IonTabBar>
-          </IonTabs>
-        </div>
+              <IonTabBar slot="bottom">
+                {tabs.map((tab) => (
+                  <IonTabButton key={tab.id} tab={tab.id}>
+                    <IonIcon icon={tab.id === selected ? tab.selectedIcon : tab.icon} aria-hidden="true" />
+                    <IonLabel>{tab.label}</IonLabel>
+                  </IonTabButton>
+                ))}
+              </IonTabBar>
+            </IonTabs>
+          </div>
+        </TabShownContext>
       </SessionChangedContext>
     </IonPage>
   );

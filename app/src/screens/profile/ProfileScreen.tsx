@@ -12,6 +12,7 @@ import { keyOutline, logOutOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { Channel } from '../../models/channel';
 import { Api, readList } from '../../services/api/api';
+import { failureText } from '../../services/failureText';
 import { PttListener } from '../../services/ptt/pttListener';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
@@ -19,6 +20,7 @@ import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 import { LoginScreen } from '../login/LoginScreen';
 import { useSessionChanged } from '../mainShell/sessionChanged';
+import { useTabShown } from '../mainShell/tabShown';
 import { AvatarPalette } from './AvatarPalette';
 import { MyChannels } from './MyChannels';
 import { ProfileHeader } from './ProfileHeader';
@@ -30,9 +32,19 @@ const passwordDialog = {
   title: 'Смена пароля',
   confirmText: 'Сменить',
   fields: [
-    { name: 'current_password', label: 'Текущий пароль', type: 'password' as const },
-    { name: 'new_password', label: 'Новый пароль', type: 'password' as const },
-    { name: 'new_password_confirmation', label: 'Повтор пароля', type: 'password' as const },
+    {
+      name: 'current_password',
+      label: 'Текущий пароль',
+      type: 'password' as const,
+      autocomplete: 'current-password',
+    },
+    { name: 'new_password', label: 'Новый пароль', type: 'password' as const, autocomplete: 'new-password' },
+    {
+      name: 'new_password_confirmation',
+      label: 'Повтор пароля',
+      type: 'password' as const,
+      autocomplete: 'new-password',
+    },
   ],
 };
 
@@ -52,18 +64,23 @@ export function ProfileScreen() {
   const confirm = useConfirmDialog();
   const sessionChanged = useSessionChanged();
 
+  // Loaded again each time the tab comes back, so channels joined meanwhile appear.
+  const shownAgain = useTabShown('profile');
+  const latestLoad = useRef(0);
   useEffect(() => {
+    const load = (latestLoad.current += 1);
+    const current = () => stillShown() && latestLoad.current === load;
     void (async () => {
       try {
         const data = await Api.get('/channels?per_page=100');
         const channels = readList(data, 'channels', Channel.fromJson).filter((channel) => channel.isMember);
-        if (stillShown()) setMyChannels(channels);
+        if (current()) setMyChannels(channels);
       } catch {
         // The list simply stays as it was.
       }
-      if (stillShown()) setLoadingChannels(false);
+      if (current()) setLoadingChannels(false);
     })();
-  }, [stillShown]);
+  }, [stillShown, shownAgain]);
 
   async function saveProfile() {
     try {
@@ -73,7 +90,7 @@ export function ProfileScreen() {
         avatar_color: avatarColor,
       });
     } catch (failure) {
-      if (stillShown()) showMessage(`Ошибка: ${String(failure)}`);
+      if (stillShown()) showMessage(`Ошибка: ${failureText(failure)}`);
       return;
     }
     await refreshMe();
@@ -94,7 +111,7 @@ export function ProfileScreen() {
       });
       if (stillShown()) showMessage('Пароль изменён');
     } catch (failure) {
-      if (stillShown()) showMessage(`Ошибка: ${String(failure)}`);
+      if (stillShown()) showMessage(`Ошибка: ${failureText(failure)}`);
     }
   }
 

@@ -1,5 +1,6 @@
 import type { JsonObject } from '../../models/json';
 import { Api } from '../../services/api/api';
+import { failureDetail } from '../../services/failureText';
 
 const mergedKeys = ['name', 'callsign', 'email', 'avatar_color', 'role', 'is_online', 'is_banned'] as const;
 
@@ -20,6 +21,6 @@ export async function refreshMe(): Promise<void> {
     }
     await Api.setSession(Api.token ?? '', merged);
   } catch (failure) {
-    console.warn('[ProfileScreen] refresh:', String(failure));
+    console.warn('[ProfileScreen] refresh:', failureDetail(failure));
   }
 }

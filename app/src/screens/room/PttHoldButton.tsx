@@ -1,11 +1,14 @@
-import { useEffect, useRef, type PointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useScreenServices } from '../channels/screenServices';
 
 export const releaseDelayMs = 250;
 
+const talkKeys = new Set([' ', 'Enter']);
+
 /**
- * Transmits while a finger rests on its child. Raw pointer events only: no press delay, no
- * movement threshold; a new press within the release delay keeps one transmission going.
+ * Transmits while a finger rests on its child, or while Space or Enter is held with the control
+ * focused. Raw pointer events only: no press delay, no movement threshold; a new press within
+ * the release delay keeps one transmission going.
  */
 export function PttHoldButton({ channelId, children }: { channelId: number; children: ReactNode }) {
   const { engine } = useScreenServices();
@@ -21,6 +24,17 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
     [clock],
   );
 
+  const heldKey = useRef<string | null>(null);
+
+  const press = () => {
+    if (releaseTimer.current !== null) {
+      clock.clearTimeout(releaseTimer.current);
+      releaseTimer.current = null;
+      return;
+    }
+    void engine.startTransmit(channelId);
+  };
+
   const down = (event: PointerEvent<HTMLDivElement>) => {
     // A finger that slides off the control still holds it until it lifts. Held by the element it
     // landed on, which a touch holds already: moving the hold elsewhere makes the browser send
@@ -30,12 +44,7 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
     } catch {
       // Synthetic or already-ended pointers cannot be captured; they still count.
     }
-    if (releaseTimer.current !== null) {
-      clock.clearTimeout(releaseTimer.current);
-      releaseTimer.current = null;
-      return;
-    }
-    void engine.startTransmit(channelId);
+    press();
   };
 
   const release = () => {
@@ -46,13 +55,41 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
     }, releaseDelayMs);
   };
 
+  // A held key repeats its keydown; only the first one presses, and only its own keyup releases.
+  const keyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!talkKeys.has(event.key)) return;
+    event.preventDefault();
+    if (event.repeat || heldKey.current !== null) return;
+    heldKey.current = event.key;
+    press();
+  };
+
+  const keyUp = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== heldKey.current) return;
+    heldKey.current = null;
+    release();
+  };
+
+  // Focus that moves away mid-hold would never see the keyup.
+  const blur = () => {
+    if (heldKey.current === null) return;
+    heldKey.current = null;
+    release();
+  };
+
   return (
     <div
       className="ptt-hold"
       data-testid="ptt-hold"
+      role="button"
+      tabIndex={0}
+      aria-label="Говорить"
       onPointerDown={down}
       onPointerUp={release}
       onPointerCancel={release}
+      onKeyDown={keyDown}
+      onKeyUp={keyUp}
+      onBlur={blur}
       onContextMenu={(event) => event.preventDefault()}
     >
       {children}

@@ -23,7 +23,7 @@ import { useOnlineCount } from './useOnlineCount';
 import './room.css';
 
 export function RoomScreen({ channel }: { channel: Channel }) {
-  const { engine } = useScreenServices();
+  const { engine, talkKey } = useScreenServices();
   const shown = useStillShown();
   const { onlineCount, loadCounts } = useOnlineCount(channel.id);
   const [dispatcherMode, setDispatcherMode] = useState(false);
@@ -40,6 +40,8 @@ export function RoomScreen({ channel }: { channel: Channel }) {
       void engine.closeView(channel.id);
     };
   }, [engine, channel, loadCounts]);
+
+  useEffect(() => talkKey.attach(engine, channel.id), [talkKey, engine, channel.id]);
 
   const closeRoom = () => {
     void engine.stopMic(channel.id);

@@ -1,8 +1,8 @@
 import { Channel } from '../../models/channel';
 import { ConferenceSpeaker, ConferenceState } from '../../models/conference';
-import { isJsonObject, type JsonObject } from '../../models/json';
+import { isJsonObject, ReplyShapeError, type JsonObject } from '../../models/json';
 import { StoreUser } from '../../models/user';
-import { failureText } from '../failureText';
+import { failureDetail } from '../failureText';
 import { ApiException, UnsupportedMethodError } from './apiException';
 import { apiEnvironment, secureStorage } from './apiEnvironment';
 import { exchange } from './httpExchange';
@@ -21,9 +21,9 @@ let currentUser: StoreUser | null = null;
 export function readList<T>(data: JsonObject, key: string, fromJson: (json: JsonObject) => T): T[] {
   const value = data[key];
   if (value === undefined || value === null) return [];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}": expected list`);
+  if (!Array.isArray(value)) throw new ReplyShapeError(`"${key}": expected list`);
   return value.map((element) => {
-    if (!isJsonObject(element)) throw new TypeError(`"${key}": expected list of objects`);
+    if (!isJsonObject(element)) throw new ReplyShapeError(`"${key}": expected list of objects`);
     return fromJson(element);
   });
 }
@@ -34,7 +34,7 @@ function storedUser(text: string): StoreUser | null {
     const stored = JSON.parse(text) as unknown;
     return isJsonObject(stored) ? StoreUser.fromJson(stored) : null;
   } catch (error) {
-    apiEnvironment.log(`[Api] stored user: ${failureText(error)}`);
+    apiEnvironment.log(`[Api] stored user: ${failureDetail(error)}`);
     return null;
   }
 }
@@ -77,7 +77,7 @@ export abstract class Api {
       timeoutMs: apiEnvironment.timeoutMs,
       clock: apiEnvironment.clock,
     });
-    const json = decodeReplyBody(reply.body);
+    const json = decodeReplyBody(reply.body, reply.status);
     const endedSession = reply.status === 401 && (await Api.endRefusedSession(sentToken));
     if (reply.status < 400) {
       const data = json['data'];

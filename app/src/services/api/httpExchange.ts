@@ -1,5 +1,6 @@
 import type { Clock } from '../../platform/clock';
 import { RequestTimeoutError } from './apiException';
+import { NoConnectionError } from './transportErrors';
 
 export interface HttpReply {
   status: number;
@@ -13,6 +14,7 @@ export interface HttpExchange {
   body?: string;
   timeoutMs: number;
   clock: Clock;
+  cache?: RequestCache;
 }
 
 /** One HTTP exchange; the time limit covers the whole reply, body included. */
@@ -23,16 +25,17 @@ export async function exchange({
   body,
   timeoutMs,
   clock,
+  cache,
 }: HttpExchange): Promise<HttpReply> {
   const abort = new AbortController();
   // Made only when the time runs out: an error captures a stack, and most requests end in time.
   const timer = clock.setTimeout(() => abort.abort(new RequestTimeoutError(timeoutMs / 1000)), timeoutMs);
   try {
-    const response = await fetch(url, { method, headers, body, signal: abort.signal });
+    const response = await fetch(url, { method, headers, body, cache, signal: abort.signal });
     const bytes = new Uint8Array(await response.arrayBuffer());
     return { status: response.status, body: bytes };
   } catch (error) {
-    throw abort.signal.aborted ? (abort.signal.reason as Error) : error;
+    throw abort.signal.aborted ? (abort.signal.reason as Error) : new NoConnectionError(error);
   } finally {
     clock.clearTimeout(timer);
   }

@@ -1,13 +1,28 @@
-import { isJsonObject, type JsonObject } from '../../models/json';
+import { isJsonObject, type JsonObject, type JsonValue } from '../../models/json';
 import { parseJson } from '../../models/jsonText';
+import { UnreadableReplyError } from './transportErrors';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Replies are UTF-8 whatever charset they name; an empty body stands for an empty object. */
-export function decodeReplyBody(bytes: Uint8Array): JsonObject {
+export function decodeReplyBody(bytes: Uint8Array, status: number): JsonObject {
   if (bytes.length === 0) return {};
-  const value = parseJson(utf8.decode(bytes));
-  if (!isJsonObject(value)) throw new TypeError('Ответ сервера не является объектом JSON');
+  let text: string;
+  try {
+    text = utf8.decode(bytes);
+  } catch (error) {
+    throw new UnreadableReplyError('encoding', status, error);
+  }
+  let value: JsonValue;
+  try {
+    value = parseJson(text);
+  } catch (error) {
+    throw new UnreadableReplyError('notJson', status, error);
+  }
+  if (!isJsonObject(value)) {
+    const got = Array.isArray(value) ? 'list' : value === null ? 'null' : typeof value;
+    throw new UnreadableReplyError('notObject', status, new TypeError(`expected a JSON object, got ${got}`));
+  }
   return value;
 }
 

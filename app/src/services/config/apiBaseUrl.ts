@@ -1,5 +1,9 @@
 export class ConfigurationError extends Error {
   override readonly name = 'ConfigurationError';
+
+  override toString(): string {
+    return this.message;
+  }
 }
 
 const loopbackHosts = new Set(['localhost', '[::1]']);

@@ -31,7 +31,7 @@ export async function conferenceStart(engine: PttListener, channelId: number): P
     await engine.applySession(transmitSession);
     await enableMicrophone(session);
   } catch (error) {
-    session.micError = failureText(error);
+    session.micError = failureText(error, engine.deps.log);
     session.transmitting = false;
     session.transmitStartedAt = null;
     void engine.conferenceRelease(session);

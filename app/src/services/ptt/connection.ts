@@ -1,4 +1,5 @@
 import type { Channel } from '../../models/channel';
+import { ReplyShapeError } from '../../models/json';
 import type { Clock } from '../../platform/clock';
 import type { MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
 import { Api } from '../api/api';
@@ -11,6 +12,7 @@ import { signedOut } from './signedOut';
 
 export const connectTimeoutMs = 10_000;
 export const disconnectedText = 'Отключено от комнаты';
+const roomTokenText = 'Сервер выдал неверный ключ доступа к комнате';
 
 export class RoomConnectTimeoutError extends Error {
   override readonly name = 'RoomConnectTimeoutError';
@@ -37,7 +39,7 @@ async function roomAccess(channelId: number): Promise<{ url: string; token: stri
   const data = await Api.get(`/channels/${channelId}/livekit-token`);
   const { url, token } = data;
   if (typeof url !== 'string' || typeof token !== 'string') {
-    throw new TypeError('livekit-token: "url" and "token" must be text');
+    throw new ReplyShapeError('livekit-token: "url" and "token" must be text', roomTokenText);
   }
   return { url, token };
 }
@@ -82,7 +84,7 @@ export async function ensureConnected(
     session.connected = true;
     session.error = null;
   } catch (error) {
-    session.error = failureText(error);
+    session.error = failureText(error, engine.deps.log);
     if (signedOut(error)) void engine.shutdown();
   } finally {
     session.connecting = false;

@@ -2,6 +2,7 @@ import type { TimerHandle } from '../../platform/clock';
 import type { PttLifecycleObserver } from '../pttLifecycleObserver';
 import type { ChannelAudio } from './channelAudio';
 import { Epochs } from './epochs';
+import type { MissingSubscribedList } from './subscribedRefetch';
 
 /** The engine's own fields; every concern of the engine reads and writes this one record. */
 export class EngineState {
@@ -25,4 +26,7 @@ export class EngineState {
   holds(session: ChannelAudio): boolean {
     return this.isCurrent(session) && (session.followed || session.viewOpen);
   }
+
+  /** Set when this run's subscribed list could not be fetched; the heartbeat asks again. */
+  subscribedMissing: MissingSubscribedList | null = null;
 }

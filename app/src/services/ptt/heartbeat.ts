@@ -4,6 +4,7 @@ import { Api } from '../api/api';
 import { appendJournal, startLine, stopLine } from './journal';
 import type { PttListener } from './pttListener';
 import { signedOut } from './signedOut';
+import { refetchSubscribed } from './subscribedRefetch';
 
 export const heartbeatPeriodMs = 30_000;
 const historyPageSize = 30;
@@ -15,6 +16,7 @@ export function ensureHeartbeat(engine: PttListener): void {
 }
 
 export async function beat(engine: PttListener): Promise<void> {
+  void refetchSubscribed(engine);
   const { sessions } = engine.state;
   for (const session of [...sessions.values()]) {
     // A session dropped meanwhile (by shutdown too) gets nothing more from this tick.

@@ -1,5 +1,5 @@
 import type { LogLine } from '../failureText';
-import { failureText } from '../failureText';
+import { failureDetail } from '../failureText';
 import type { ChannelAudio } from './channelAudio';
 import { viewOf, type PttSnapshot } from './snapshot';
 
@@ -48,7 +48,7 @@ export class EngineObservers {
       try {
         listener();
       } catch (error) {
-        this.log(`[PttListener] observer: ${failureText(error)}`);
+        this.log(`[PttListener] observer: ${failureDetail(error)}`);
       }
     }
   }

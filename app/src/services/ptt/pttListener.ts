@@ -49,7 +49,7 @@ import type { Channel } from '../../models/channel';
 import type { AudioSessionConfig } from '../../platform/audioSession';
 import type { MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
 import { Api } from '../api/api';
-import { failureText } from '../failureText';
+import { failureDetail } from '../failureText';
 import { listeningSession } from './audioSessions';
 import {
   ensureLifecycleObserver,
@@ -164,7 +164,7 @@ export class PttListener {
     try {
       await this.deps.audioSession.apply(config);
     } catch (error) {
-      this.deps.log(`[PttListener] audio session: ${failureText(error)}`);
+      this.deps.log(`[PttListener] audio session: ${failureDetail(error)}`);
     }
   }
 

@@ -1,12 +1,13 @@
 import type { Channel } from '../../models/channel';
 import { Api } from '../api/api';
-import { failureText } from '../failureText';
+import { failureDetail } from '../failureText';
 import { listeningSession } from './audioSessions';
 import { ChannelAudio } from './channelAudio';
 import type { PttListener } from './pttListener';
 import { signedOut } from './signedOut';
+import { markSubscribedMissing } from './subscribedRefetch';
 
-function sessionFor(engine: PttListener, channel: Channel): ChannelAudio {
+export function sessionFor(engine: PttListener, channel: Channel): ChannelAudio {
   const { sessions } = engine.state;
   let session = sessions.get(channel.id);
   if (!session) {
@@ -40,12 +41,13 @@ export async function start(engine: PttListener): Promise<void> {
   if (stopped()) return;
   await engine.applySession(listeningSession);
   if (stopped()) return;
-  let channels: Channel[];
+  let channels: Channel[] = [];
   try {
     channels = await Api.subscribedChannels();
   } catch (error) {
     if (signedOut(error)) return;
-    channels = [];
+    // A list that could not be fetched is asked for again at the heartbeat; an empty one is not.
+    if (!stopped()) markSubscribedMissing(engine, error);
   }
   if (stopped()) return;
   for (const channel of channels) {
@@ -66,6 +68,7 @@ export async function start(engine: PttListener): Promise<void> {
 export function shutdown(engine: PttListener): Promise<void> {
   const { state } = engine;
   state.run += 1;
+  state.subscribedMissing = null;
   state.shuttingDown ??= tearDown(engine).finally(() => (state.shuttingDown = null));
   return state.shuttingDown;
 }
@@ -86,7 +89,7 @@ async function tearDown(engine: PttListener): Promise<void> {
   try {
     await deps.audioSession.restoreAutomatic();
   } catch (error) {
-    deps.log(`[PttListener] audio session restore: ${failureText(error)}`);
+    deps.log(`[PttListener] audio session restore: ${failureDetail(error)}`);
   }
   engine.notify();
 }
@@ -136,7 +139,7 @@ async function autoJoin(engine: PttListener, channelId: number): Promise<void> {
   try {
     await engine.conferenceStart(channelId);
   } catch (error) {
-    engine.deps.log(`[PttListener] conference join: ${failureText(error)}`);
+    engine.deps.log(`[PttListener] conference join: ${failureDetail(error)}`);
   }
 }
 

@@ -39,7 +39,9 @@ export async function startTransmit(engine: PttListener, channelId: number): Pro
     try {
       await enableMicrophone(session);
     } catch (error) {
-      session.micError = failureText(error);
+      session.micError = failureText(error, engine.deps.log);
+      // Shown while the finger is still down, not only once it lifts.
+      engine.notify();
     }
   });
 }

@@ -50,7 +50,7 @@ async function mountChannels() {
 describe('list', () => {
   it('shows each channel with its marks, counts and buttons', async () => {
     await mountChannels();
-    await expect.element(card(1)).toHaveTextContent('2 онлайн · 4 участников');
+    await expect.element(card(1)).toHaveTextContent('2 онлайн · 4 участника');
     await expect.element(card(2)).toHaveTextContent('Закрытый канал штаба');
     await expect.element(card(2).getByLabelText('Закрытый канал')).toBeVisible();
     await expect.element(card(2).getByLabelText('Подписан')).toBeVisible();
@@ -213,8 +213,28 @@ describe('following', () => {
     await expect.element(unsubscribeAllButton()).not.toBeInTheDocument();
     await world.engine.follow(channelOf(1, general));
     await expect.element(unsubscribeAllButton()).toBeVisible();
-    await expect.element(card(1)).toHaveTextContent('2 онлайн · 4 участников · играет сейчас');
+    await expect.element(card(1)).toHaveTextContent('2 онлайн · 4 участника · играет сейчас');
     await expect.element(card(2)).not.toHaveTextContent('играет сейчас');
+  });
+
+  it('marks a followed channel that cannot be heard, until its room connects', async () => {
+    world.rooms.mode = { kind: 'fail', error: new Error('signal connection failed') };
+    await mountChannels();
+    await world.engine.follow(channelOf(1, general));
+    await expect.element(card(1)).toHaveTextContent('2 онлайн · 4 участника · нет связи');
+    world.rooms.mode = { kind: 'connect' };
+    await world.engine.beat();
+    await expect.element(card(1)).toHaveTextContent('2 онлайн · 4 участника · играет сейчас');
+    await expect.element(card(1)).not.toHaveTextContent('нет связи');
+  });
+
+  it('marks a subscribed channel the engine does not hold beside its name when a description fills the subtitle', async () => {
+    await mountChannels();
+    await expect.element(card(2).getByText('нет связи', { exact: true })).toBeVisible();
+    await expect.element(card(2)).toHaveTextContent('Закрытый канал штаба');
+    await expect.element(card(1)).not.toHaveTextContent('нет связи');
+    await world.engine.follow(channelOf(2, hq));
+    await expect.element(card(2).getByText('нет связи', { exact: true })).not.toBeInTheDocument();
   });
 
   it('the bell of a subscribed channel unfollows it and turns off in the row without a reload', async () => {

@@ -95,9 +95,9 @@ describe('conference room', () => {
     await mic().click();
     await expect.element(hint()).toHaveTextContent('Все места заняты');
     await api.script({ 'POST /channels/8/conference/join': { body: { data: {} } } });
-    world.rooms.roomOf(8).micFailure = new Error('микрофон занят');
+    world.rooms.roomOf(8).micFailure = new DOMException('Device in use', 'NotReadableError');
     await mic().click();
-    await expect.element(hint()).toHaveTextContent('Ошибка микрофона: Error: микрофон занят');
+    await expect.element(hint()).toHaveTextContent('Ошибка микрофона: Микрофон занят другим приложением');
   });
 
   it.each([

@@ -96,6 +96,8 @@ describe('hold to talk', () => {
     pointer('pointerup', 1);
     advance(250);
     expect(transmitting()).toBe(false);
+    // Its stop event must not land on the next test's server.
+    await expect.poll(pttEvents).toEqual(['start', 'stop']);
   });
 
   it('leaving the room while releasing cancels the timer; the room itself ends the transmission', async () => {
@@ -112,5 +114,56 @@ describe('hold to talk', () => {
     pointer('pointerdown');
     advance(300);
     expect(transmitting()).toBe(true);
+  });
+
+  describe('from the keyboard', () => {
+    const hold = () => page.getByTestId('ptt-hold').element() as HTMLElement;
+    const key = (type: 'keydown' | 'keyup', name: string, repeat = false) =>
+      hold().dispatchEvent(new KeyboardEvent(type, { key: name, repeat, bubbles: true, cancelable: true }));
+
+    it.each([' ', 'Enter'])('holding %j on the focused control talks like a finger', async (name) => {
+      hold().focus();
+      key('keydown', name);
+      expect(transmitting()).toBe(true);
+      key('keydown', name, true);
+      key('keydown', name, true);
+      advance(500);
+      expect(transmitting()).toBe(true);
+      key('keyup', name);
+      advance(250);
+      expect(transmitting()).toBe(false);
+      await expect.poll(pttEvents).toEqual(['start', 'stop']);
+    });
+
+    it('other keys do nothing, and focus leaving mid-hold releases', async () => {
+      hold().focus();
+      key('keydown', 'a');
+      expect(transmitting()).toBe(false);
+      key('keydown', ' ');
+      expect(transmitting()).toBe(true);
+      key('keyup', 'Enter');
+      advance(300);
+      expect(transmitting()).toBe(true);
+      hold().blur();
+      advance(250);
+      expect(transmitting()).toBe(false);
+      await expect.poll(pttEvents).toEqual(['start', 'stop']);
+    });
+  });
+
+  describe('from a headset button', () => {
+    it('one press starts a transmission, the next ends it, and the button is let go with the room', async () => {
+      world.mediaKeys.press();
+      await expect.poll(transmitting).toBe(true);
+      await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
+      world.mediaKeys.press();
+      await expect.poll(transmitting).toBe(false);
+      await expect.poll(pttEvents).toEqual(['start', 'stop']);
+      await page.getByRole('button', { name: 'Закрыть' }).click();
+      await expect.element(page.getByTestId('blank-page')).toBeVisible();
+      await expect.poll(() => world.mediaKeys.listening).toBe(0);
+      world.mediaKeys.press();
+      expect(transmitting()).toBeFalsy();
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { ConnectionError } from 'livekit-client';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { Api } from '../../../src/services/api/api';
@@ -105,10 +106,13 @@ describe('body', () => {
   });
 
   it('shows a failed connection with "Повторить", which reconnects through progress to the room', async () => {
-    world.rooms.mode = { kind: 'fail', error: new Error('сеть недоступна') };
+    world.rooms.mode = {
+      kind: 'fail',
+      error: ConnectionError.serverUnreachable('could not establish signal connection: Failed to fetch'),
+    };
     await openRoom(world, ptt);
     const error = page.getByTestId('room-error');
-    await expect.element(error).toHaveTextContent('сеть недоступна');
+    await expect.element(error).toHaveTextContent('Нет связи с голосовым сервером');
     world.rooms.mode = { kind: 'manual' };
     await error.getByRole('button', { name: 'Повторить' }).click();
     await expect.element(page.getByLabelText('Подключение')).toBeVisible();
@@ -149,10 +153,11 @@ describe('body', () => {
 
   it('a microphone failure shows in the hint line', async () => {
     await openConnectedRoom();
-    world.rooms.roomOf(5).micFailure = new Error('нет доступа к микрофону');
+    world.rooms.roomOf(5).micFailure = new DOMException('Permission denied', 'NotAllowedError');
+    // Held until the microphone was tried: a release first would leave it closed and unasked.
     pointer('pointerdown');
+    await expect.element(hint()).toHaveTextContent('Ошибка микрофона: Нет разрешения на микрофон');
     pointer('pointerup');
-    await expect.element(hint()).toHaveTextContent('Ошибка микрофона: Error: нет доступа к микрофону');
   });
 });
 

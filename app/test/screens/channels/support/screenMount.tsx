@@ -18,8 +18,10 @@ import {
   type PageFactory,
 } from '../../../../src/services/navigation/appNavigatorKey';
 import { PttListener } from '../../../../src/services/ptt/pttListener';
+import { TalkKey } from '../../../../src/services/talkKey';
 import { ScreenServicesProvider, type ScreenServices } from '../../../../src/screens/channels/screenServices';
 import { FakeRoomFactory } from '../../../ptt/support/fakeMediaRoom';
+import { FakeMediaKeys } from './fakeMediaKeys';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../../../ptt/support/fakePlatform';
 import { ManualClock } from '../../../support/manualClock';
 
@@ -50,6 +52,7 @@ export interface ScreenWorld extends ScreenServices {
   rooms: FakeRoomFactory;
   beeps: RecordingChannel;
   preferences: MemoryPreferences;
+  mediaKeys: FakeMediaKeys;
   /** Beeps, microphone and room disposal in the order they happened. */
   timeline: string[];
 }
@@ -67,6 +70,7 @@ export function useScreenWorld({ manualClock = false } = {}): ScreenWorld {
     const rooms = new FakeRoomFactory(timeline);
     const beeps = new RecordingChannel(beepChannelName, timeline);
     const preferences = new MemoryPreferences();
+    const mediaKeys = new FakeMediaKeys();
     const engine = new PttListener({
       rooms,
       audioSession: new RecordingAudioSession(timeline),
@@ -84,6 +88,8 @@ export function useScreenWorld({ manualClock = false } = {}): ScreenWorld {
       preferences,
       timeline,
       favorites: new FavoritesStore(preferences),
+      mediaKeys,
+      talkKey: new TalkKey(mediaKeys),
     });
   });
   afterEach(async () => {

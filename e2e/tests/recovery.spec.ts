@@ -1,0 +1,54 @@
+import { expect, test } from '../support/referenceServer';
+
+const busyPage = '<html><body><h1>503 Service Temporarily Unavailable</h1></body></html>';
+
+test('a reload while the server answers 503: once it is back the followed channel plays again by itself', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(100_000);
+  const api = `${server.url}/api/v1`;
+  const email = `recovery-${Date.now()}@zarvel.local`;
+  const password = 'journey12345';
+  const registered = await page.request.post(`${api}/auth/register`, {
+    data: { name: 'Связист', email, password, password_confirmation: password, device_name: 'e2e' },
+  });
+  const { token } = ((await registered.json()) as { data: { token: string } }).data;
+  const headers = { Authorization: `Bearer ${token}` };
+  const list = await page.request.get(`${api}/channels?per_page=100`, { headers });
+  const { channels } = ((await list.json()) as { data: { channels: { id: number; name: string }[] } }).data;
+  const general = channels.find((channel) => channel.name === 'Общий')!;
+  await page.request.post(`${api}/channels/${general.id}/subscribe`, { headers, data: {} });
+  await page.request.post(`${api}/channels/${general.id}/follow`, { headers, data: { subscribed: true } });
+
+  await page.goto(server.url);
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await page.getByLabel('Пароль', { exact: true }).press('Enter');
+  const screen = page.getByTestId('channels-screen');
+  const card = screen.locator('ion-card', { hasText: 'Общий' });
+  await expect(card).toContainText('играет сейчас');
+
+  await page.route('**/api/v1/**', (route) =>
+    route.fulfill({ status: 503, contentType: 'text/html', body: busyPage }),
+  );
+  await page.reload();
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+  await expect(screen.getByText('Сервер прислал ответ не в формате JSON (ошибка 503)')).toBeVisible();
+  await expect(page.getByText('SyntaxError')).toHaveCount(0);
+
+  // Nothing is tapped: the engine asks for the list again at its heartbeat and connects the room.
+  const roomToken = page.waitForRequest(
+    (request) => request.url().endsWith(`/channels/${general.id}/livekit-token`),
+    {
+      timeout: 45_000,
+    },
+  );
+  await page.unroute('**/api/v1/**');
+  await roomToken;
+
+  // Only the list on screen needs its own reload to show what the engine already plays.
+  await screen.getByRole('button', { name: 'Повторить' }).click();
+  await expect(card).toContainText('играет сейчас');
+  await expect(card).not.toContainText('нет связи');
+});
