@@ -58,6 +58,8 @@ function openPostgres(connectionString: string): Store {
           : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
     },
   });
+  // An idle connection the database ends (a restart, an administrator) must not take the process down.
+  pool.on('error', (error) => console.error(`[db] idle connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
