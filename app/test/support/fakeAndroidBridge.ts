@@ -1,0 +1,93 @@
+// Import this before anything that loads @capacitor/core: the core reads the bridge at load time.
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+/** Java plugin sources whose bridge methods the fake exposes, as the real bridge would. */
+const pluginSources = [
+  path.join(appRoot, 'native-plugin/android/src/main/java/com/korvane/velmora/plugin'),
+  path.join(
+    appRoot,
+    '../node_modules/@capawesome-team/capacitor-android-foreground-service/android/src/main/java/io/capawesome/capacitorjs/plugins/foregroundservice',
+  ),
+];
+
+// Every Capacitor plugin inherits these bridge methods from the base class.
+const inherited = ['checkPermissions', 'requestPermissions'];
+
+export interface PluginHeader {
+  name: string;
+  methods: Array<{ name: string; rtype: 'promise' }>;
+}
+
+/** The bridge names and methods that the Java classes annotate. */
+export function pluginHeadersOf(directories: readonly string[]): PluginHeader[] {
+  const headers: PluginHeader[] = [];
+  for (const directory of directories) {
+    for (const file of readdirSync(directory).filter((name) => name.endsWith('.java'))) {
+      const source = readFileSync(path.join(directory, file), 'utf8');
+      const name = /@CapacitorPlugin\(\s*name\s*=\s*"(\w+)"/.exec(source)?.[1];
+      if (!name) continue;
+      const declared = [...source.matchAll(/@PluginMethod[^;{]*?public void (\w+)\(/g)].map(
+        (match) => match[1]!,
+      );
+      const methods = [...new Set([...declared, ...inherited])];
+      headers.push({ name, methods: methods.map((method) => ({ name: method, rtype: 'promise' })) });
+    }
+  }
+  return headers;
+}
+
+export interface NativeCall {
+  plugin: string;
+  method: string;
+  options: unknown;
+}
+
+type Handler = (options: Record<string, unknown>) => unknown;
+
+/** The native side as the web sees it: answers scripted per plugin method, every call recorded. */
+export class FakeAndroidBridge {
+  readonly calls: NativeCall[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  answer(plugin: string, method: string, handler: Handler): void {
+    this.handlers.set(`${plugin}.${method}`, handler);
+  }
+
+  /** Back to a native side that does what it is asked: the method channel answers with no result. */
+  reset(): void {
+    this.calls.length = 0;
+    this.handlers.clear();
+    this.answer('ZarvelMethodChannel', 'invoke', () => ({ result: null }));
+  }
+
+  callsTo(plugin: string): NativeCall[] {
+    return this.calls.filter((call) => call.plugin === plugin);
+  }
+
+  async nativePromise(
+    plugin: string,
+    method: string,
+    options: Record<string, unknown> = {},
+  ): Promise<unknown> {
+    this.calls.push({ plugin, method, options });
+    const handler = this.handlers.get(`${plugin}.${method}`);
+    // The plugin resolves a call it has no answer scripted for, as most bridge methods do.
+    return handler ? handler(options) : undefined;
+  }
+}
+
+export const androidBridge = new FakeAndroidBridge();
+androidBridge.reset();
+
+Object.assign(globalThis, {
+  androidBridge: { postMessage: () => undefined },
+  Capacitor: {
+    PluginHeaders: pluginHeadersOf(pluginSources),
+    nativePromise: (plugin: string, method: string, options?: Record<string, unknown>) =>
+      androidBridge.nativePromise(plugin, method, options),
+  },
+});
