@@ -13,6 +13,7 @@ import { RoomScreen } from '../src/screens/room/RoomScreen';
 import { Api } from '../src/services/api/api';
 import { apiEnvironment } from '../src/services/api/apiEnvironment';
 import { FavoritesStore } from '../src/services/favoritesStore';
+import { PermissionGate } from '../src/services/permissions/permissionGate';
 import { defaultPttDependencies } from '../src/services/ptt/pttDependencies';
 import { PttListener } from '../src/services/ptt/pttListener';
 import { benchChannels } from './uiChannels';
@@ -44,7 +45,7 @@ apiEnvironment.storage = store;
 await Api.setSession('bench-token', { id: 1, name: 'Бенч', callsign: 'Бенч' });
 
 const engine = new PttListener({ ...defaultPttDependencies(), rooms: new LoopbackMediaRoomFactory() });
-const services = { engine, favorites: new FavoritesStore(store) };
+const services = { engine, favorites: new FavoritesStore(store), permissions: PermissionGate.instance };
 window.benchEngine = engine;
 const room = Channel.fromJson(benchChannels(1)[0]!);
 const screen =

@@ -1,11 +1,13 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { FavoritesStore } from '../../services/favoritesStore';
+import { PermissionGate } from '../../services/permissions/permissionGate';
 import { PttListener } from '../../services/ptt/pttListener';
 
 /** The shared services the channel and room screens reach; tests hand in their own. */
 export interface ScreenServices {
   engine: PttListener;
   favorites: FavoritesStore;
+  permissions: PermissionGate;
 }
 
 const ScreenServicesContext = createContext<Partial<ScreenServices>>({});
@@ -19,5 +21,6 @@ export function useScreenServices(): ScreenServices {
   return {
     engine: given.engine ?? PttListener.instance,
     favorites: given.favorites ?? FavoritesStore.instance,
+    permissions: given.permissions ?? PermissionGate.instance,
   };
 }

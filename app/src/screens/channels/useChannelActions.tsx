@@ -7,6 +7,7 @@ import type { ChannelList } from './useChannelList';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useMessageBar } from '../common/useMessageBar';
+import { usePermissionPrompts } from '../common/usePermissionPrompts';
 import { useScreenServices } from './screenServices';
 import { useStillShown } from '../common/useStillShown';
 
@@ -18,7 +19,8 @@ interface ListControl {
 
 /** The row and screen actions of the channel list. */
 export function useChannelActions({ list, refresh, apply }: ListControl) {
-  const { engine } = useScreenServices();
+  const { engine, permissions } = useScreenServices();
+  const prompts = usePermissionPrompts();
   const shown = useStillShown();
   const confirm = useConfirmDialog();
   const showMessage = useMessageBar();
@@ -26,7 +28,13 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
     if (shown()) showMessage(text);
   };
 
+  // Listening in the background wants the service's notification and the headset route.
+  const askForBackground = () => {
+    void permissions.ensure('notifications', prompts).then(() => permissions.ensure('bluetooth', prompts));
+  };
+
   const join = async (channel: Channel) => {
+    askForBackground();
     try {
       await Api.post(`/channels/${channel.id}/subscribe`, {});
       await Api.follow(channel.id, true);
@@ -61,6 +69,7 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
         await engine.unfollow(channel.id);
         apply(channel, channel.copyWith({ subscribed: false }));
       } else {
+        askForBackground();
         await engine.follow(channel);
         apply(channel, channel.copyWith({ subscribed: true }));
       }

@@ -12,6 +12,7 @@ import type { Preferences } from '../../../../src/platform/preferences';
 import { Beeper } from '../../../../src/services/beeper';
 import { FavoritesStore } from '../../../../src/services/favoritesStore';
 import { ForegroundService } from '../../../../src/services/foregroundService';
+import { PermissionGate } from '../../../../src/services/permissions/permissionGate';
 import {
   appNavigatorKey,
   type Navigator,
@@ -21,6 +22,7 @@ import { PttListener } from '../../../../src/services/ptt/pttListener';
 import { ScreenServicesProvider, type ScreenServices } from '../../../../src/screens/channels/screenServices';
 import { FakeRoomFactory } from '../../../ptt/support/fakeMediaRoom';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../../../ptt/support/fakePlatform';
+import { FakePermissions } from '../../../support/fakePermissions';
 import { ManualClock } from '../../../support/manualClock';
 
 import '@ionic/react/css/core.css';
@@ -50,6 +52,8 @@ export interface ScreenWorld extends ScreenServices {
   rooms: FakeRoomFactory;
   beeps: RecordingChannel;
   preferences: MemoryPreferences;
+  /** The device behind `permissions`: everything granted unless the world was given other states. */
+  device: FakePermissions;
   /** Beeps, microphone and room disposal in the order they happened. */
   timeline: string[];
 }
@@ -58,15 +62,25 @@ export interface ScreenWorld extends ScreenServices {
  * An engine over fake media rooms and a favourites store in memory, fresh for every test.
  * With a manual clock the engine's timers (and the hold-to-talk release) move only when told.
  */
-export function useScreenWorld({ manualClock = false } = {}): ScreenWorld {
+export function useScreenWorld({
+  manualClock = false,
+  permissions = {},
+}: {
+  manualClock?: boolean;
+  permissions?: ConstructorParameters<typeof FakePermissions>[0];
+} = {}): ScreenWorld {
   const world = {} as ScreenWorld;
-  beforeEach(() => {
+  beforeEach(async () => {
     const clock = new ManualClock();
     const timeline: string[] = [];
     const log = () => undefined;
     const rooms = new FakeRoomFactory(timeline);
     const beeps = new RecordingChannel(beepChannelName, timeline);
     const preferences = new MemoryPreferences();
+    const device = new FakePermissions(permissions);
+    const gate = new PermissionGate(device, log);
+    // As a room does when it mounts; done here so a test's first press finds it settled.
+    await gate.prepare('microphone');
     const engine = new PttListener({
       rooms,
       audioSession: new RecordingAudioSession(timeline),
@@ -84,6 +98,8 @@ export function useScreenWorld({ manualClock = false } = {}): ScreenWorld {
       preferences,
       timeline,
       favorites: new FavoritesStore(preferences),
+      device,
+      permissions: gate,
     });
   });
   afterEach(async () => {
