@@ -5,6 +5,7 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import org.json.JSONObject;
 
 /**
  * Both named method channels behind one bridge method: the web side sends the channel name, the
@@ -46,7 +47,7 @@ public class MethodChannelPlugin extends Plugin {
             return;
         }
         JSObject reply = new JSObject();
-        reply.put("result", null);
+        reply.put("result", JSONObject.NULL);
         call.resolve(reply);
     }
 
