@@ -10,9 +10,10 @@ import { releaseDelayMs } from '../../../src/screens/room/PttHoldButton';
 import { openRoom, pointer, talkControl } from './openRoom';
 
 const ptt = channelJson(5, { name: 'Общий' });
+const conference = channelJson(8, { name: 'Планёрка', type: 'conference', join_mode: 'toggle' });
 
 useScreenHarness();
-const api = useScriptedApi(channelRoutes(ptt));
+const api = useScriptedApi({ ...channelRoutes(ptt), ...channelRoutes(conference) });
 const world = useScreenWorld({ permissions: { microphone: 'prompt' } });
 
 async function enterRoom() {
@@ -88,6 +89,25 @@ describe('the microphone permission at the first press', () => {
     expect(transmitting()).toBe(true);
     pointer('pointerup');
     await expect.poll(() => transmitting()).toBe(false);
+  });
+});
+
+describe('the microphone permission at the first take of a conference floor', () => {
+  const mic = () => page.getByTestId('conference-mic');
+
+  it.each([
+    ['refused: no floor is asked for', 'denied', 'МИКРОФОН', []],
+    ['allowed: the floor is taken', 'granted', 'В ЭФИРЕ', ['POST /channels/8/conference/join']],
+  ] as const)('%s', async (_, answer, shows, joins) => {
+    world.device.answers.microphone = answer;
+    await Api.setSession('tok', { id: 7, name: 'Иван', callsign: 'Сокол' });
+    await openRoom(world, conference);
+    await expect.element(mic()).toBeVisible();
+    await mic().click();
+    await expect.poll(() => world.device.requests).toEqual(['microphone']);
+    await expect.element(mic()).toHaveTextContent(shows);
+    if (answer === 'denied') await expect.element(refusal()).toBeVisible();
+    expect(callsOf(await api.requests(), '/conference/join')).toEqual(joins);
   });
 });
 
