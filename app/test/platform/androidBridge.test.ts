@@ -153,6 +153,22 @@ describe('the audio channel on Android', () => {
     expect(created?.options).toMatchObject({ id: 'ptt_background', name: 'Фоновая связь', importance: 2 });
   });
 
+  it('starts without a notification channel where Android has none', async () => {
+    microphone('granted');
+    androidBridge.answer(foreground, 'createNotificationChannel', () => {
+      throw new CapacitorException('Not available on this Android', ExceptionCode.Unavailable);
+    });
+    const log: string[] = [];
+    const service = new ForegroundService(audioChannel(), (line) => log.push(line));
+    await service.start();
+    expect(service.running).toBe(true);
+    expect(log).toEqual([]);
+    expect(androidBridge.callsTo(foreground).map((call) => call.method)).toEqual([
+      'createNotificationChannel',
+      'startForegroundService',
+    ]);
+  });
+
   it('a refused start leaves the service stopped, so the next sync tries again', async () => {
     microphone('granted');
     androidBridge.answer(foreground, 'startForegroundService', () => {
@@ -163,6 +179,14 @@ describe('the audio channel on Android', () => {
     await service.start();
     expect(service.running).toBe(false);
     expect(log).toEqual(['[Foreground] start: Error: startForegroundService() not allowed']);
+
+    androidBridge.answer(foreground, 'startForegroundService', () => undefined);
+    await service.start();
+    expect(service.running).toBe(true);
+    const starts = androidBridge
+      .callsTo(foreground)
+      .filter((call) => call.method === 'startForegroundService');
+    expect(starts).toHaveLength(2);
   });
 });
 

@@ -68,6 +68,8 @@ export class AndroidForegroundChannel implements MethodChannel {
         importance: Importance.Low,
       })
       .catch((error: unknown) => {
+        // Android 7 has no notification channels: the notification goes without one.
+        if ((error as { code?: unknown } | null)?.code === 'UNAVAILABLE') return;
         this.notificationChannel = null;
         throw error;
       });
