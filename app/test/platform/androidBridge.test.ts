@@ -169,6 +169,26 @@ describe('the audio channel on Android', () => {
     ]);
   });
 
+  it('runs the service without a playback state while the app plugin has no handler', async () => {
+    microphone('granted');
+    androidBridge.answer(channels, 'invoke', unimplemented);
+    const log: string[] = [];
+    const service = new ForegroundService(audioChannel(), (line) => log.push(line));
+    await service.start();
+    await service.stop();
+    expect(service.running).toBe(false);
+    expect(log).toEqual([]);
+    expect(androidBridge.callsTo(foreground).map((call) => call.method)).toEqual([
+      'createNotificationChannel',
+      'startForegroundService',
+      'stopForegroundService',
+    ]);
+    expect(warnings.map((line) => line.split(':')[0])).toEqual([
+      '[Native] com.korvane.velmora/audio startForeground',
+      '[Native] com.korvane.velmora/audio stopForeground',
+    ]);
+  });
+
   it('a refused start leaves the service stopped, so the next sync tries again', async () => {
     microphone('granted');
     androidBridge.answer(foreground, 'startForegroundService', () => {

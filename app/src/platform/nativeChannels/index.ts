@@ -21,7 +21,13 @@ export function beepChannel(): MethodChannel {
 
 export function audioChannel(): MethodChannel {
   if (!Capacitor.isNativePlatform()) return new WebAudioChannel();
-  const playback = new CapacitorMethodChannel(audioChannelName);
+  // Without the app's own plugin the service still runs, only without a media playback state.
+  const noPlaybackState: MethodChannel = { name: audioChannelName, invokeMethod: async () => null };
+  const playback = new FallbackMethodChannel(
+    new CapacitorMethodChannel(audioChannelName),
+    noPlaybackState,
+    nativeFallback,
+  );
   const microphoneGranted = async () => (await devicePermissions().check('microphone')) === 'granted';
   return new FallbackMethodChannel(
     new AndroidForegroundChannel(playback, microphoneGranted),
