@@ -7,7 +7,6 @@ import type { ChannelList } from './useChannelList';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useMessageBar } from '../common/useMessageBar';
-import { usePermissionPrompts } from '../common/usePermissionPrompts';
 import { useScreenServices } from './screenServices';
 import { useStillShown } from '../common/useStillShown';
 
@@ -19,8 +18,7 @@ interface ListControl {
 
 /** The row and screen actions of the channel list. */
 export function useChannelActions({ list, refresh, apply }: ListControl) {
-  const { engine, permissions } = useScreenServices();
-  const prompts = usePermissionPrompts();
+  const { engine } = useScreenServices();
   const shown = useStillShown();
   const confirm = useConfirmDialog();
   const showMessage = useMessageBar();
@@ -28,13 +26,7 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
     if (shown()) showMessage(text);
   };
 
-  // Listening in the background wants the service's notification and the headset route.
-  const askForBackground = () => {
-    void permissions.ensure('notifications', prompts).then(() => permissions.ensure('bluetooth', prompts));
-  };
-
   const join = async (channel: Channel) => {
-    askForBackground();
     try {
       await Api.post(`/channels/${channel.id}/subscribe`, {});
       await Api.follow(channel.id, true);
@@ -69,7 +61,6 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
         await engine.unfollow(channel.id);
         apply(channel, channel.copyWith({ subscribed: false }));
       } else {
-        askForBackground();
         await engine.follow(channel);
         apply(channel, channel.copyWith({ subscribed: true }));
       }

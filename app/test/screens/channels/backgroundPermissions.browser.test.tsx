@@ -4,13 +4,14 @@ import { ChannelsScreen } from '../../../src/screens/channels/ChannelsScreen';
 import { Api } from '../../../src/services/api/api';
 import { useScreenHarness, useScriptedApi } from '../screenHarness';
 import { mountStack, useScreenWorld } from './support/screenMount';
-import { channelJson, listRoutes } from './support/routes';
+import { channelJson, channelOf, listRoutes } from './support/routes';
 
 const general = channelJson(1, { name: 'Общий' });
 const hq = channelJson(2, { name: 'Штаб' });
+const duty = channelJson(3, { name: 'Дежурный', subscribed: true });
 
 useScreenHarness();
-useScriptedApi(listRoutes([general, hq]));
+useScriptedApi(listRoutes([general, hq, duty]));
 const world = useScreenWorld({ permissions: { notifications: 'prompt', bluetooth: 'prompt' } });
 
 beforeEach(async () => {
@@ -47,4 +48,17 @@ it('the first follow asks for notifications and then Bluetooth; a refusal is tol
       .elements()
       .filter((element) => element.checkVisibility()),
   ).toHaveLength(0);
+});
+
+it('a channel the engine follows by itself asks too, as restored subscriptions do; nothing is asked before', async () => {
+  world.device.answers.notifications = 'granted';
+  world.device.answers.bluetooth = 'granted';
+  await mountStack(world, () => <ChannelsScreen />);
+  await expect.element(bell(1)).toBeVisible();
+  expect(world.device.requests).toEqual([]);
+
+  await world.engine.follow(channelOf(3, duty));
+  await expect.poll(() => world.device.requests).toEqual(['notifications', 'bluetooth']);
+  await expect.poll(() => world.permissions.isGranted('notifications')).toBe(true);
+  await expect.element(refusal()).not.toBeInTheDocument();
 });
