@@ -96,6 +96,8 @@ describe('hold to talk', () => {
     pointer('pointerup', 1);
     advance(250);
     expect(transmitting()).toBe(false);
+    // Waited for, so a late stop event cannot land on the next test's server.
+    await expect.poll(pttEvents).toEqual(['start', 'stop']);
   });
 
   it('leaving the room while releasing cancels the timer; the room itself ends the transmission', async () => {
