@@ -151,6 +151,8 @@ describe('body', () => {
     await openConnectedRoom();
     world.rooms.roomOf(5).micFailure = new Error('нет доступа к микрофону');
     pointer('pointerdown');
+    // Held until the microphone was tried: a release first would rightly never open it.
+    await expect.poll(() => world.timeline).toContain('mic:on');
     pointer('pointerup');
     await expect.element(hint()).toHaveTextContent('Ошибка микрофона: Error: нет доступа к микрофону');
   });
