@@ -33,6 +33,7 @@ export default defineConfig({
       '@capacitor/core',
       '@capacitor/app',
       '@capacitor/preferences',
+      '@capawesome-team/capacitor-android-foreground-service',
       '@aparajita/capacitor-secure-storage',
       '@material/material-color-utilities',
       'vitest-browser-react',

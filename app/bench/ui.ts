@@ -135,6 +135,8 @@ const server = await preview({
 const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
 const browser = await chromium.launch({
   executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+  // The microphone counts as allowed already, as on a phone after the first press.
+  args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
 });
 
 try {

@@ -14,6 +14,7 @@ import { RoomScreen } from '../src/screens/room/RoomScreen';
 import { Api } from '../src/services/api/api';
 import { apiEnvironment } from '../src/services/api/apiEnvironment';
 import { FavoritesStore } from '../src/services/favoritesStore';
+import { PermissionGate } from '../src/services/permissions/permissionGate';
 import { defaultPttDependencies } from '../src/services/ptt/pttDependencies';
 import { PttListener } from '../src/services/ptt/pttListener';
 import { TalkKey } from '../src/services/talkKey';
@@ -46,7 +47,12 @@ apiEnvironment.storage = store;
 await Api.setSession('bench-token', { id: 1, name: 'Бенч', callsign: 'Бенч' });
 
 const engine = new PttListener({ ...defaultPttDependencies(), rooms: new LoopbackMediaRoomFactory() });
-const services = { engine, favorites: new FavoritesStore(store), talkKey: new TalkKey(new WebMediaKeys()) };
+const services = {
+  engine,
+  favorites: new FavoritesStore(store),
+  talkKey: new TalkKey(new WebMediaKeys()),
+  permissions: PermissionGate.instance,
+};
 window.benchEngine = engine;
 const room = Channel.fromJson(benchChannels(1)[0]!);
 const screen =

@@ -1,20 +1,13 @@
-import { registerPlugin } from '@capacitor/core';
+import { audioSessionPlugin } from '../nativePlugins';
 import type { AudioSession, AudioSessionConfig } from './audioSession';
 
-/** Native contract: the Android side applies the configuration to its AudioManager. */
-interface AudioSessionPlugin {
-  configure(options: { config: AudioSessionConfig }): Promise<void>;
-  restoreAutomatic(): Promise<void>;
-}
-
-const plugin = registerPlugin<AudioSessionPlugin>('ZarvelAudioSession');
-
+/** The Android side applies the configuration to its AudioManager. */
 export class CapacitorAudioSession implements AudioSession {
   apply(config: AudioSessionConfig): Promise<void> {
-    return plugin.configure({ config });
+    return audioSessionPlugin.configure({ config });
   }
 
   restoreAutomatic(): Promise<void> {
-    return plugin.restoreAutomatic();
+    return audioSessionPlugin.restoreAutomatic();
   }
 }

@@ -1,5 +1,9 @@
 import { Capacitor } from '@capacitor/core';
+import { nativeFallback } from '../nativeFallback';
+import { devicePermissions } from '../permissions';
+import { AndroidForegroundChannel } from './androidForegroundChannel';
 import { CapacitorMethodChannel } from './capacitorMethodChannel';
+import { FallbackMethodChannel } from './fallbackMethodChannel';
 import { audioChannelName, beepChannelName, type MethodChannel } from './methodChannel';
 import { WebAudioChannel } from './webAudioChannel';
 import { WebBeepChannel } from './webBeepChannel';
@@ -7,9 +11,27 @@ import { WebBeepChannel } from './webBeepChannel';
 export * from './methodChannel';
 
 export function beepChannel(): MethodChannel {
-  return Capacitor.isNativePlatform() ? new CapacitorMethodChannel(beepChannelName) : new WebBeepChannel();
+  if (!Capacitor.isNativePlatform()) return new WebBeepChannel();
+  return new FallbackMethodChannel(
+    new CapacitorMethodChannel(beepChannelName),
+    new WebBeepChannel(),
+    nativeFallback,
+  );
 }
 
 export function audioChannel(): MethodChannel {
-  return Capacitor.isNativePlatform() ? new CapacitorMethodChannel(audioChannelName) : new WebAudioChannel();
+  if (!Capacitor.isNativePlatform()) return new WebAudioChannel();
+  // Without the app's own plugin the service still runs, only without a media playback state.
+  const noPlaybackState: MethodChannel = { name: audioChannelName, invokeMethod: async () => null };
+  const playback = new FallbackMethodChannel(
+    new CapacitorMethodChannel(audioChannelName),
+    noPlaybackState,
+    nativeFallback,
+  );
+  const microphoneGranted = async () => (await devicePermissions().check('microphone')) === 'granted';
+  return new FallbackMethodChannel(
+    new AndroidForegroundChannel(playback, microphoneGranted),
+    new WebAudioChannel(),
+    nativeFallback,
+  );
 }

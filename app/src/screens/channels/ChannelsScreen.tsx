@@ -24,6 +24,7 @@ import { usePttSnapshot } from '../../services/ptt/useChannelAudio';
 import { ChannelListItem } from './ChannelListItem';
 import { channelLink } from './channelLink';
 import { cardGap } from './listWindowTracker';
+import { useBackgroundPermissions } from './useBackgroundPermissions';
 import { useChannelActions } from './useChannelActions';
 import { useChannelList } from './useChannelList';
 import { useFavorites } from './useFavorites';
@@ -44,6 +45,7 @@ export function ChannelsScreen() {
   const { list, refresh, apply } = useChannelList();
   const { favorites, toggleFavorite } = useFavorites();
   const actions = useChannelActions({ list, refresh, apply });
+  useBackgroundPermissions();
   const [tab, setTab] = useState<ChannelTab>('all');
   const [search, setSearch] = useState('');
   // The input shows each key at once; the list follows when there is time to draw it.

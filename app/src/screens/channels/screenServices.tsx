@@ -1,5 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { FavoritesStore } from '../../services/favoritesStore';
+import { PermissionGate } from '../../services/permissions/permissionGate';
 import { PttListener } from '../../services/ptt/pttListener';
 import { TalkKey } from '../../services/talkKey';
 
@@ -8,6 +9,7 @@ export interface ScreenServices {
   engine: PttListener;
   favorites: FavoritesStore;
   talkKey: TalkKey;
+  permissions: PermissionGate;
 }
 
 const ScreenServicesContext = createContext<Partial<ScreenServices>>({});
@@ -22,5 +24,6 @@ export function useScreenServices(): ScreenServices {
     engine: given.engine ?? PttListener.instance,
     favorites: given.favorites ?? FavoritesStore.instance,
     talkKey: given.talkKey ?? TalkKey.instance,
+    permissions: given.permissions ?? PermissionGate.instance,
   };
 }

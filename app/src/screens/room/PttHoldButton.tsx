@@ -1,5 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useScreenServices } from '../channels/screenServices';
+import { usePermissionPrompts } from '../common/usePermissionPrompts';
 
 export const releaseDelayMs = 250;
 
@@ -11,13 +12,20 @@ const talkKeys = new Set([' ', 'Enter']);
  * the release delay keeps one transmission going.
  */
 export function PttHoldButton({ channelId, children }: { channelId: number; children: ReactNode }) {
-  const { engine } = useScreenServices();
+  const { engine, permissions } = useScreenServices();
+  const prompts = usePermissionPrompts();
   const clock = engine.deps.clock;
   const releaseTimer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
+  const held = useRef(false);
+
+  useEffect(() => {
+    void permissions.prepare('microphone');
+  }, [permissions]);
 
   // Leaving the room ends the transmission through the room's own stopMic, not here.
   useEffect(
     () => () => {
+      held.current = false;
       if (releaseTimer.current !== null) clock.clearTimeout(releaseTimer.current);
       releaseTimer.current = null;
     },
@@ -27,12 +35,20 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
   const heldKey = useRef<string | null>(null);
 
   const press = () => {
+    held.current = true;
     if (releaseTimer.current !== null) {
       clock.clearTimeout(releaseTimer.current);
       releaseTimer.current = null;
       return;
     }
-    void engine.startTransmit(channelId);
+    if (permissions.isGranted('microphone')) {
+      void engine.startTransmit(channelId);
+      return;
+    }
+    void permissions.ensure('microphone', prompts).then((granted) => {
+      // The finger may have lifted, or the room closed, while the system asked.
+      if (granted && held.current) void engine.startTransmit(channelId);
+    });
   };
 
   const down = (event: PointerEvent<HTMLDivElement>) => {
@@ -48,6 +64,7 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
   };
 
   const release = () => {
+    held.current = false;
     if (releaseTimer.current !== null) return;
     releaseTimer.current = clock.setTimeout(() => {
       releaseTimer.current = null;

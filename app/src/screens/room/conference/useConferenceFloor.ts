@@ -1,17 +1,29 @@
 import { failureText } from '../../../services/failureText';
 import { useScreenServices } from '../../channels/screenServices';
 import { useMessageBar } from '../../common/useMessageBar';
+import { usePermissionPrompts } from '../../common/usePermissionPrompts';
 import { useStillShown } from '../../common/useStillShown';
 
-/** Taking and giving back the floor; a refusal shows in the room, any other failure in a message bar. */
+/**
+ * Taking and giving back the floor; a refusal shows in the room, any other failure in a message
+ * bar. The floor opens the microphone, so the first take asks for it.
+ */
 export function useConferenceFloor(channelId: number) {
-  const { engine } = useScreenServices();
+  const { engine, permissions } = useScreenServices();
+  const prompts = usePermissionPrompts();
   const shown = useStillShown();
   const showMessage = useMessageBar();
+  const take = () => {
+    engine.conferenceStart(channelId).catch((error: unknown) => {
+      if (shown()) showMessage(`Ошибка: ${failureText(error)}`);
+    });
+  };
   return {
     start: () => {
-      engine.conferenceStart(channelId).catch((error: unknown) => {
-        if (shown()) showMessage(`Ошибка: ${failureText(error)}`);
+      if (permissions.isGranted('microphone')) return take();
+      void permissions.ensure('microphone', prompts).then((granted) => {
+        // A room closed while the system asked takes no floor.
+        if (granted && shown()) take();
       });
     },
     stop: () => void engine.conferenceStop(channelId),

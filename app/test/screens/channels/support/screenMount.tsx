@@ -12,6 +12,7 @@ import type { Preferences } from '../../../../src/platform/preferences';
 import { Beeper } from '../../../../src/services/beeper';
 import { FavoritesStore } from '../../../../src/services/favoritesStore';
 import { ForegroundService } from '../../../../src/services/foregroundService';
+import { PermissionGate } from '../../../../src/services/permissions/permissionGate';
 import {
   appNavigatorKey,
   type Navigator,
@@ -23,6 +24,7 @@ import { ScreenServicesProvider, type ScreenServices } from '../../../../src/scr
 import { FakeRoomFactory } from '../../../ptt/support/fakeMediaRoom';
 import { FakeMediaKeys } from './fakeMediaKeys';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../../../ptt/support/fakePlatform';
+import { FakePermissions } from '../../../support/fakePermissions';
 import { ManualClock } from '../../../support/manualClock';
 
 import '@ionic/react/css/core.css';
@@ -53,6 +55,8 @@ export interface ScreenWorld extends ScreenServices {
   beeps: RecordingChannel;
   preferences: MemoryPreferences;
   mediaKeys: FakeMediaKeys;
+  /** The device behind `permissions`: everything granted unless the world was given other states. */
+  device: FakePermissions;
   /** Beeps, microphone and room disposal in the order they happened. */
   timeline: string[];
 }
@@ -61,9 +65,15 @@ export interface ScreenWorld extends ScreenServices {
  * An engine over fake media rooms and a favourites store in memory, fresh for every test.
  * With a manual clock the engine's timers (and the hold-to-talk release) move only when told.
  */
-export function useScreenWorld({ manualClock = false } = {}): ScreenWorld {
+export function useScreenWorld({
+  manualClock = false,
+  permissions = {},
+}: {
+  manualClock?: boolean;
+  permissions?: ConstructorParameters<typeof FakePermissions>[0];
+} = {}): ScreenWorld {
   const world = {} as ScreenWorld;
-  beforeEach(() => {
+  beforeEach(async () => {
     const clock = new ManualClock();
     const timeline: string[] = [];
     const log = () => undefined;
@@ -71,6 +81,10 @@ export function useScreenWorld({ manualClock = false } = {}): ScreenWorld {
     const beeps = new RecordingChannel(beepChannelName, timeline);
     const preferences = new MemoryPreferences();
     const mediaKeys = new FakeMediaKeys();
+    const device = new FakePermissions(permissions);
+    const gate = new PermissionGate(device, log);
+    // As a room does when it mounts; done here so a test's first press finds it settled.
+    await gate.prepare('microphone');
     const engine = new PttListener({
       rooms,
       audioSession: new RecordingAudioSession(timeline),
@@ -90,6 +104,8 @@ export function useScreenWorld({ manualClock = false } = {}): ScreenWorld {
       favorites: new FavoritesStore(preferences),
       mediaKeys,
       talkKey: new TalkKey(mediaKeys),
+      device,
+      permissions: gate,
     });
   });
   afterEach(async () => {
