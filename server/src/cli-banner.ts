@@ -1,4 +1,5 @@
 import { demoAccounts } from './db/seed.js';
+import { voiceLine } from './media/voice.js';
 import { loadSettings, type Settings } from './settings.js';
 
 /** What the operator needs at start: where the server is and, on a fresh database, how to sign in. */
@@ -6,6 +7,7 @@ export function startBanner(settings: Settings, url: string, dialect: string, se
   const defaults = loadSettings({});
   const lines = [
     `Zarvel server at ${url} (API ${url}/api/v1), database: ${dialect}, processes: ${settings.workers}`,
+    voiceLine(settings),
   ];
   if (seeded) {
     // Only the documented defaults are printed; a password set by the operator never reaches the log.

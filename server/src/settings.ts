@@ -24,6 +24,16 @@ export interface Settings {
   appDist: string;
   publicApiBaseUrl: string;
   appOrigins: string[];
+  /** "embedded": this server runs its own media server in a child process; "external": `livekitUrl` is used. */
+  mediaServer: 'embedded' | 'external';
+  /** The embedded media server's listening address and port (0 = any free port). */
+  mediaHost: string;
+  mediaPort: number;
+  /** Addresses the embedded media server offers as ICE host candidates (a LAN address for phones). */
+  mediaIceHosts: string[];
+  /** Bounds for the embedded media server's UDP ports; null leaves them to the system. */
+  mediaUdpPorts: { min: number; max: number } | null;
+  /** What room tokens send clients to; with the embedded media server, its own address once it listens. */
   livekitUrl: string;
   livekitApiKey: string;
   livekitApiSecret: string;
@@ -41,6 +51,31 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+function list(env: Env, key: string, fallback: string): string[] {
+  return text(env, key, fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+function choice<T extends string>(env: Env, key: string, choices: readonly T[], fallback: T): T {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  const found = choices.find((item) => item === raw);
+  if (!found) throw new Error(`${key} must be one of ${choices.join(', ')}, got "${raw}"`);
+  return found;
+}
+
+function portRange(env: Env, minKey: string, maxKey: string): { min: number; max: number } | null {
+  if (!env[minKey]?.trim() && !env[maxKey]?.trim()) return null;
+  const min = integer(env, minKey, 0, 1);
+  const max = integer(env, maxKey, 0, 1);
+  if (min === 0 || max === 0 || min > max || max > 65535) {
+    throw new Error(`${minKey} and ${maxKey} must be set together, with ${minKey} <= ${maxKey} <= 65535`);
+  }
+  return { min, max };
+}
 
 function text(env: Env, key: string, fallback: string): string {
   const value = env[key]?.trim();
@@ -82,10 +117,12 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL', ''),
     appDist: path.resolve(packageRoot, text(env, 'APP_DIST', '../app/dist')),
     publicApiBaseUrl: text(env, 'PUBLIC_API_BASE_URL', ''),
-    appOrigins: text(env, 'APP_ORIGINS', defaultAppOrigins.join(','))
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    appOrigins: list(env, 'APP_ORIGINS', defaultAppOrigins.join(',')),
+    mediaServer: choice(env, 'MEDIA_SERVER', ['embedded', 'external'], 'embedded'),
+    mediaHost: text(env, 'MEDIA_HOST', '127.0.0.1'),
+    mediaPort: integer(env, 'MEDIA_PORT', 7880, 0),
+    mediaIceHosts: list(env, 'MEDIA_ICE_HOSTS', '127.0.0.1'),
+    mediaUdpPorts: portRange(env, 'MEDIA_UDP_PORT_MIN', 'MEDIA_UDP_PORT_MAX'),
     livekitUrl: text(env, 'LIVEKIT_URL', 'ws://127.0.0.1:7880'),
     livekitApiKey: text(env, 'LIVEKIT_API_KEY', 'devkey'),
     livekitApiSecret: text(env, 'LIVEKIT_API_SECRET', 'secret'),

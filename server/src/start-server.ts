@@ -3,6 +3,9 @@ import { buildApp, type LogStream } from './app.js';
 import { systemClock, type Clock } from './clock.js';
 import { openStore, type DatabaseTarget, type Store } from './db/connect.js';
 import { seedDemoData } from './db/seed.js';
+import type { EmbeddedMedia } from './media/embedded-media.js';
+import type { MediaLog } from './media/media-log.js';
+import { startVoice } from './media/voice.js';
 import { loadSettings, type Settings } from './settings.js';
 
 export interface StartOptions {
@@ -17,6 +20,12 @@ export interface StartOptions {
   /** Overrides on top of the environment's settings. */
   settings?: Partial<Settings>;
   logStream?: LogStream;
+  /**
+   * Also run the embedded media server (settings `mediaHost`, `mediaPort`, …); room tokens then send
+   * clients to it. Off by default here; the command line follows the `mediaServer` setting.
+   */
+  embeddedMedia?: boolean;
+  mediaLog?: MediaLog;
 }
 
 export interface RunningServer {
@@ -26,6 +35,8 @@ export interface RunningServer {
   settings: Settings;
   /** Whether demo data was written on this start. */
   seeded: boolean;
+  /** The embedded media server, when one was started. */
+  media: EmbeddedMedia | null;
   close(): Promise<void>;
 }
 
@@ -61,7 +72,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   };
   const clock = options.clock ?? systemClock;
   const { store, seeded } = await prepareDatabase(settings, clock, options);
+  let media: EmbeddedMedia | null = null;
   try {
+    if (options.embeddedMedia) {
+      media = await startVoice(settings, options.mediaLog);
+      // Tokens and the page's allowed connections both name the media server's address.
+      settings.livekitUrl = media.url;
+    }
+    settings.mediaServer = media ? 'embedded' : 'external';
     const app = await buildApp({ store, clock, settings }, options.logStream);
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
@@ -73,12 +91,15 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       store,
       settings,
       seeded,
+      media,
       async close() {
         await app.close();
+        await media?.close();
         await store.close();
       },
     };
   } catch (error) {
+    await media?.close();
     await store.close();
     throw error;
   }
