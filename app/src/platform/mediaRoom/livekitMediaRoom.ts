@@ -1,5 +1,6 @@
 import { LogLevel, Room, RoomEvent, setLogLevel, type Participant } from 'livekit-client';
 import { toLivekitRoomOptions } from './livekitRoomOptions';
+import { RoomAudioOutput } from './roomAudioOutput';
 import type {
   LocalMediaParticipant,
   MediaParticipant,
@@ -30,6 +31,12 @@ class LivekitRoomEvents implements MediaRoomEvents {
     this.detach.push(() => this.room.off(RoomEvent.ActiveSpeakersChanged, listener));
   }
 
+  onAudioPlaybackChanged(handler: (canPlay: boolean) => void): void {
+    const listener = (canPlay: boolean) => handler(canPlay);
+    this.room.on(RoomEvent.AudioPlaybackStatusChanged, listener);
+    this.detach.push(() => this.room.off(RoomEvent.AudioPlaybackStatusChanged, listener));
+  }
+
   async dispose(): Promise<void> {
     for (const detach of this.detach.splice(0)) detach();
   }
@@ -37,9 +44,23 @@ class LivekitRoomEvents implements MediaRoomEvents {
 
 export class LivekitMediaRoom implements MediaRoom {
   readonly room: Room;
+  private readonly output: RoomAudioOutput;
 
   constructor(options: MediaRoomOptions) {
     this.room = new Room(toLivekitRoomOptions(options));
+    this.output = new RoomAudioOutput(this.room);
+  }
+
+  get canPlayAudio(): boolean {
+    return this.room.canPlaybackAudio;
+  }
+
+  startAudio(): Promise<void> {
+    return this.room.startAudio();
+  }
+
+  setOutputVolume(volume: number): void {
+    this.output.setVolume(volume);
   }
 
   get localParticipant(): LocalMediaParticipant {
@@ -64,8 +85,12 @@ export class LivekitMediaRoom implements MediaRoom {
     return this.room.connect(url, token);
   }
 
-  dispose(): Promise<void> {
-    return this.room.disconnect();
+  async dispose(): Promise<void> {
+    try {
+      await this.room.disconnect();
+    } finally {
+      this.output.dispose();
+    }
   }
 }
 

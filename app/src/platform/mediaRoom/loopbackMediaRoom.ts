@@ -15,6 +15,7 @@ type SpeakersHandler = (speakers: readonly MediaParticipant[]) => void;
 export class LoopbackMediaRoom implements MediaRoom {
   readonly remoteParticipants: readonly MediaParticipant[] = [];
   readonly localParticipant: LocalMediaParticipant;
+  readonly canPlayAudio = true;
   private readonly speakerHandlers = new Set<SpeakersHandler>();
   private readonly disconnectHandlers = new Set<() => void>();
 
@@ -40,11 +41,17 @@ export class LoopbackMediaRoom implements MediaRoom {
         this.speakerHandlers.add(handler);
         added.push(() => this.speakerHandlers.delete(handler));
       },
+      // Nothing is ever played here, so nothing is ever held back.
+      onAudioPlaybackChanged: () => undefined,
       dispose: async () => {
         for (const remove of added.splice(0)) remove();
       },
     };
   }
+
+  async startAudio(): Promise<void> {}
+
+  setOutputVolume(): void {}
 
   async connect(): Promise<void> {}
 

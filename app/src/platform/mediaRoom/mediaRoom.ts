@@ -13,12 +13,20 @@ export interface MediaRoomEvents {
   onDisconnected(handler: () => void): void;
   /** Loudest first; the local participant may be among them. */
   onActiveSpeakersChanged(handler: (speakers: readonly MediaParticipant[]) => void): void;
+  /** The browser let the room's audio play, or held it back until the user interacts with the page. */
+  onAudioPlaybackChanged(handler: (canPlay: boolean) => void): void;
   dispose(): Promise<void>;
 }
 
 export interface MediaRoom {
   readonly localParticipant: LocalMediaParticipant | null;
   readonly remoteParticipants: readonly MediaParticipant[];
+  /** False while the browser holds the room's audio back until the user interacts with the page. */
+  readonly canPlayAudio: boolean;
+  /** Plays what the browser held back; only works from within a user gesture. */
+  startAudio(): Promise<void>;
+  /** The listener's volume, 0 to 1, for everything the room plays: the one place to turn a channel down. */
+  setOutputVolume(volume: number): void;
   events(): MediaRoomEvents;
   connect(url: string, token: string): Promise<void>;
   dispose(): Promise<void>;

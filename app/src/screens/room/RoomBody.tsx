@@ -6,6 +6,7 @@ import { useScreenServices } from '../channels/screenServices';
 import { DispatcherView } from './DispatcherView';
 import { RoomErrorView } from './RoomErrorView';
 import { RoomView } from './RoomView';
+import { SoundPrompt } from './SoundPrompt';
 
 interface RoomBodyProps {
   channel: Channel;
@@ -33,5 +34,10 @@ export const RoomBody = memo(function RoomBody({
     ) : !audio.connecting && audio.error !== null ? (
       <RoomErrorView error={audio.error} onRetry={() => void engine.reconnect(channel)} />
     ) : null;
-  return <div className="room-body">{body ?? <IonSpinner aria-label="Подключение" />}</div>;
+  return (
+    <div className="room-body">
+      {audio?.connected && audio.audioBlocked && <SoundPrompt onEnable={() => engine.enableSound()} />}
+      {body ?? <IonSpinner aria-label="Подключение" />}
+    </div>
+  );
 });

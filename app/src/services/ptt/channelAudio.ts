@@ -11,6 +11,8 @@ export class ChannelAudio {
   connected = false;
   connecting = false;
   error: string | null = null;
+  /** The browser holds the room's audio back until the user lets it play (`enableSound`). */
+  audioBlocked = false;
   /** Remote participants speaking now, the user excluded, in the order reported. */
   activeSpeakers: MediaParticipant[] = [];
   /** Oldest first, at most 100 lines. */

@@ -82,6 +82,7 @@ export async function ensureConnected(
     await room.localParticipant?.setMicrophoneEnabled(false);
     if (stale()) return await engine.destroyRoom(session);
     session.connected = true;
+    session.audioBlocked = !room.canPlayAudio;
     session.error = null;
   } catch (error) {
     session.error = failureText(error, engine.deps.log);
@@ -102,6 +103,10 @@ export function wireRoom(
     session.connected = false;
     session.error = disconnectedText;
     if (session.transmitting) void engine.stopMic(session.channelId);
+    engine.notify();
+  });
+  events.onAudioPlaybackChanged((canPlay) => {
+    session.audioBlocked = !canPlay;
     engine.notify();
   });
   events.onActiveSpeakersChanged((speakers) => {
@@ -130,6 +135,7 @@ export async function destroyRoom(engine: PttListener, session: ChannelAudio): P
   session.room = null;
   session.roomEvents = null;
   session.connected = false;
+  session.audioBlocked = false;
   // Events first, so the disconnect that disposing the room causes reaches no handler.
   try {
     await roomEvents?.dispose();

@@ -25,6 +25,8 @@
  * - `openView(channel)` / `closeView(channelId)`: on opening and on disposal (call `stopMic` before
  *   `closeView`). A followed channel keeps its room after the view closes.
  * - `reconnect(channel)`: the retry button of the error view.
+ * - `enableSound()`: the "Включить звук" prompt shown while a session's `audioBlocked` is set; call
+ *   it from the tap itself, since the browser lets audio start only within a user gesture.
  * - `refreshHistory(channelId)` (ordinary channel) or `refreshConferenceState(channelId)`
  *   (conference) once on opening; the heartbeat repeats them every 30 s while the view is open.
  * - `startTransmit(channelId)` on press, `stopTransmit(channelId)` 250 ms after release; ordinary
@@ -37,7 +39,7 @@
  *
  * Snapshot (`PttSnapshot`): `version` and `sessions`, a map channel id → `ChannelAudioView` in
  * insertion order. Each view is a frozen copy: channelId, channel, followed, viewOpen, hasRoom,
- * remoteParticipants, connected, connecting, error, activeSpeakers, speakerNames, journal (oldest
+ * remoteParticipants, connected, connecting, error, audioBlocked, activeSpeakers, speakerNames, journal (oldest
  * first, at most 100), transmitting, transmitStartedAt, micError, isConference, speakingCount,
  * maxSpeakers, canSpeak, conferenceError. Every notification yields a new snapshot object; a session
  * that did not change keeps its view object, so memoised parts of a screen can skip it.
@@ -64,6 +66,7 @@ import { EngineState } from './engineState';
 import { beat, ensureHeartbeat, postPresence, refreshHistory } from './heartbeat';
 import { appendJournal } from './journal';
 import { EngineObservers } from './observers';
+import { enableSound } from './playback';
 import { defaultPttDependencies, type PttDependencies } from './pttDependencies';
 import { closeView, follow, openView, reconnect, shutdown, start, unfollow } from './sessions';
 import type { ChannelAudioView, PttSnapshot } from './snapshot';
@@ -174,6 +177,11 @@ export class PttListener {
 
   selfName(): string {
     return Api.user?.displayName ?? 'Вы';
+  }
+
+  /** From the user's tap on "Включить звук": plays the audio the browser held back. */
+  enableSound(): void {
+    enableSound(this);
   }
 
   // Push-to-talk

@@ -15,6 +15,8 @@ export interface ChannelAudioView {
   readonly connected: boolean;
   readonly connecting: boolean;
   readonly error: string | null;
+  /** The room's audio waits for the user's permission to play ("Включить звук"). */
+  readonly audioBlocked: boolean;
   readonly activeSpeakers: readonly MediaParticipant[];
   readonly speakerNames: readonly string[];
   readonly journal: readonly string[];
@@ -70,6 +72,7 @@ export function viewOf(session: ChannelAudio, earlier?: ChannelAudioView): Chann
     connected: session.connected,
     connecting: session.connecting,
     error: session.error,
+    audioBlocked: session.audioBlocked,
     activeSpeakers: listOf(earlier?.activeSpeakers, session.activeSpeakers, sameParticipant),
     speakerNames: listOf(earlier?.speakerNames, session.speakerNames, sameText),
     journal: listOf(earlier?.journal, session.journal, sameText),

@@ -17,6 +17,7 @@ export type ConnectMode =
 interface Handlers {
   disconnected: Array<() => void>;
   speakers: Array<(speakers: readonly MediaParticipant[]) => void>;
+  playback: Array<(canPlay: boolean) => void>;
   disposed: boolean;
 }
 
@@ -29,6 +30,10 @@ export class FakeRoom implements MediaRoom {
   micEnabled: boolean | null = null;
   micFailure: Error | null = null;
   connectedWith: { url: string; token: string } | null = null;
+  /** As the browser decides: false until the user's gesture lets the room play. */
+  canPlayAudio = true;
+  /** Makes the next `startAudio` fail, as a browser does outside a gesture. */
+  startAudioFailure: Error | null = null;
   disposed = false;
   /** While set, disposing the room completes only when this settles. */
   disposal: Promise<void> | null = null;
@@ -52,11 +57,12 @@ export class FakeRoom implements MediaRoom {
   }
 
   events(): MediaRoomEvents {
-    const handlers: Handlers = { disconnected: [], speakers: [], disposed: false };
+    const handlers: Handlers = { disconnected: [], speakers: [], playback: [], disposed: false };
     this.subscriptions.push(handlers);
     return {
       onDisconnected: (handler) => handlers.disconnected.push(handler),
       onActiveSpeakersChanged: (handler) => handlers.speakers.push(handler),
+      onAudioPlaybackChanged: (handler) => handlers.playback.push(handler),
       dispose: async () => {
         handlers.disposed = true;
       },
@@ -74,6 +80,14 @@ export class FakeRoom implements MediaRoom {
     if (!mode.delayMs) return Promise.resolve();
     return new Promise((resolve) => setTimeout(resolve, mode.delayMs));
   }
+
+  async startAudio(): Promise<void> {
+    this.timeline.push(`audio:start:${this.id}`);
+    if (this.startAudioFailure) throw this.startAudioFailure;
+    this.emitPlayback(true);
+  }
+
+  setOutputVolume(): void {}
 
   finishConnect(): void {
     this.pending?.resolve();
@@ -93,6 +107,11 @@ export class FakeRoom implements MediaRoom {
 
   emitSpeakers(speakers: MediaParticipant[]): void {
     for (const handlers of this.live()) for (const handler of handlers.speakers) handler(speakers);
+  }
+
+  emitPlayback(canPlay: boolean): void {
+    this.canPlayAudio = canPlay;
+    for (const handlers of this.live()) for (const handler of handlers.playback) handler(canPlay);
   }
 
   private live(): Handlers[] {

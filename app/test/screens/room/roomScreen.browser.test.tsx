@@ -161,6 +161,42 @@ describe('body', () => {
   });
 });
 
+describe('sound held back by the browser', () => {
+  const prompt = () => page.getByTestId('sound-prompt');
+
+  it('"Включить звук" stays over either view until its tap lets the room play, without moving the control', async () => {
+    await openConnectedRoom();
+    const room = world.rooms.roomOf(5);
+    const controlTop = () => talkControl().element().getBoundingClientRect().top;
+    const before = controlTop();
+    room.emitPlayback(false);
+    await expect.element(prompt()).toHaveTextContent('Включить звук');
+    expect(controlTop()).toBe(before);
+    await page.getByRole('button', { name: 'Диспетчерская' }).click();
+    await expect.element(page.getByTestId('dispatcher-view')).toBeVisible();
+    await expect.element(prompt()).toBeVisible();
+
+    room.startAudioFailure = new DOMException('play() needs a gesture', 'NotAllowedError');
+    await prompt().click();
+    await expect.poll(() => world.timeline.filter((line) => line.startsWith('audio:start'))).toHaveLength(1);
+    await expect.element(prompt()).toBeVisible();
+
+    room.startAudioFailure = null;
+    await prompt().click();
+    await expect.element(prompt()).not.toBeInTheDocument();
+  });
+
+  it('is not offered while the room is not connected', async () => {
+    await openConnectedRoom();
+    const room = world.rooms.roomOf(5);
+    room.emitPlayback(false);
+    await expect.element(prompt()).toBeVisible();
+    room.emitDisconnect();
+    await expect.element(page.getByTestId('room-error')).toBeVisible();
+    expect(prompt().query()).toBeNull();
+  });
+});
+
 describe('app bar', () => {
   it.each([
     ['a plain member', 'member', 'user', false],
