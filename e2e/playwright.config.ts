@@ -1,6 +1,5 @@
 import { defineConfig } from '@playwright/test';
-
-const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
+import { chromiumArgs, chromiumPath, phoneContext } from './support/browserSetup';
 
 export default defineConfig({
   testDir: './tests',
@@ -13,14 +12,9 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--use-fake-device-for-media-stream',
-        '--use-fake-ui-for-media-stream',
-        '--disable-background-networking',
-      ],
+      executablePath: chromiumPath,
+      args: chromiumArgs,
     },
-    viewport: { width: 412, height: 915 },
-    locale: 'ru-RU',
+    ...phoneContext,
   },
 });

@@ -13,7 +13,10 @@ export interface ReferenceServer {
   close(): Promise<void>;
 }
 
-/** The reference server as an operator runs it, on a free loopback port with its own database. */
+/**
+ * The reference server as an operator runs it, with its embedded media server, both on free loopback
+ * ports, and its own database.
+ */
 export async function startReferenceServer(env: Record<string, string> = {}): Promise<ReferenceServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'zarvel-e2e-'));
   const child: ChildProcess = spawn(
@@ -27,6 +30,10 @@ export async function startReferenceServer(env: Record<string, string> = {}): Pr
         PORT: '0',
         DATA_FILE: path.join(dataDir, 'db.sqlite'),
         APP_DIST: e2eAppDist,
+        MEDIA_SERVER: 'embedded',
+        MEDIA_HOST: '127.0.0.1',
+        MEDIA_PORT: '0',
+        MEDIA_ICE_HOSTS: '127.0.0.1',
         ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

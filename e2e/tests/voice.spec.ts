@@ -1,0 +1,149 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath, phoneContext } from '../support/browserSetup';
+import { heardAudio } from '../support/heardAudio';
+import { expect, startReferenceServer, test } from '../support/referenceServer';
+import { signIn } from '../support/signIn';
+import { writeToneWav } from '../support/toneWav';
+
+interface Radio {
+  page: Page;
+  name: string;
+  toneHz: number;
+}
+
+const browsers: Browser[] = [];
+let toneDir = '';
+
+test.beforeAll(() => {
+  toneDir = mkdtempSync(path.join(tmpdir(), 'zarvel-tones-'));
+});
+
+test.afterAll(async () => {
+  await Promise.all(browsers.splice(0).map((browser) => browser.close()));
+  rmSync(toneDir, { recursive: true, force: true });
+});
+
+/** One user in a browser of its own, whose microphone hears a tone of its own. */
+async function radio(url: string, email: string, name: string, toneHz: number): Promise<Radio> {
+  const wav = path.join(toneDir, `${toneHz}.wav`);
+  writeToneWav(wav, toneHz);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${wav}`],
+  });
+  browsers.push(browser);
+  const page = await (await browser.newContext(phoneContext)).newPage();
+  await signIn(page, url, email, 'user12345');
+  return { page, name, toneHz };
+}
+
+async function openGeneral({ page }: Radio): Promise<void> {
+  const card = page.getByTestId('channels-screen').locator('ion-card', { hasText: 'Общий' });
+  await expect(card.getByRole('button', { name: 'Отписаться', exact: true })).toBeVisible();
+  await card.getByText('Общий').click();
+  await expect(page.getByTestId('room-view')).toBeVisible();
+  await expect(page.getByTestId('speaking-pill')).toHaveText('Эфир свободен');
+}
+
+async function transmit(speaker: Radio, listener: Radio): Promise<void> {
+  const control = speaker.page.getByTestId('talk-control');
+  await control.hover();
+  await speaker.page.mouse.down();
+  await expect(control).toHaveText('ГОВОРЮ');
+
+  const pill = listener.page.getByTestId('speaking-pill');
+  await expect(pill).toHaveText(speaker.name, { timeout: 15_000 });
+  // The speaker's own tone, loud and clear, from an element that is playing a live track.
+  const hearsTone = async () => {
+    const heard = await heardAudio(listener.page);
+    const tone = heard.playing > 0 && Math.abs(heard.peakHz - speaker.toneHz) <= 12 && heard.peakDb > -60;
+    return tone ? 'the tone' : heard;
+  };
+  await expect.poll(hearsTone, { timeout: 15_000 }).toBe('the tone');
+  await expect(pill).toHaveText(speaker.name);
+
+  await speaker.page.mouse.up();
+  await expect(control).toHaveText('PTT');
+  await expect(pill).toHaveText('Эфир свободен', { timeout: 15_000 });
+}
+
+async function journal({ page }: Radio) {
+  const toggle = page.getByRole('button', { name: 'Диспетчерская' });
+  await toggle.click();
+  const lines = page.getByTestId('journal');
+  return {
+    lines,
+    async close() {
+      await toggle.click();
+      await expect(page.getByTestId('room-view')).toBeVisible();
+    },
+  };
+}
+
+test('two users in "Общий" hear each other: the tone, the speaker\'s name and the journal', async ({
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const ivan = await radio(server.url, 'ivan@zarvel.local', 'Сокол', 620);
+  const maria = await radio(server.url, 'maria@zarvel.local', 'Ласточка', 1180);
+  await openGeneral(ivan);
+  await openGeneral(maria);
+
+  await transmit(ivan, maria);
+  for (const [who, lines] of [
+    [maria, ['▶ Сокол: начал передачу']],
+    [ivan, ['▶ Сокол: начал передачу', /Сокол: передача \d+\.\d с/]],
+  ] as const) {
+    const view = await journal(who);
+    for (const line of lines) await expect(view.lines).toContainText(line);
+    await view.close();
+  }
+
+  await transmit(maria, ivan);
+  for (const [who, lines] of [
+    [ivan, ['▶ Ласточка: начал передачу']],
+    [maria, ['▶ Ласточка: начал передачу', /Ласточка: передача \d+\.\d с/]],
+  ] as const) {
+    const view = await journal(who);
+    for (const line of lines) await expect(view.lines).toContainText(line);
+    await view.close();
+  }
+});
+
+function closedLoopbackPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+test('an unreachable media server shows the room\'s error with "Повторить"', async ({ page }) => {
+  const server = await startReferenceServer({
+    MEDIA_SERVER: 'external',
+    LIVEKIT_URL: `ws://127.0.0.1:${await closedLoopbackPort()}`,
+  });
+  try {
+    await signIn(page, server.url, 'ivan@zarvel.local', 'user12345');
+    await page
+      .getByTestId('channels-screen')
+      .locator('ion-card', { hasText: 'Общий' })
+      .getByText('Общий')
+      .click();
+    const error = page.getByTestId('room-error');
+    await expect(error).toBeVisible({ timeout: 15_000 });
+    await error.getByRole('button', { name: 'Повторить' }).click();
+    await expect(error).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('room-view')).toHaveCount(0);
+  } finally {
+    await server.close();
+  }
+});
