@@ -10,10 +10,12 @@ const levels = ['trace', 'debug', 'info', 'warn', 'error', 'fatal'];
 export function consoleMediaLog(logLevel: string): MediaLog {
   const floor = levels.indexOf(logLevel);
   const shown = (level: string) => floor !== -1 && levels.indexOf(level) >= floor;
+  // The media server's own output already carries the tag.
+  const tagged = (message: string) => (message.startsWith('[media]') ? message : `[media] ${message}`);
   const line = (message: string, fields?: Record<string, unknown>) =>
     fields && Object.keys(fields).length > 0
-      ? `[media] ${message} ${JSON.stringify(fields)}`
-      : `[media] ${message}`;
+      ? `${tagged(message)} ${JSON.stringify(fields)}`
+      : tagged(message);
   return {
     info(message, fields) {
       if (shown('info')) console.log(line(message, fields));
