@@ -29,6 +29,7 @@ interface ReferenceServerModule {
     port: number;
     seed: boolean;
     settings: Record<string, unknown>;
+    embeddedMedia?: boolean;
   }): Promise<RunningReferenceServer>;
 }
 
@@ -43,8 +44,12 @@ const scriptedServers = new Map<string, { server: ScriptedServer; origin: string
 /** Routes as "METHOD /path" (query included) → reply. */
 export type ReplyTable = Record<string, ScriptedReply>;
 
-/** Starts a seeded reference server; resolves with its API base URL. */
-const startReferenceServer: BrowserCommand<[origin: string]> = async (_context, origin) => {
+/** Starts a seeded reference server, with its media server if asked; resolves with its API base URL. */
+const startReferenceServer: BrowserCommand<[origin: string, options?: { media?: boolean }]> = async (
+  _context,
+  origin,
+  options,
+) => {
   const { startServer } = (await tsImport(startServerFile, import.meta.url)) as ReferenceServerModule;
   const server = await startServer({
     sqlitePath: ':memory:',
@@ -55,7 +60,9 @@ const startReferenceServer: BrowserCommand<[origin: string]> = async (_context, 
       appOrigins: [origin],
       logLevel: 'silent',
       rateLimits: { login: 1000, loginPerAddress: 1000, register: 1000, presence: 1000 },
+      mediaPort: 0,
     },
+    embeddedMedia: options?.media ?? false,
   });
   const baseUrl = `${server.url}/api/v1`;
   referenceServers.set(baseUrl, server);
@@ -185,7 +192,7 @@ export const browserCommands = {
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    startReferenceServer(origin: string): Promise<string>;
+    startReferenceServer(origin: string, options?: { media?: boolean }): Promise<string>;
     stopReferenceServer(baseUrl: string): Promise<void>;
     startScriptedApi(origin: string, table: ReplyTable): Promise<string>;
     scriptReplies(baseUrl: string, table: ReplyTable): Promise<void>;

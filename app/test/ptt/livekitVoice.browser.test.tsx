@@ -1,0 +1,99 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { commands, userEvent } from 'vitest/browser';
+import type { MediaRoom } from '../../src/platform/mediaRoom';
+import {
+  LivekitMediaRoomFactory,
+  type LivekitMediaRoom,
+} from '../../src/platform/mediaRoom/livekitMediaRoom';
+import { roomOptions } from '../../src/services/ptt/roomOptions';
+
+/** Two demo users in the reference server's "Общий", over its embedded media server. */
+let baseUrl = '';
+const rooms: MediaRoom[] = [];
+
+beforeAll(async () => {
+  baseUrl = await commands.startReferenceServer(location.origin, { media: true });
+}, 60_000);
+
+afterAll(() => commands.stopReferenceServer(baseUrl));
+
+afterEach(async () => {
+  await Promise.all(rooms.splice(0).map((room) => room.dispose()));
+});
+
+async function access(email: string): Promise<{ url: string; token: string }> {
+  const post = (path: string, body: object, token?: string) =>
+    fetch(`${baseUrl}${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+  const login = await post('/auth/token', { email, password: 'user12345', device_name: 'browser test' });
+  const { token } = (await login.json()).data as { token: string };
+  const headers = { Authorization: `Bearer ${token}` };
+  const list = await (await fetch(`${baseUrl}/channels/subscribed`, { headers })).json();
+  const general = (list.data.channels as { id: number; name: string }[]).find((c) => c.name === 'Общий')!;
+  const reply = await fetch(`${baseUrl}/channels/${general.id}/livekit-token`, { headers });
+  return (await reply.json()).data as { url: string; token: string };
+}
+
+/** Joins as the user; `watch` sees the room before it connects, as the engine does. */
+async function joined(email: string, watch?: (room: MediaRoom) => void): Promise<MediaRoom> {
+  const room = new LivekitMediaRoomFactory().createRoom(roomOptions);
+  rooms.push(room);
+  watch?.(room);
+  const { url, token } = await access(email);
+  await room.connect(url, token);
+  return room;
+}
+
+const outputs = () => [...document.querySelectorAll<HTMLAudioElement>('[data-media-room-audio] audio')];
+const liveOutputs = () =>
+  outputs().filter((element) =>
+    (element.srcObject as MediaStream | null)?.getAudioTracks().some((track) => track.readyState === 'live'),
+  );
+
+describe('voice through the media server', () => {
+  // First in the file: no gesture and no capture has yet let this page play sound.
+  it('holds received sound back until the first user gesture starts it', async () => {
+    const playback: boolean[] = [];
+    const listener = await joined('maria@zarvel.local', (room) =>
+      room.events().onAudioPlaybackChanged((canPlay) => playback.push(canPlay)),
+    );
+    const speaker = (await joined('ivan@zarvel.local')) as LivekitMediaRoom;
+    // A generated track rather than the microphone: capturing would itself let the page play.
+    const context = new AudioContext();
+    const tone = context.createOscillator();
+    const output = context.createMediaStreamDestination();
+    tone.connect(output);
+    tone.start();
+    await speaker.room.localParticipant.publishTrack(output.stream.getAudioTracks()[0]!);
+
+    await expect.poll(() => liveOutputs().length, { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => playback).toEqual([false]);
+    expect(listener.canPlayAudio).toBe(false);
+    expect(outputs()[0]!.paused).toBe(true);
+
+    await userEvent.click(document.body);
+    await expect.poll(() => outputs()[0]!.paused).toBe(false);
+    expect(playback).toEqual([false, true]);
+    expect(listener.canPlayAudio).toBe(true);
+    await context.close();
+  });
+
+  it('plays what another member says at the room volume, and lets it go when that member leaves', async () => {
+    const listener = await joined('maria@zarvel.local');
+    listener.setOutputVolume(0.5);
+    const speaker = await joined('ivan@zarvel.local');
+    await speaker.localParticipant!.setMicrophoneEnabled(true);
+    await expect.poll(() => liveOutputs().length, { timeout: 15_000 }).toBe(1);
+    const [element] = outputs();
+    await expect.poll(() => element!.paused).toBe(false);
+    expect(element!.volume).toBe(0.5);
+    listener.setOutputVolume(0.2);
+    expect(element!.volume).toBeCloseTo(0.2);
+
+    await speaker.dispose();
+    await expect.poll(() => outputs().length, { timeout: 15_000 }).toBe(0);
+  });
+});
