@@ -6,7 +6,6 @@ import { applyIonicTheme } from '../src/app/theme/ionicTheme';
 import { darkColorsFromSeed } from '../src/app/theme/materialScheme';
 import { Channel } from '../src/models/channel';
 import { WebMediaKeys } from '../src/platform/mediaKeys/webMediaKeys';
-import { LoopbackMediaRoomFactory } from '../src/platform/mediaRoom/loopbackMediaRoom';
 import { ChannelsScreen } from '../src/screens/channels/ChannelsScreen';
 import { ScreenServicesProvider } from '../src/screens/channels/screenServices';
 import { visibleChannels } from '../src/screens/channels/visibleChannels';
@@ -18,6 +17,7 @@ import { PermissionGate } from '../src/services/permissions/permissionGate';
 import { defaultPttDependencies } from '../src/services/ptt/pttDependencies';
 import { PttListener } from '../src/services/ptt/pttListener';
 import { TalkKey } from '../src/services/talkKey';
+import { LoopbackMediaRoomFactory } from './loopbackMediaRoom';
 import { benchChannels } from './uiChannels';
 
 import '@ionic/react/css/core.css';

@@ -1,0 +1,67 @@
+import type {
+  LocalMediaParticipant,
+  MediaParticipant,
+  MediaRoom,
+  MediaRoomEvents,
+  MediaRoomFactory,
+} from '../src/platform/mediaRoom';
+
+type SpeakersHandler = (speakers: readonly MediaParticipant[]) => void;
+
+/**
+ * A room without a media server, so the UI benchmark times the screens alone: it connects at once
+ * and reports the local participant as speaking while the microphone is on.
+ */
+export class LoopbackMediaRoom implements MediaRoom {
+  readonly remoteParticipants: readonly MediaParticipant[] = [];
+  readonly localParticipant: LocalMediaParticipant;
+  readonly canPlayAudio = true;
+  private readonly speakerHandlers = new Set<SpeakersHandler>();
+  private readonly disconnectHandlers = new Set<() => void>();
+
+  constructor(identity = 'loopback-self') {
+    this.localParticipant = {
+      identity,
+      name: '',
+      setMicrophoneEnabled: async (enabled) => {
+        const speakers = enabled ? [{ identity, name: '' }] : [];
+        for (const handler of this.speakerHandlers) handler(speakers);
+      },
+    };
+  }
+
+  events(): MediaRoomEvents {
+    const added: Array<() => void> = [];
+    return {
+      onDisconnected: (handler) => {
+        this.disconnectHandlers.add(handler);
+        added.push(() => this.disconnectHandlers.delete(handler));
+      },
+      onActiveSpeakersChanged: (handler) => {
+        this.speakerHandlers.add(handler);
+        added.push(() => this.speakerHandlers.delete(handler));
+      },
+      // Nothing is ever played here, so nothing is ever held back.
+      onAudioPlaybackChanged: () => undefined,
+      dispose: async () => {
+        for (const remove of added.splice(0)) remove();
+      },
+    };
+  }
+
+  async startAudio(): Promise<void> {}
+
+  setOutputVolume(): void {}
+
+  async connect(): Promise<void> {}
+
+  async dispose(): Promise<void> {
+    for (const handler of [...this.disconnectHandlers]) handler();
+  }
+}
+
+export class LoopbackMediaRoomFactory implements MediaRoomFactory {
+  createRoom(): MediaRoom {
+    return new LoopbackMediaRoom();
+  }
+}
