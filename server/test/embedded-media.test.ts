@@ -117,6 +117,18 @@ describe('embedded media server process', () => {
     expect(log.lines.some((line) => line.includes(`running again at ${media.url}`))).toBe(true);
   });
 
+  it('waits longer each time a restarted child dies soon after its start', async () => {
+    const log = new RecordingLog();
+    const media = await start(log);
+    for (const delay of [200, 400, 800]) {
+      const back = media.nextReady();
+      process.kill(media.pid!, 'SIGKILL');
+      await log.seen(new RegExp(`starting it again in ${delay} ms`));
+      await back;
+    }
+    expect(await ask(media)).toMatchObject({ pid: media.pid });
+  });
+
   it('stops the child on close and starts no other', async () => {
     const log = new RecordingLog();
     const media = await start(log);

@@ -47,6 +47,8 @@ interface Started {
 }
 
 const maxRestartDelayMs = 30_000;
+/** A child that lived this long counts as healthy: its death is met with the first delay again. */
+const healthyLifeMs = 30_000;
 const stopGraceMs = 5_000;
 
 function isChildMessage(value: unknown): value is ChildMessage {
@@ -154,12 +156,19 @@ export async function startEmbeddedMedia(options: EmbeddedMediaOptions): Promise
   let restarting: Promise<void> | undefined;
   let waiters: Array<() => void> = [];
 
-  const watch = (child: ChildProcess) => {
+  /** `broughtUpAfter`: the pause before this child's start, 0 for the first one. */
+  const watch = (child: ChildProcess, broughtUpAfter: number) => {
+    const startedAt = Date.now();
     child.once('exit', (code, signal) => {
       if (closing) return;
       current = undefined;
-      options.log.error(`media server process ${child.pid} ended (${signal ?? code}); starting it again`);
-      scheduleRestart(firstDelay);
+      // One that keeps dying soon after its start is given longer each time.
+      const shortLived = broughtUpAfter > 0 && Date.now() - startedAt < healthyLifeMs;
+      const delay = shortLived ? Math.min(broughtUpAfter * 2, maxRestartDelayMs) : firstDelay;
+      options.log.error(
+        `media server process ${child.pid} ended (${signal ?? code}); starting it again in ${delay} ms`,
+      );
+      scheduleRestart(delay);
     });
   };
 
@@ -170,7 +179,7 @@ export async function startEmbeddedMedia(options: EmbeddedMediaOptions): Promise
         (started) => {
           if (closing) return stopChild(started.child);
           current = started.child;
-          watch(started.child);
+          watch(started.child, delay);
           options.log.info(`media server running again at ${url}`);
           for (const wake of waiters.splice(0)) wake();
         },
@@ -186,7 +195,7 @@ export async function startEmbeddedMedia(options: EmbeddedMediaOptions): Promise
     }, delay);
   };
 
-  watch(first.child);
+  watch(first.child, 0);
   return {
     url,
     port,
