@@ -1,0 +1,163 @@
+// Voice over the embedded media server as two users meet it, in two Chromium instances on loopback:
+// connect time; for the first press in a freshly connected room (which publishes) against later
+// presses (which unmute): press to first audio packet at the listener, beside the press's REST round
+// trip, and press to the first audible samples the listener plays.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath, phoneContext } from '../support/browserSetup';
+import buildApp from '../support/buildApp';
+import { startReferenceServer } from '../support/referenceServer';
+import { signIn } from '../support/signIn';
+import { writeToneWav } from '../support/toneWav';
+
+const laterPresses = 6;
+const connectRuns = 5;
+
+declare global {
+  interface Window {
+    benchPressAt?: number;
+    benchWatchStart(): Promise<void>;
+    benchWatchStop(): { arrivals: number[]; audibleAt: number | null };
+  }
+}
+
+const probe = path.join(path.dirname(fileURLToPath(import.meta.url)), 'receivedAudioProbe.js');
+
+/**
+ * Where a stream of packets starts: the first statistics refresh bringing two or more packets that
+ * another such refresh follows within 80 ms. While muted a client sends only a few packets a second,
+ * one at a time.
+ */
+function streamStart(arrivals: number[]): number | null {
+  const refreshes = [...new Set(arrivals)].map((at) => ({
+    at,
+    packets: arrivals.filter((other) => other === at).length,
+  }));
+  const full = refreshes.filter((refresh) => refresh.packets >= 2);
+  for (let i = 0; i + 1 < full.length; i += 1) {
+    if (full[i + 1]!.at - full[i]!.at < 80) return full[i]!.at;
+  }
+  return null;
+}
+
+interface Press {
+  firstPacketMs: number | null;
+  audibleMs: number | null;
+  restMs: number;
+  /** Packets per second the listener got in the 300 ms before the press, while the speaker was muted. */
+  mutedRate: number;
+}
+
+async function press(speaker: Page, listener: Page): Promise<Press> {
+  await listener.evaluate(() => window.benchWatchStart());
+  const control = speaker.getByTestId('talk-control');
+  await control.hover();
+  await speaker.evaluate(() => performance.clearResourceTimings());
+  await speaker.mouse.down();
+  await speaker.getByText('ГОВОРЮ').waitFor();
+  await speaker.waitForTimeout(800);
+  await speaker.mouse.up();
+  await speaker.getByTestId('talk-control').getByText('PTT').waitFor();
+  const result = await listener.evaluate(() => window.benchWatchStop());
+  const { pressAt, restMs } = await speaker.evaluate(() => {
+    const start = performance
+      .getEntriesByType('resource')
+      .find((entry) => entry.name.endsWith('/ptt')) as PerformanceResourceTiming;
+    return { pressAt: window.benchPressAt!, restMs: start.responseEnd - start.startTime };
+  });
+  const first = streamStart(result.arrivals.filter((at) => at >= pressAt));
+  await speaker.waitForTimeout(700);
+  const beforePress = result.arrivals.filter((at) => at < pressAt && at >= pressAt - 300).length;
+  return {
+    firstPacketMs: first === null ? null : first - pressAt,
+    audibleMs: result.audibleAt === null ? null : result.audibleAt - pressAt,
+    restMs,
+    mutedRate: beforePress / 0.3,
+  };
+}
+
+async function measureConnect(page: Page): Promise<number[]> {
+  const times: number[] = [];
+  const card = page.getByTestId('channels-screen').locator('ion-card', { hasText: 'Штаб' });
+  for (let run = 0; run < connectRuns; run += 1) {
+    const startedAt = Date.now();
+    await card.getByText('Штаб', { exact: true }).click();
+    await page.getByTestId('room-view').waitFor();
+    times.push(Date.now() - startedAt);
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await page.getByTestId('room-screen').waitFor({ state: 'detached' });
+  }
+  return times;
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+};
+const ms = (value: number | null) => (value === null ? 'none' : `${value.toFixed(0)} ms`);
+const summary = (values: (number | null)[]) => {
+  const got = values.filter((value): value is number => value !== null);
+  if (got.length === 0) return 'none';
+  return `median ${ms(median(got))}, min ${ms(Math.min(...got))}, max ${ms(Math.max(...got))} (${got.length}/${values.length})`;
+};
+
+buildApp();
+const server = await startReferenceServer();
+const toneDir = mkdtempSync(path.join(tmpdir(), 'zarvel-bench-'));
+const browsers: Browser[] = [];
+try {
+  const open = async (email: string, toneHz: number) => {
+    const wav = path.join(toneDir, `${toneHz}.wav`);
+    writeToneWav(wav, toneHz);
+    const browser = await chromium.launch({
+      executablePath: chromiumPath,
+      args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${wav}`],
+    });
+    browsers.push(browser);
+    const page = await (await browser.newContext(phoneContext)).newPage();
+    await page.addInitScript({ path: probe });
+    await signIn(page, server.url, email, 'user12345');
+    return page;
+  };
+  const ivan = await open('ivan@zarvel.local', 620);
+  const maria = await open('maria@zarvel.local', 1180);
+
+  const connects = await measureConnect(ivan);
+  for (const page of [ivan, maria]) {
+    const card = page.getByTestId('channels-screen').locator('ion-card', { hasText: 'Общий' });
+    await card.getByText('играет сейчас').waitFor();
+    await card.getByText('Общий').click();
+    await page.getByTestId('room-view').waitFor();
+  }
+  const first = await press(ivan, maria);
+  const later: Press[] = [];
+  for (let i = 0; i < laterPresses; i += 1) later.push(await press(ivan, maria));
+
+  console.log('Voice over the embedded media server, two Chromium instances on loopback');
+  console.log(`connect (open a room until connected, REST included): ${summary(connects)}`);
+  console.log(
+    `press to first audio packet at the listener (statistics refresh about every 50 ms): first press in a fresh room ${ms(first.firstPacketMs)}; later presses ${summary(later.map((p) => p.firstPacketMs))}`,
+  );
+  console.log(
+    `  while muted the listener still gets ${summary(later.map((p) => p.mutedRate)).replaceAll(' ms', ' packets/s')}`,
+  );
+  console.log(
+    `REST round trip of the press (POST /ptt): first ${ms(first.restMs)}; later ${summary(later.map((p) => p.restMs))}`,
+  );
+  const overRest = later
+    .filter((p) => p.firstPacketMs !== null)
+    .map((p) => (p.firstPacketMs as number) - p.restMs);
+  console.log(
+    `  later presses, first packet beyond their REST round trip (goal 20 ms): ${summary(overRest)}`,
+  );
+  console.log(
+    `press to first audible samples at the listener (jitter buffer and decoding included): first ${ms(first.audibleMs)}; later ${summary(later.map((p) => p.audibleMs))}`,
+  );
+} finally {
+  await Promise.all(browsers.map((browser) => browser.close()));
+  await server.close();
+  rmSync(toneDir, { recursive: true, force: true });
+}
