@@ -17,7 +17,13 @@ import {
   IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import { add, cloudOfflineOutline, notificationsOffOutline, refreshOutline } from 'ionicons/icons';
+import {
+  add,
+  cloudOfflineOutline,
+  notificationsOffOutline,
+  refreshOutline,
+  volumeHighOutline,
+} from 'ionicons/icons';
 import { useDeferredValue, useMemo, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import { usePttSnapshot } from '../../services/ptt/useChannelAudio';
@@ -59,6 +65,10 @@ export function ChannelsScreen() {
   });
 
   const hasSubscriptions = [...snapshot.sessions.values()].some((session) => session.followed);
+  // Followed channels play here too, so a sound the browser held back is offered from this bar.
+  const soundHeldBack = [...snapshot.sessions.values()].some(
+    (session) => session.connected && session.audioBlocked,
+  );
   const shownChannels = useMemo(
     () => visibleChannels(list.channels, tab, favorites, filter),
     [list.channels, tab, favorites, filter],
@@ -75,6 +85,16 @@ export function ChannelsScreen() {
         <IonToolbar>
           <IonTitle>Каналы</IonTitle>
           <IonButtons slot="end">
+            {soundHeldBack && (
+              <IonButton
+                title="Включить звук"
+                aria-label="Включить звук"
+                color="warning"
+                onClick={() => engine.enableSound()}
+              >
+                <IonIcon slot="icon-only" icon={volumeHighOutline} />
+              </IonButton>
+            )}
             {hasSubscriptions && (
               <IonButton
                 title="Отписаться от всех"

@@ -237,6 +237,19 @@ describe('following', () => {
     await expect.element(card(2).getByText('нет связи', { exact: true })).not.toBeInTheDocument();
   });
 
+  it('offers "Включить звук" while a followed channel\'s sound is held back, until its tap lets it play', async () => {
+    await mountChannels();
+    await world.engine.follow(channelOf(1, general));
+    const enable = page.getByRole('button', { name: 'Включить звук' });
+    await expect.element(unsubscribeAllButton()).toBeVisible();
+    expect(enable.query()).toBeNull();
+    world.rooms.roomOf(1).emitPlayback(false);
+    await expect.element(enable).toBeVisible();
+    await enable.click();
+    await expect.element(enable).not.toBeInTheDocument();
+    expect(world.timeline).toContain(`audio:start:${world.rooms.roomOf(1).id}`);
+  });
+
   it('the bell of a subscribed channel unfollows it and turns off in the row without a reload', async () => {
     await world.engine.follow(channelOf(2, hq));
     await mountChannels();
