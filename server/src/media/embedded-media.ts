@@ -108,6 +108,10 @@ function launch(options: EmbeddedMediaOptions, port: number): Promise<Started> {
     execArgv: ['--import', tsxLoader],
     env: childEnv(options, port),
     silent: true,
+    // Its own process group: a Ctrl-C at the terminal reaches the server alone, which then stops the
+    // child itself instead of seeing it die and starting it again. A server that dies without
+    // stopping it still ends it, through the closed IPC channel.
+    detached: true,
   });
   forwardOutput(child, options.log);
   return new Promise((resolve, reject) => {
