@@ -1,4 +1,4 @@
-import { failureText } from '../failureText';
+import { failureDetail } from '../failureText';
 import type { PttListener } from './pttListener';
 
 /**
@@ -10,7 +10,7 @@ export function enableSound(engine: PttListener): void {
     const room = session.room;
     if (!room || room.canPlayAudio) continue;
     room.startAudio().catch((error: unknown) => {
-      engine.deps.log(`[PttListener] sound: ${failureText(error)}`);
+      engine.deps.log(`[PttListener] sound: ${failureDetail(error)}`);
     });
   }
 }
