@@ -4,7 +4,7 @@ import {
   type PermissionKind,
   type PermissionStatus,
 } from '../../platform/permissions';
-import { failureText, logLine, type LogLine } from '../failureText';
+import { failureDetail, logLine, type LogLine } from '../failureText';
 
 /** How the screen in front talks to the user about a permission. */
 export interface PermissionPrompts {
@@ -45,7 +45,7 @@ export class PermissionGate {
     try {
       if ((await this.device.check(kind)) === 'granted') this.granted.add(kind);
     } catch (error) {
-      this.log(`[Permissions] ${kind}: ${failureText(error)}`);
+      this.log(`[Permissions] ${kind}: ${failureDetail(error)}`);
     }
   }
 
@@ -70,7 +70,7 @@ export class PermissionGate {
       }
     } catch (error) {
       // Unknown is not refused: the feature itself reports what goes wrong.
-      this.log(`[Permissions] ${kind}: ${failureText(error)}`);
+      this.log(`[Permissions] ${kind}: ${failureDetail(error)}`);
       return true;
     }
     if (status === 'granted') {
@@ -87,7 +87,7 @@ export class PermissionGate {
     try {
       await this.device.openSettings();
     } catch (error) {
-      this.log(`[Permissions] settings: ${failureText(error)}`);
+      this.log(`[Permissions] settings: ${failureDetail(error)}`);
     }
   }
 }
