@@ -1,0 +1,142 @@
+import { IonButton, IonCard, IonIcon, IonInput, IonToggle } from '@ionic/react';
+import {
+  chevronDown,
+  chevronUp,
+  ellipsisVertical,
+  personAddOutline,
+  saveOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import type { Channel } from '../../models/channel';
+import type { ChannelMember } from '../../models/channelMember';
+import { Glyph } from '../channels/Glyph';
+import { StatusMark } from '../common/StatusMark';
+import type { MemberAction } from './memberActions';
+import { MemberMenu, type OpenMenu } from './MemberMenu';
+import { useChannelCardActions } from './useChannelCardActions';
+import './admin.css';
+
+interface AdminChannelCardProps {
+  channel: Channel;
+  onChanged: () => void;
+  onToast: (text: string) => void;
+}
+
+export function channelSubtitle(channel: Channel): string {
+  const counts = `${channel.memberCount} участников · ${channel.onlineCount} онлайн`;
+  return channel.isPrivate ? `${counts} · приватный` : counts;
+}
+
+function MemberLine({ member, onMenu }: { member: ChannelMember; onMenu: (event: Event) => void }) {
+  return (
+    <div className="admin-member" role="listitem">
+      <StatusMark online={member.isOnline} size={12} />
+      <span className="admin-member-text">
+        {member.displayName}
+        {member.blocked ? ' (блок)' : ''} · {member.roleLabel}
+      </span>
+      <button
+        type="button"
+        className="admin-member-menu"
+        aria-label={`Действия: ${member.displayName}`}
+        onClick={(event) => onMenu(event.nativeEvent)}
+      >
+        <Glyph icon={ellipsisVertical} />
+      </button>
+    </div>
+  );
+}
+
+export function AdminChannelCard({ channel, onChanged, onToast }: AdminChannelCardProps) {
+  const actions = useChannelCardActions(channel, { onChanged, onToast });
+  const [expanded, setExpanded] = useState(false);
+  const [name, setName] = useState(channel.name);
+  const [description, setDescription] = useState(channel.description);
+  const [isPrivate, setPrivate] = useState(channel.isPrivate);
+  const [inviteEmail, setInviteEmail] = useState('');
+  const [menu, setMenu] = useState<OpenMenu | null>(null);
+
+  const toggle = () => {
+    if (!expanded) void actions.loadMembers();
+    setExpanded(!expanded);
+  };
+  const invite = async () => {
+    const email = inviteEmail.trim();
+    if (email === '') return;
+    if (await actions.invite(email)) setInviteEmail('');
+  };
+  const choose = (member: ChannelMember, action: MemberAction) =>
+    void (action.body ? actions.memberAction(member, action.body, action.done) : actions.kick(member));
+
+  return (
+    <IonCard className="admin-channel-card" data-testid={`admin-channel-${channel.id}`}>
+      <button type="button" className="admin-channel-header" aria-expanded={expanded} onClick={toggle}>
+        <span className="admin-row-text">
+          <span className="admin-channel-title">{channel.name}</span>
+          <span className="admin-row-subtitle admin-one-line">{channelSubtitle(channel)}</span>
+        </span>
+        <Glyph icon={expanded ? chevronUp : chevronDown} />
+      </button>
+      {expanded && (
+        <div className="admin-channel-body">
+          <IonInput
+            label="Название"
+            labelPlacement="floating"
+            fill="outline"
+            className="admin-dense"
+            value={name}
+            onIonInput={(event) => setName(event.detail.value ?? '')}
+          />
+          <IonInput
+            label="Описание"
+            labelPlacement="floating"
+            fill="outline"
+            className="admin-dense"
+            value={description}
+            onIonInput={(event) => setDescription(event.detail.value ?? '')}
+          />
+          <IonToggle checked={isPrivate} onIonChange={(event) => setPrivate(event.detail.checked)}>
+            Приватный
+          </IonToggle>
+          <div className="admin-channel-buttons">
+            <IonButton
+              className="admin-grow"
+              onClick={() => void actions.saveSettings({ name, description, isPrivate })}
+            >
+              <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
+              Сохранить
+            </IonButton>
+            <IonButton fill="outline" onClick={() => void actions.deleteChannel()}>
+              <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
+              Удалить
+            </IonButton>
+          </div>
+          <hr className="admin-divider" />
+          <div className="admin-channel-buttons">
+            <IonInput
+              label="Пригласить по e-mail"
+              labelPlacement="floating"
+              fill="outline"
+              type="email"
+              inputmode="email"
+              className="admin-dense admin-grow"
+              value={inviteEmail}
+              onIonInput={(event) => setInviteEmail(event.detail.value ?? '')}
+            />
+            <IonButton fill="solid" color="secondary" onClick={() => void invite()}>
+              <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
+              Добавить
+            </IonButton>
+          </div>
+          <div role="list" aria-label="Участники">
+            {actions.members.map((member) => (
+              <MemberLine key={member.id} member={member} onMenu={(event) => setMenu({ member, event })} />
+            ))}
+          </div>
+          <MemberMenu menu={menu} onChoose={choose} onClose={() => setMenu(null)} />
+        </div>
+      )}
+    </IonCard>
+  );
+}

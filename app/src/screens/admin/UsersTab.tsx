@@ -1,0 +1,90 @@
+import { IonSearchbar } from '@ionic/react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
+import { UserModel } from '../../models/user';
+import { Api, readList } from '../../services/api/api';
+import { failureText } from '../../services/failureText';
+import { useContentScroller } from '../common/useContentScroller';
+import { WindowedList } from '../common/WindowedList';
+import { AdminListBody } from './AdminListBody';
+import { useAdminList } from './useAdminList';
+import { useTabToast } from './useTabToast';
+import { useUserEditDialog, type UserEditAnswer } from './UserEditDialog';
+import { UserRow } from './UserRow';
+import { visibleUsers } from './visibleUsers';
+import './admin.css';
+
+async function fetchUsers(): Promise<UserModel[]> {
+  return readList(await Api.get('/users?per_page=100'), 'users', UserModel.fromJson);
+}
+
+const outcomes = {
+  ban: { send: (id: number) => Api.post(`/users/${id}/ban`, {}), done: 'Пользователь заблокирован' },
+  unban: { send: (id: number) => Api.post(`/users/${id}/unban`, {}), done: 'Пользователь разблокирован' },
+} as const;
+
+function sendAnswer(user: UserModel, answer: UserEditAnswer): { request: Promise<unknown>; done: string } {
+  if (answer.kind === 'save') {
+    const { name, callsign, role } = answer;
+    return { request: Api.patch(`/users/${user.id}`, { name, callsign, role }), done: 'Сохранено' };
+  }
+  const outcome = outcomes[answer.kind];
+  return { request: outcome.send(user.id), done: outcome.done };
+}
+
+export function UsersTab() {
+  const { loading, error, items: users, load, shown } = useAdminList(fetchUsers);
+  const toast = useTabToast(shown);
+  const { dialog, ask } = useUserEditDialog();
+  const { scroller, measureContent } = useContentScroller();
+  const [search, setSearch] = useState('');
+  const filter = useDeferredValue(search);
+  const visible = useMemo(() => visibleUsers(users, filter), [users, filter]);
+
+  const editUser = useCallback(
+    async (user: UserModel) => {
+      const answer = await ask(user);
+      if (answer === null) return;
+      const { request, done } = sendAnswer(user, answer);
+      try {
+        await request;
+      } catch (failure) {
+        toast(`Ошибка: ${failureText(failure)}`);
+        return;
+      }
+      toast(done);
+      if (shown()) await load();
+    },
+    [ask, toast, shown, load],
+  );
+  const edit = useCallback((user: UserModel) => void editUser(user), [editUser]);
+
+  return (
+    <>
+      <div className="admin-search">
+        <IonSearchbar
+          value={search}
+          placeholder="Поиск пользователей…"
+          onIonInput={(event) => setSearch(event.detail.value ?? '')}
+        />
+      </div>
+      <AdminListBody
+        loading={loading}
+        error={error}
+        isEmpty={users.length === 0}
+        load={load}
+        measureContent={measureContent}
+      >
+        <WindowedList
+          className="admin-list"
+          items={visible}
+          scroller={scroller}
+          itemKey={(user) => user.id}
+          estimate={56}
+          gap={4}
+          renderItem={(user) => <UserRow user={user} onEdit={edit} />}
+        />
+      </AdminListBody>
+      {dialog}
+    </>
+  );
+}

@@ -1,0 +1,99 @@
+import { useCallback, useState } from 'react';
+import type { Channel } from '../../models/channel';
+import { ChannelMember } from '../../models/channelMember';
+import type { JsonObject } from '../../models/json';
+import { Api, readList } from '../../services/api/api';
+import { failureText } from '../../services/failureText';
+import { useConfirmDialog } from '../common/useConfirmDialog';
+import { useStillShown } from '../common/useStillShown';
+
+export interface ChannelSettings {
+  name: string;
+  description: string;
+  isPrivate: boolean;
+}
+
+interface CardHooks {
+  onChanged: () => void;
+  onToast: (text: string) => void;
+}
+
+/**
+ * What an administrator's channel card sends. Every failure is told through the tab; a reply that
+ * comes after the card has gone does nothing at all.
+ */
+export function useChannelCardActions(channel: Channel, { onChanged, onToast }: CardHooks) {
+  const shown = useStillShown();
+  const confirm = useConfirmDialog();
+  const [members, setMembers] = useState<readonly ChannelMember[]>([]);
+  const membersPath = `/channels/${channel.id}/members`;
+
+  const loadMembers = useCallback(async () => {
+    try {
+      const loaded = readList(await Api.get(membersPath), 'members', ChannelMember.fromJson);
+      if (shown()) setMembers(loaded);
+    } catch {
+      // The card keeps the member lines it had.
+    }
+  }, [membersPath, shown]);
+
+  /** Sends, then on success tells `done` and runs `after`. */
+  const attempt = useCallback(
+    async (request: () => Promise<unknown>, done: string, after: () => unknown) => {
+      try {
+        await request();
+      } catch (error) {
+        if (shown()) onToast(`Ошибка: ${failureText(error)}`);
+        return;
+      }
+      if (!shown()) return;
+      onToast(done);
+      await after();
+    },
+    [shown, onToast],
+  );
+
+  const saveSettings = (settings: ChannelSettings) =>
+    attempt(
+      () =>
+        Api.patch(`/channels/${channel.id}`, {
+          name: settings.name.trim(),
+          description: settings.description.trim(),
+          is_private: settings.isPrivate,
+        }),
+      'Настройки канала сохранены',
+      onChanged,
+    );
+
+  const deleteChannel = async () => {
+    const yes = await confirm({
+      title: `Удалить канал «${channel.name}»?`,
+      message: 'Действие необратимо: история и все участники будут удалены.',
+      confirmText: 'Удалить',
+    });
+    if (yes === null || !shown()) return;
+    await attempt(() => Api.delete(`/channels/${channel.id}`), 'Канал удалён', onChanged);
+  };
+
+  /** Resolves whether the invitation went through, so the field is cleared only then. */
+  const invite = async (email: string): Promise<boolean> => {
+    let invited = false;
+    await attempt(
+      () => Api.post(membersPath, { email }),
+      'Приглашён',
+      () => {
+        invited = true;
+        return loadMembers();
+      },
+    );
+    return invited;
+  };
+
+  const memberAction = (member: ChannelMember, body: JsonObject, message: string) =>
+    attempt(() => Api.patch(`${membersPath}/${member.id}`, body), message, loadMembers);
+
+  const kick = (member: ChannelMember) =>
+    attempt(() => Api.delete(`${membersPath}/${member.id}`), `${member.displayName} исключён`, loadMembers);
+
+  return { members, loadMembers, saveSettings, deleteChannel, invite, memberAction, kick };
+}
