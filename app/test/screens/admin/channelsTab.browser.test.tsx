@@ -1,0 +1,259 @@
+import { describe, expect, it } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { AdminScreen } from '../../../src/screens/admin/AdminScreen';
+import { mountPage } from '../mountPage';
+import { messageBar, useScreenHarness, useScriptedApi, wait } from '../screenHarness';
+import { adminTable, markup, members, ok, showTab } from './adminRoutes';
+
+const card = (id: number) => page.getByTestId(`admin-channel-${id}`);
+const header = (id: number) => card(id).getByRole('button', { expanded: false });
+const expandedHeader = (id: number) => card(id).getByRole('button', { expanded: true });
+const field = (id: number, label: string) => card(id).getByLabelText(label, { exact: true });
+const memberLines = (id: number) =>
+  [...card(id).getByRole('list', { name: 'Участники' }).element().querySelectorAll('[role="listitem"]')].map(
+    (line) => line.textContent,
+  );
+const menuItems = () =>
+  [...document.querySelectorAll('ion-popover ion-item')].map((item) => item.textContent?.trim());
+
+async function mountChannels() {
+  await mountPage(<AdminScreen />, { token: 'tok' });
+  await showTab('Каналы');
+  await expect.element(card(1)).toBeVisible();
+}
+
+async function openCard(id: number) {
+  await header(id).click();
+  await expect.element(expandedHeader(id)).toBeVisible();
+}
+
+async function openMenu(who: string) {
+  await card(1)
+    .getByRole('button', { name: `Действия: ${who}` })
+    .click();
+  await expect.poll(menuItems).not.toEqual([]);
+}
+
+async function choose(text: string) {
+  const item = [...document.querySelectorAll('ion-popover ion-item')].find(
+    (element) => element.textContent?.trim() === text,
+  );
+  await userEvent.click(item!);
+}
+
+describe('admin channels tab', () => {
+  useScreenHarness();
+  const api = useScriptedApi(adminTable);
+  const sent = async (method: string) =>
+    (await api.requests()).filter((r) => r.method === method).map((r) => [r.path, r.body]);
+  const loads = async (path: string) =>
+    (await api.requests()).filter((r) => r.method === 'GET' && r.path === path).length;
+
+  it('titles each card with the name and counts, private ones marked; markup stays text', async () => {
+    await mountChannels();
+    await expect.element(card(1)).toHaveTextContent('Общий12 участников · 3 онлайн');
+    expect(card(1).element().querySelector('.admin-one-line')?.textContent).toBe('12 участников · 3 онлайн');
+    expect(card(2).element().querySelector('.admin-channel-title')?.textContent).toBe(markup);
+    expect(card(2).element().querySelector('.admin-one-line')?.textContent).toBe(
+      '2 участников · 0 онлайн · приватный',
+    );
+    expect(
+      document.querySelector('[data-testid="admin-screen"] b, [data-testid="admin-screen"] img:not([role])'),
+    ).toBeNull();
+  });
+
+  it('loads the members on every expansion and lists them with their marks', async () => {
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1)).toEqual(['Сокол · Участник', `${markup} (блок) · Модератор`]);
+    await expect.element(field(1, 'Название')).toHaveValue('Общий');
+    await expect.element(field(1, 'Описание')).toHaveValue('Для всех');
+    await expandedHeader(1).click();
+    await openCard(1);
+    await expect.poll(() => loads('/channels/1/members')).toBe(2);
+  });
+
+  it('saves exactly the three settings, then reloads the tab with every card closed', async () => {
+    await api.script({ 'PATCH /channels/1': ok });
+    await mountChannels();
+    await openCard(1);
+    await userEvent.fill(field(1, 'Название'), '  ');
+    await userEvent.fill(field(1, 'Описание'), ` ${markup} `);
+    await card(1).getByRole('switch').click();
+    await card(1).getByRole('button', { name: 'Сохранить' }).click();
+    await expect.element(messageBar().getByText('Настройки канала сохранены')).toBeVisible();
+    expect(await sent('PATCH')).toEqual([
+      ['/channels/1', JSON.stringify({ name: '', description: markup, is_private: true })],
+    ]);
+    await expect.poll(() => loads('/channels?per_page=100')).toBe(2);
+    await expect.element(header(1)).toBeVisible();
+  });
+
+  it('a refused save says why and keeps the card as it is', async () => {
+    await api.script({
+      'PATCH /channels/1': { status: 422, body: { message: 'Название: обязательное поле' } },
+    });
+    await mountChannels();
+    await openCard(1);
+    await userEvent.fill(field(1, 'Название'), '');
+    await card(1).getByRole('button', { name: 'Сохранить' }).click();
+    await expect.element(messageBar().getByText('Ошибка: Название: обязательное поле')).toBeVisible();
+    await expect.element(field(1, 'Название')).toHaveValue('');
+    expect(await loads('/channels?per_page=100')).toBe(1);
+  });
+
+  it('deletes only after a yes to a question naming the loaded name', async () => {
+    await api.script({ 'DELETE /channels/1': ok });
+    await mountChannels();
+    await openCard(1);
+    await userEvent.fill(field(1, 'Название'), 'Другое');
+    await card(1).getByRole('button', { name: 'Удалить' }).click();
+    const question = page.getByRole('alertdialog');
+    await expect.element(question).toHaveTextContent('Удалить канал «Общий»?');
+    await expect
+      .element(question)
+      .toHaveTextContent('Действие необратимо: история и все участники будут удалены.');
+    await question.getByRole('button', { name: 'Отмена' }).click();
+    await wait(300);
+    expect(await sent('DELETE')).toEqual([]);
+
+    await api.script({
+      'GET /channels?per_page=100': { body: { data: { channels: [{ id: 2, name: 'Оставшийся' }] } } },
+    });
+    await card(1).getByRole('button', { name: 'Удалить' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }).click();
+    await expect.element(messageBar().getByText('Канал удалён')).toBeVisible();
+    expect(await sent('DELETE')).toEqual([['/channels/1', '']]);
+    await expect.element(card(1)).not.toBeInTheDocument();
+    await expect.element(card(2)).toHaveTextContent('Оставшийся');
+  });
+
+  it('invites by the trimmed e-mail, clears the field and reloads the members; nothing for a blank one', async () => {
+    await api.script({ 'POST /channels/1/members': { status: 201, ...ok } });
+    await mountChannels();
+    await openCard(1);
+    await userEvent.fill(field(1, 'Пригласить по e-mail'), '   ');
+    await card(1).getByRole('button', { name: 'Добавить' }).click();
+    await wait(200);
+    expect(await sent('POST')).toEqual([]);
+    await userEvent.fill(field(1, 'Пригласить по e-mail'), ' new@zarvel.local ');
+    await card(1).getByRole('button', { name: 'Добавить' }).click();
+    await expect.element(messageBar().getByText('Приглашён')).toBeVisible();
+    expect(await sent('POST')).toEqual([['/channels/1/members', '{"email":"new@zarvel.local"}']]);
+    await expect.element(field(1, 'Пригласить по e-mail')).toHaveValue('');
+    await expect.poll(() => loads('/channels/1/members')).toBe(2);
+  });
+
+  it('a refused invitation says why and keeps the typed address', async () => {
+    await api.script({
+      'POST /channels/1/members': { status: 409, body: { message: 'Пользователь уже участник канала' } },
+    });
+    await mountChannels();
+    await openCard(1);
+    await userEvent.fill(field(1, 'Пригласить по e-mail'), 'ivan@zarvel.local');
+    await card(1).getByRole('button', { name: 'Добавить' }).click();
+    await expect.element(messageBar().getByText('Ошибка: Пользователь уже участник канала')).toBeVisible();
+    await expect.element(field(1, 'Пригласить по e-mail')).toHaveValue('ivan@zarvel.local');
+  });
+
+  it.each([
+    {
+      who: 'Сокол',
+      items: ['Роль: участник', 'Роль: модератор', 'Роль: админ', 'Заглушить', 'Заблокировать', 'Исключить'],
+    },
+    {
+      who: markup,
+      items: ['Роль: участник', 'Роль: модератор', 'Роль: админ', 'Снять mute', 'Снять блок', 'Исключить'],
+    },
+  ])('the menu of $who offers what applies', async ({ who, items }) => {
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1).length).toBe(2);
+    await openMenu(who);
+    expect(menuItems()).toEqual(items);
+  });
+
+  it.each([
+    { who: 'Сокол', item: 'Роль: модератор', body: '{"role":"moderator"}', done: 'Роль изменена' },
+    { who: 'Сокол', item: 'Заглушить', body: '{"muted":true}', done: 'Заглушён' },
+    { who: 'Сокол', item: 'Заблокировать', body: '{"blocked":true}', done: 'Заблокирован' },
+    { who: markup, item: 'Снять mute', body: '{"muted":false}', done: 'Снят mute' },
+    { who: markup, item: 'Снять блок', body: '{"blocked":false}', done: 'Разблокирован' },
+  ])('"$item" sends $body, says "$done" and reloads the members', async ({ who, item, body, done }) => {
+    const id = members.find((member) => (member.callsign || member.name) === who)!.id;
+    await api.script({ [`PATCH /channels/1/members/${id}`]: ok });
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1).length).toBe(2);
+    await openMenu(who);
+    await choose(item);
+    await expect.element(messageBar().getByText(done, { exact: true })).toBeVisible();
+    expect(await sent('PATCH')).toEqual([[`/channels/1/members/${id}`, body]]);
+    await expect.poll(() => loads('/channels/1/members')).toBe(2);
+  });
+
+  it('"Исключить" removes at once and names the member by call sign', async () => {
+    await api.script({ 'DELETE /channels/1/members/7': ok });
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1).length).toBe(2);
+    await openMenu('Сокол');
+    await choose('Исключить');
+    await expect.element(messageBar().getByText('Сокол исключён')).toBeVisible();
+    expect(await sent('DELETE')).toEqual([['/channels/1/members/7', '']]);
+    expect(document.querySelector('ion-alert')).toBeNull();
+    await expect.poll(() => loads('/channels/1/members')).toBe(2);
+  });
+
+  it('a refused member change says why and does not reload the members', async () => {
+    await api.script({
+      'PATCH /channels/1/members/7': { status: 403, body: { message: 'Недостаточно прав' } },
+    });
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1).length).toBe(2);
+    await openMenu('Сокол');
+    await choose('Роль: админ');
+    await expect.element(messageBar().getByText('Ошибка: Недостаточно прав')).toBeVisible();
+    await wait(200);
+    expect(await loads('/channels/1/members')).toBe(1);
+  });
+
+  it('a failed member load keeps the lines already shown', async () => {
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1).length).toBe(2);
+    await api.script({ 'GET /channels/1/members': { status: 500, body: { message: 'Сбой' } } });
+    await expandedHeader(1).click();
+    await openCard(1);
+    await expect.poll(() => loads('/channels/1/members')).toBe(2);
+    await wait(200);
+    expect(memberLines(1)).toHaveLength(2);
+    await expect.element(messageBar()).not.toBeInTheDocument();
+  });
+});
+
+describe('admin channels tab states', () => {
+  useScreenHarness();
+  const api = useScriptedApi(adminTable);
+
+  it('an empty list says "Каналов нет" without pull-to-refresh', async () => {
+    await api.script({ 'GET /channels?per_page=100': { body: { data: { channels: [] } } } });
+    await mountPage(<AdminScreen />, { token: 'tok' });
+    await showTab('Каналы');
+    await expect.element(page.getByText('Каналов нет')).toBeVisible();
+    expect(
+      document.querySelector<HTMLIonRefresherElement>('[data-testid="admin-tab-channels"] ion-refresher')
+        ?.disabled,
+    ).toBe(true);
+  });
+
+  it('a failed load shows the error text and "Повторите"', async () => {
+    await api.script({ 'GET /channels?per_page=100': { status: 503, body: { message: 'Нет связи' } } });
+    await mountPage(<AdminScreen />, { token: 'tok' });
+    await showTab('Каналы');
+    const error = page.getByTestId('admin-error');
+    await expect.element(error).toBeVisible();
+    expect((error.element() as HTMLElement).innerText).toBe('Нет связи\nПовторите');
+  });
+});
