@@ -85,6 +85,20 @@ for (const target of databaseTargets()) {
       expect(rows.filter((r) => r.role === 'admin' && r.is_banned === 0)).toHaveLength(1);
     });
 
+    it('banning frees the conference slot the user held', async () => {
+      const admin = await t.user('admin');
+      const user = await t.user();
+      const other = await t.user();
+      const channelId = await t.channel(admin, { type: 'conference', join_mode: 'toggle', max_speakers: 1 });
+      await t.members(channelId, admin, [[user], [other]]);
+      const path = `/channels/${channelId}/conference`;
+      await t.ok('POST', `${path}/join`, { token: user.token, body: {} });
+      expect((await t.api('POST', `${path}/join`, { token: other.token, body: {} })).status).toBe(409);
+      await t.ok('POST', `/users/${user.id}/ban`, { token: admin.token, body: {} });
+      expect((await t.ok('GET', `${path}/state`, { token: other.token })).speaking_count).toBe(0);
+      expect((await t.api('POST', `${path}/join`, { token: other.token, body: {} })).status).toBe(200);
+    });
+
     it('banning ends the user’s presence', async () => {
       const admin = await t.user('admin');
       const user = await t.user();
