@@ -106,6 +106,24 @@ export interface SignedIn {
   user: Record<string, unknown>;
 }
 
+/** GET over plain HTTP, outside the app; resolves with the reply's data. */
+export async function getJson<T>(baseUrl: string, path: string, token: string): Promise<T> {
+  const reply = await fetch(baseUrl + path, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await reply.json()) as { data: T }).data;
+}
+
+/** The id of the channel of that name, as the given user sees the list. */
+export async function channelIdOf(baseUrl: string, name: string, token: string): Promise<number> {
+  const { channels } = await getJson<{ channels: { id: number; name: string }[] }>(
+    baseUrl,
+    '/channels?per_page=100',
+    token,
+  );
+  const channel = channels.find((candidate) => candidate.name === name);
+  if (!channel) throw new Error(`no channel ${name}`);
+  return channel.id;
+}
+
 /** Signs in over plain HTTP, outside the app. */
 export async function signIn(
   baseUrl: string,

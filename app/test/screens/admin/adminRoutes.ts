@@ -59,3 +59,20 @@ export async function showTab(label: string): Promise<void> {
   if (!button) throw new Error(`no tab ${label}`);
   await userEvent.click(button);
 }
+
+/** Picks an entry of the member menu that is open. */
+export async function chooseMenuItem(text: string): Promise<void> {
+  const { expect } = await import('vitest');
+  const { userEvent } = await import('vitest/browser');
+  const item = () =>
+    [...document.querySelectorAll('ion-popover ion-item')].find(
+      (element) => element.textContent?.trim() === text,
+    );
+  // The menu is placed beside its button once it has opened; only then is the entry where it stays.
+  const settled = () => {
+    const rect = item()?.getBoundingClientRect();
+    return rect !== undefined && rect.height > 0 && rect.top >= 0 && rect.bottom <= window.innerHeight;
+  };
+  await expect.poll(settled).toBe(true);
+  await userEvent.click(item()!);
+}

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { AdminScreen } from '../../../src/screens/admin/AdminScreen';
 import { mountPage } from '../mountPage';
 import { messageBar, useScreenHarness, useScriptedApi, wait } from '../screenHarness';
-import { adminTable, markup, members, ok, showTab } from './adminRoutes';
+import { adminTable, chooseMenuItem, markup, members, ok, showTab } from './adminRoutes';
 
 const card = (id: number) => page.getByTestId(`admin-channel-${id}`);
 const header = (id: number) => card(id).getByRole('button', { expanded: false });
@@ -32,13 +32,6 @@ async function openMenu(who: string) {
     .getByRole('button', { name: `Действия: ${who}` })
     .click();
   await expect.poll(menuItems).not.toEqual([]);
-}
-
-async function choose(text: string) {
-  const item = [...document.querySelectorAll('ion-popover ion-item')].find(
-    (element) => element.textContent?.trim() === text,
-  );
-  await userEvent.click(item!);
 }
 
 describe('admin channels tab', () => {
@@ -186,7 +179,7 @@ describe('admin channels tab', () => {
     await openCard(1);
     await expect.poll(() => memberLines(1).length).toBe(2);
     await openMenu(who);
-    await choose(item);
+    await chooseMenuItem(item);
     await expect.element(messageBar().getByText(done, { exact: true })).toBeVisible();
     expect(await sent('PATCH')).toEqual([[`/channels/1/members/${id}`, body]]);
     await expect.poll(() => loads('/channels/1/members')).toBe(2);
@@ -198,7 +191,7 @@ describe('admin channels tab', () => {
     await openCard(1);
     await expect.poll(() => memberLines(1).length).toBe(2);
     await openMenu('Сокол');
-    await choose('Исключить');
+    await chooseMenuItem('Исключить');
     await expect.element(messageBar().getByText('Сокол исключён')).toBeVisible();
     expect(await sent('DELETE')).toEqual([['/channels/1/members/7', '']]);
     expect(document.querySelector('ion-alert')).toBeNull();
@@ -213,7 +206,7 @@ describe('admin channels tab', () => {
     await openCard(1);
     await expect.poll(() => memberLines(1).length).toBe(2);
     await openMenu('Сокол');
-    await choose('Роль: админ');
+    await chooseMenuItem('Роль: админ');
     await expect.element(messageBar().getByText('Ошибка: Недостаточно прав')).toBeVisible();
     await wait(200);
     expect(await loads('/channels/1/members')).toBe(1);

@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { page } from 'vitest/browser';
+import { ModerationScreen } from '../../../src/screens/moderation/ModerationScreen';
+import { mountPage } from '../mountPage';
+import {
+  channelIdOf,
+  demo,
+  getJson,
+  messageBar,
+  postJson,
+  signIn,
+  useReferenceServer,
+  useScreenHarness,
+} from '../screenHarness';
+
+const markup = '<i>курсив</i><img src=x onerror=alert(1)>';
+
+describe('moderation against the reference server', () => {
+  useScreenHarness();
+  const server = useReferenceServer();
+  const card = (id: number) => page.getByTestId(`moderation-card-${id}`);
+  const muteSwitch = (id: number, who: string) => card(id).getByRole('switch', { name: `Заглушить ${who}` });
+
+  async function openCard(id: number) {
+    await expect.element(card(id)).toHaveTextContent('4 участников · служебные сообщения');
+    await card(id).getByRole('button', { expanded: false }).click();
+  }
+
+  async function mountModerator() {
+    const session = await signIn(server.baseUrl, demo.moderator);
+    await mountPage(<ModerationScreen />, session);
+    return channelIdOf(server.baseUrl, 'Общий', session.token);
+  }
+
+  it('the demo moderator mutes a member and deletes a chat message, markup shown as text', async () => {
+    const ivan = await signIn(server.baseUrl, demo.user);
+    const general = await channelIdOf(server.baseUrl, 'Общий', ivan.token);
+    await postJson(server.baseUrl, `/channels/${general}/messages`, { text: markup }, ivan.token);
+
+    await mountModerator();
+    await openCard(general);
+    await expect.element(muteSwitch(general, 'Сокол')).not.toBeChecked();
+    await muteSwitch(general, 'Сокол').click();
+    await expect.element(messageBar().getByText('Сокол: mute')).toBeVisible();
+    await openCard(general);
+    await expect.element(muteSwitch(general, 'Сокол')).toBeChecked();
+    expect(await getJson(server.baseUrl, `/channels/${general}`, ivan.token)).toMatchObject({ muted: true });
+
+    const entry = card(general).getByRole('listitem').filter({ hasText: markup });
+    await expect.element(entry).toHaveTextContent(`Сокол${markup}`);
+    expect(
+      document.querySelector('[data-testid="moderation-screen"] i, [data-testid="moderation-screen"] img'),
+    ).toBeNull();
+    await entry.getByRole('button', { name: 'Удалить' }).click();
+    await expect.element(messageBar().getByText('Сообщение удалено')).toBeVisible();
+    await openCard(general);
+    await expect.element(card(general).getByText('Последние передачи')).toBeVisible();
+    await expect.element(card(general).getByText(markup)).not.toBeInTheDocument();
+  });
+
+  it("shows the server's refusal to mute the channel owner", async () => {
+    const general = await mountModerator();
+    await openCard(general);
+    await muteSwitch(general, 'Центр').click();
+    await expect
+      .element(messageBar().getByText('Не удалось: Владельца канала изменить или исключить нельзя'))
+      .toBeVisible();
+    await expect.element(muteSwitch(general, 'Центр')).not.toBeChecked();
+  });
+});
