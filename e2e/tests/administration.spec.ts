@@ -1,0 +1,136 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { expect, test } from '../support/referenceServer';
+
+const markup = '<b>жирный</b><img src=x onerror=alert(1)>';
+
+async function signIn(page: Page, url: string, email: string, password: string): Promise<void> {
+  await page.goto(url);
+  await page.getByLabel('E-mail', { exact: true }).fill(email);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await page.getByLabel('Пароль', { exact: true }).press('Enter');
+  await expect(page.getByTestId('main-shell')).toBeVisible();
+}
+
+async function tokenOf(request: APIRequestContext, url: string, email: string, password: string) {
+  const reply = await request.post(`${url}/api/v1/auth/token`, {
+    data: { email, password, device_name: 'e2e' },
+  });
+  return ((await reply.json()) as { data: { token: string } }).data.token;
+}
+
+async function channelId(request: APIRequestContext, url: string, token: string, name: string) {
+  const reply = await request.get(`${url}/api/v1/channels?per_page=100`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const { channels } = ((await reply.json()) as { data: { channels: { id: number; name: string }[] } }).data;
+  return channels.find((channel) => channel.name === name)!.id;
+}
+
+/** Another phone: its own browser context, signed out. */
+async function otherPhone(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+test('the demo moderator mutes a member and deletes a chat message from the moderation tab', async ({
+  page,
+  server,
+}) => {
+  const ivan = await tokenOf(page.request, server.url, 'ivan@zarvel.local', 'user12345');
+  const general = await channelId(page.request, server.url, ivan, 'Общий');
+  await page.request.post(`${server.url}/api/v1/channels/${general}/messages`, {
+    headers: { Authorization: `Bearer ${ivan}` },
+    data: { text: markup },
+  });
+
+  await signIn(page, server.url, 'moderator@zarvel.local', 'moderator12345');
+  await page.getByRole('tab', { name: 'Модерация' }).click();
+  const screen = page.getByTestId('moderation-screen');
+  const card = screen.getByTestId(`moderation-card-${general}`);
+  const open = async () => {
+    await expect(card).toContainText('4 участников · служебные сообщения');
+    await card.getByRole('button', { expanded: false }).click();
+  };
+  await open();
+  const sokol = card.getByRole('switch', { name: 'Заглушить Сокол' });
+  await expect(sokol).not.toBeChecked();
+  await sokol.click();
+  await expect(page.getByText('Сокол: mute')).toBeVisible();
+  await open();
+  await expect(sokol).toBeChecked();
+
+  const entry = card.getByRole('listitem').filter({ hasText: markup });
+  await expect(entry).toContainText('Сокол');
+  expect(await screen.locator('b, img').count()).toBe(0);
+  await entry.getByRole('button', { name: 'Удалить' }).click();
+  await expect(page.getByText('Сообщение удалено')).toBeVisible();
+  await open();
+  await expect(card.getByText('Последние передачи')).toBeVisible();
+  await expect(card.getByText(markup)).toHaveCount(0);
+
+  // The member's own session is told of the mute by the server.
+  const room = await page.request.get(`${server.url}/api/v1/channels/${general}`, {
+    headers: { Authorization: `Bearer ${ivan}` },
+  });
+  expect(((await room.json()) as { data: { muted: boolean } }).data.muted).toBe(true);
+});
+
+test('the demo admin bans and unbans a user, renames a channel and removes a member', async ({
+  page,
+  server,
+  browser,
+}) => {
+  await signIn(page, server.url, 'admin@zarvel.local', 'admin12345');
+  await page.getByRole('tab', { name: 'Админка' }).click();
+  const admin = page.getByTestId('admin-screen');
+  const maria = admin.locator('.admin-user-row', { hasText: 'Ласточка' });
+  const dialog = page.getByRole('dialog', { name: /^Пользователь #/ });
+
+  await maria.click();
+  await dialog.getByRole('button', { name: 'Заблокировать' }).click();
+  await expect(page.getByText('Пользователь заблокирован')).toBeVisible();
+  await expect(maria).toContainText('Ласточка (бан)');
+
+  const phone = await otherPhone(browser, server.url);
+  await phone.getByLabel('E-mail', { exact: true }).fill('maria@zarvel.local');
+  await phone.getByLabel('Пароль', { exact: true }).fill('user12345');
+  await phone.getByLabel('Пароль', { exact: true }).press('Enter');
+  await expect(phone.getByRole('alert')).toHaveText('Учётная запись заблокирована');
+  await expect(phone.getByTestId('main-shell')).toHaveCount(0);
+
+  await maria.click();
+  await dialog.getByRole('button', { name: 'Разблокировать' }).click();
+  await expect(page.getByText('Пользователь разблокирован')).toBeVisible();
+  await expect(maria).not.toContainText('(бан)');
+  await phone.getByLabel('Пароль', { exact: true }).press('Enter');
+  await expect(phone.getByTestId('main-shell')).toBeVisible();
+  await phone.context().close();
+
+  // A swipe to the left brings the channels tab.
+  const body = (await admin.locator('.admin-tab-body').boundingBox())!;
+  const y = body.y + body.height / 2;
+  await page.mouse.move(body.x + body.width * 0.8, y);
+  await page.mouse.down();
+  await page.mouse.move(body.x + body.width * 0.2, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(admin.getByTestId('admin-tab-channels')).toBeVisible();
+
+  const token = await tokenOf(page.request, server.url, 'admin@zarvel.local', 'admin12345');
+  const staff = await channelId(page.request, server.url, token, 'Штаб');
+  const card = admin.getByTestId(`admin-channel-${staff}`);
+  await expect(card).toContainText('3 участников · 0 онлайн · приватный');
+  await card.getByRole('button', { expanded: false }).click();
+  await card.getByLabel('Название', { exact: true }).fill('Штаб связи');
+  await card.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(page.getByText('Настройки канала сохранены')).toBeVisible();
+  await expect(card).toContainText('Штаб связи');
+
+  await card.getByRole('button', { expanded: false }).click();
+  await card.getByRole('button', { name: 'Действия: Сокол' }).click();
+  await page.locator('ion-popover ion-item', { hasText: 'Исключить' }).click();
+  await expect(page.getByText('Сокол исключён')).toBeVisible();
+  await expect(card.getByText(/^Сокол/)).toHaveCount(0);
+  await expect(card.getByRole('listitem')).toHaveCount(2);
+});
