@@ -7,7 +7,7 @@ import {
   saveOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
 import { Glyph } from '../channels/Glyph';
@@ -51,6 +51,8 @@ function MemberLine({ member, onMenu }: { member: ChannelMember; onMenu: (event:
 export function AdminChannelCard({ channel, onChanged, onToast }: AdminChannelCardProps) {
   const actions = useChannelCardActions(channel, { onChanged, onToast });
   const [expanded, setExpanded] = useState(false);
+  // The header answers the tap in the next frame; the rows follow when they are drawn.
+  const bodyShown = useDeferredValue(expanded);
   const [name, setName] = useState(channel.name);
   const [description, setDescription] = useState(channel.description);
   const [isPrivate, setPrivate] = useState(channel.isPrivate);
@@ -78,7 +80,7 @@ export function AdminChannelCard({ channel, onChanged, onToast }: AdminChannelCa
         </span>
         <Glyph icon={expanded ? chevronUp : chevronDown} />
       </button>
-      {expanded && (
+      {expanded && bodyShown && (
         <div className="admin-channel-body">
           <IonInput
             label="Название"

@@ -1,6 +1,5 @@
-import { IonCard, IonToggle } from '@ionic/react';
 import { chevronDown, chevronUp, megaphoneOutline, radio, trashOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useDeferredValue, useEffect, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
 import type { ChannelMessage } from '../../models/channelMessage';
@@ -19,19 +18,25 @@ interface ChannelModerationCardProps {
 
 const nothingLoaded: ChannelData = { members: [], history: [] };
 
+/** A card must stay this long on screen before it loads: one only flung past asks for nothing. */
+const loadDelayMs = 120;
+
 /** Loads its channel once; a failed load counts as an empty channel. */
 function useCardData(loader: () => Promise<ChannelData>): ChannelData {
   const [data, setData] = useState(nothingLoaded);
   useEffect(() => {
     let current = true;
-    loader().then(
-      (loaded) => {
-        if (current) setData(loaded);
-      },
-      () => undefined,
-    );
+    const timer = setTimeout(() => {
+      loader().then(
+        (loaded) => {
+          if (current) setData(loaded);
+        },
+        () => undefined,
+      );
+    }, loadDelayMs);
     return () => {
       current = false;
+      clearTimeout(timer);
     };
     // A card is made anew for every load; later loaders are never called by the same card.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -51,14 +56,15 @@ function MemberRow({
     <div className="moderation-row" role="listitem">
       <StatusMark online={member.isOnline} size={14} />
       <span className="moderation-row-text">{label}</span>
-      <IonToggle
+      {/* A plain switch: an opened card holds one per member. It shows the server's value and
+          moves when the reloaded card says so. */}
+      <input
+        type="checkbox"
+        role="switch"
+        className="moderation-switch"
         aria-label={`Заглушить ${member.displayName}`}
         checked={member.muted}
-        onIonChange={(event) => {
-          // The switch shows the server's value; it moves when the reloaded card says so.
-          event.target.checked = member.muted;
-          onToggleMute(member, event.detail.checked);
-        }}
+        onChange={(event) => onToggleMute(member, event.target.checked)}
       />
     </div>
   );
@@ -93,8 +99,10 @@ export function ChannelModerationCard({
 }: ChannelModerationCardProps) {
   const { members, history } = useCardData(loader);
   const [expanded, setExpanded] = useState(false);
+  // The header answers the tap in the next frame; the rows follow when they are drawn.
+  const bodyShown = useDeferredValue(expanded);
   return (
-    <IonCard className="moderation-card" data-testid={`moderation-card-${channel.id}`}>
+    <section className="moderation-card" data-testid={`moderation-card-${channel.id}`}>
       <button
         type="button"
         className="moderation-header"
@@ -108,7 +116,7 @@ export function ChannelModerationCard({
         </span>
         <Glyph icon={expanded ? chevronUp : chevronDown} />
       </button>
-      {expanded && (
+      {expanded && bodyShown && (
         <div className="moderation-body">
           <h3 className="moderation-heading">Участники</h3>
           <div role="list" aria-label="Участники">
@@ -133,6 +141,6 @@ export function ChannelModerationCard({
           </div>
         </div>
       )}
-    </IonCard>
+    </section>
   );
 }

@@ -13,12 +13,39 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { cloudOfflineOutline, refreshOutline } from 'ionicons/icons';
+import { memo } from 'react';
 import type { Channel } from '../../models/channel';
+import type { ChannelMember } from '../../models/channelMember';
+import type { ChannelMessage } from '../../models/channelMessage';
+import { useLatestActions } from '../channels/useLatestActions';
 import { useContentScroller } from '../common/useContentScroller';
 import { WindowedList } from '../common/WindowedList';
 import { ChannelModerationCard } from './ChannelModerationCard';
 import { channelData, useModeration } from './useModeration';
 import './moderation.css';
+
+interface ItemActions {
+  toggleMute: (channel: Channel, member: ChannelMember, muted: boolean) => void;
+  deleteMessage: (channel: Channel, entry: ChannelMessage) => void;
+}
+
+/** One card of the list; drawn again only when its channel changes, not on every scroll. */
+const ModerationItem = memo(function ModerationItem({
+  channel,
+  actions,
+}: {
+  channel: Channel;
+  actions: ItemActions;
+}) {
+  return (
+    <ChannelModerationCard
+      channel={channel}
+      loader={() => channelData(channel)}
+      onToggleMute={(member, muted) => actions.toggleMute(channel, member, muted)}
+      onDeleteMessage={(entry) => actions.deleteMessage(channel, entry)}
+    />
+  );
+});
 
 export function ModerationScreen() {
   const { loading, error, channels, generation, load, toggleMute, deleteMessage } = useModeration();
@@ -28,14 +55,12 @@ export function ModerationScreen() {
     void load().finally(() => event.detail.complete());
   };
 
-  const card = (channel: Channel) => (
-    <ChannelModerationCard
-      channel={channel}
-      loader={() => channelData(channel)}
-      onToggleMute={(member, muted) => void toggleMute(channel, member, muted)}
-      onDeleteMessage={(entry) => void deleteMessage(channel, entry)}
-    />
-  );
+  const actions = useLatestActions({
+    toggleMute: (channel: Channel, member: ChannelMember, muted: boolean) =>
+      void toggleMute(channel, member, muted),
+    deleteMessage: (channel: Channel, entry: ChannelMessage) => void deleteMessage(channel, entry),
+  });
+  const card = (channel: Channel) => <ModerationItem channel={channel} actions={actions} />;
 
   return (
     <IonPage data-testid="moderation-screen">
