@@ -1,0 +1,107 @@
+// Shared by the UI benchmarks: the bench page built and served on loopback, Chromium with the CPU
+// slowed four times, and a probe timing an input event until its result is painted.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium, type Page } from 'playwright';
+import { build, preview, type Plugin } from 'vite';
+
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export function summary(label: string, values: number[], target: number): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  const within = values.filter((value) => value <= target).length;
+  return `${label}: median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms; ${within}/${values.length} within ${target} ms`;
+}
+
+/**
+ * From the input event's own time stamp to the end of the first frame in which `shown` holds;
+ * `shownFor` gives that test for one event. Kept as page source: the runner's transpiler would
+ * wrap named functions in helpers the page does not have. An event for which `shownFor` gives
+ * null is not timed.
+ */
+export async function armPaintProbe(page: Page, eventType: string, shownFor: string): Promise<void> {
+  await page.evaluate(`(() => {
+    const shownFor = ${shownFor};
+    window.probe = { results: [] };
+    window.addEventListener(${JSON.stringify(eventType)}, (event) => {
+      const stamp = event.timeStamp;
+      const handled = performance.now() - stamp;
+      const shown = shownFor(event);
+      if (shown === null) return;
+      let frames = 0;
+      let framed = 0;
+      let first = 0;
+      const frame = () => {
+        frames += 1;
+        framed = performance.now() - stamp;
+        // A frame paints after its animation callbacks; a task queued here runs after the paint.
+        if (frames === 1) setTimeout(() => { first = performance.now() - stamp; });
+        if (shown() || frames > 30) setTimeout(() => window.probe.results.push({ ms: performance.now() - stamp, frames, handled, framed, first }));
+        else requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }, { capture: true });
+  })()`);
+}
+
+export interface ProbeResult {
+  /** To the end of the painted frame. */
+  ms: number;
+  frames: number;
+  /** To the capture listener: the browser's own input delivery. */
+  handled: number;
+  /** To the animation callback of the frame that shows the result. */
+  framed: number;
+  /** To the end of the first frame after the event, whatever it shows. */
+  first: number;
+}
+
+export const probeResults = (page: Page) =>
+  page.evaluate(() => (window as unknown as { probe: { results: ProbeResult[] } }).probe.results);
+
+export interface BenchBrowser {
+  origin: string;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** Builds `pageModule` (a file of bench/) into a page served with `api`, and opens it slowed down. */
+export async function openBenchBrowser(pageModule: string, api: Plugin): Promise<BenchBrowser> {
+  const root = mkdtempSync(path.join(tmpdir(), 'zarvel-bench-ui-'));
+  writeFileSync(
+    path.join(root, 'index.html'),
+    `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>` +
+      `<body><div id="root"></div><script type="module" src="${path.join(appDir, 'bench', pageModule)}"></script></body></html>`,
+  );
+  const outDir = path.join(root, 'dist');
+  await build({ root, configFile: false, logLevel: 'warn', plugins: [react()], build: { outDir } });
+  const server = await preview({
+    root,
+    configFile: false,
+    plugins: [api],
+    build: { outDir },
+    preview: { host: '127.0.0.1', port: 0 },
+  });
+  const origin = server.resolvedUrls!.local[0]!.replace(/\/$/, '');
+  const browser = await chromium.launch({
+    executablePath: process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium',
+    // The microphone counts as allowed already, as on a phone after the first press.
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
+  });
+  const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  return {
+    origin,
+    page,
+    async close() {
+      await browser.close();
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
