@@ -1,15 +1,8 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/referenceServer';
+import { signIn } from '../support/signIn';
 
 const markup = '<b>жирный</b><img src=x onerror=alert(1)>';
-
-async function signIn(page: Page, url: string, email: string, password: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel('E-mail', { exact: true }).fill(email);
-  await page.getByLabel('Пароль', { exact: true }).fill(password);
-  await page.getByLabel('Пароль', { exact: true }).press('Enter');
-  await expect(page.getByTestId('main-shell')).toBeVisible();
-}
 
 async function tokenOf(request: APIRequestContext, url: string, email: string, password: string) {
   const reply = await request.post(`${url}/api/v1/auth/token`, {

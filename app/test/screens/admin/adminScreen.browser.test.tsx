@@ -67,7 +67,7 @@ describe('admin screen', () => {
   });
 
   it('a member change answered after the tab was left shows nothing and reloads nothing', async () => {
-    await api.script({ 'DELETE /channels/1/members/7': { delayMs: 500, ...ok } });
+    await api.hold('DELETE /channels/1/members/7', ok);
     await mountPage(<AdminScreen />, { token: 'tok' });
     await showTab('Каналы');
     await page.getByTestId('admin-channel-1').getByRole('button', { expanded: false }).click();
@@ -75,9 +75,11 @@ describe('admin screen', () => {
     await expect.poll(() => document.querySelectorAll('ion-popover ion-item').length).toBe(6);
     const kick = [...document.querySelectorAll('ion-popover ion-item')].at(-1) as HTMLElement;
     kick.click();
-    await showTab('Пользователи');
     await expect.poll(async () => (await api.requests()).filter((r) => r.method === 'DELETE').length).toBe(1);
-    await wait(700);
+    await showTab('Пользователи');
+    await expect.element(page.getByTestId('user-row-7')).toBeVisible();
+    expect(await api.release('DELETE /channels/1/members/7')).toBe(1);
+    await wait(300);
     await expect.element(messageBar()).not.toBeInTheDocument();
     expect(await loads('/channels/1/members')).toBe(1);
   });

@@ -110,12 +110,18 @@ describe('users tab loading', () => {
 
   it('pulling the list loads it again', async () => {
     await mountUsers();
-    await api.script({ 'GET /users?per_page=100': { delayMs: 300, body: { data: { users: [users[1]] } } } });
+    await api.hold('GET /users?per_page=100', { body: { data: { users: [users[1]] } } });
+    let completed = false;
     const refresher = document.querySelector('[data-testid="admin-tab-users"] ion-refresher')!;
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    refresher.dispatchEvent(
+      new CustomEvent('ionRefresh', { detail: { complete: () => (completed = true) } }),
+    );
     await expect.element(page.getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
     await expect.element(row(1)).not.toBeInTheDocument();
+    expect(completed).toBe(false);
+    expect(await api.release('GET /users?per_page=100')).toBe(1);
     await expect.element(row(7)).toBeVisible();
+    expect(completed).toBe(true);
   });
 });
 
@@ -207,14 +213,15 @@ describe('user dialog', () => {
   });
 
   it('a reply that comes after the tab was left shows nothing', async () => {
-    await api.script({ 'PATCH /users/7': { delayMs: 500, ...ok } });
+    await api.hold('PATCH /users/7', ok);
     await mountUsers();
     await row(7).click();
     await dialog().getByRole('button', { name: 'Сохранить' }).click();
+    await expect.poll(async () => (await sent('PATCH')).length).toBe(1);
     await showTab('Каналы');
     await expect.element(page.getByTestId('admin-channel-1')).toBeVisible();
-    await expect.poll(async () => (await sent('PATCH')).length).toBe(1);
-    await wait(700);
+    expect(await api.release('PATCH /users/7')).toBe(1);
+    await wait(300);
     await expect.element(messageBar()).not.toBeInTheDocument();
     expect(await userLoads()).toBe(1);
   });

@@ -90,15 +90,16 @@ describe('moderation cards', () => {
   });
 
   it('loads each card once, members before history, cards side by side', async () => {
-    await api.script({
-      ...channelReplies(1, { 'GET /channels/1/members': { delayMs: 500, body: { data: { members } } } }),
-      ...channelReplies(2, { 'GET /channels/2/members': { delayMs: 500, body: { data: { members } } } }),
-    });
+    await api.hold('GET /channels/1/members', { body: { data: { members } } });
+    await api.hold('GET /channels/2/members', { body: { data: { members } } });
     await mountModeration();
     await expect
       .poll(async () => (await api.requests()).filter((r) => r.path.endsWith('/members')).length)
       .toBe(2);
+    await wait(200);
     expect((await api.requests()).some((r) => r.path.includes('/history'))).toBe(false);
+    expect(await api.release('GET /channels/1/members')).toBe(1);
+    expect(await api.release('GET /channels/2/members')).toBe(1);
     await expect.element(card(2)).toHaveTextContent('2 участников');
     await openCard(1);
     await header(2).click();
@@ -186,6 +187,9 @@ describe('moderation cards', () => {
   });
 });
 
+/** Pull-to-refresh gestures told that their reload is over. */
+const pulls: string[] = [];
+
 describe('moderation list', () => {
   useScreenHarness();
   const api = useScriptedApi(table);
@@ -216,23 +220,26 @@ describe('moderation list', () => {
       how: 'pulling the list',
       reload: async () => {
         const refresher = screen().element().querySelector('ion-refresher')!;
-        refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+        refresher.dispatchEvent(
+          new CustomEvent('ionRefresh', { detail: { complete: () => pulls.push('done') } }),
+        );
       },
     },
-  ])('$how shows the progress indicator until the new list is in', async ({ reload }) => {
+  ])('$how shows the progress indicator until the new list is in', async ({ how, reload }) => {
+    pulls.length = 0;
     await mountModeration();
     await openCard(1);
-    await api.script({
-      'GET /channels?per_page=100': {
-        delayMs: 400,
-        body: { data: { channels: [{ id: 3, name: 'Новый' }] } },
-      },
-      ...channelReplies(3),
+    await api.script(channelReplies(3));
+    await api.hold('GET /channels?per_page=100', {
+      body: { data: { channels: [{ id: 3, name: 'Новый' }] } },
     });
     await reload();
     await expect.element(screen().getByRole('progressbar', { name: 'Загрузка' })).toBeVisible();
     await expect.element(card(1)).not.toBeInTheDocument();
+    expect(pulls).toEqual([]);
+    expect(await api.release('GET /channels?per_page=100')).toBe(1);
     await expect.element(card(3)).toHaveTextContent('Новый');
+    expect(pulls).toEqual(how === 'pulling the list' ? ['done'] : []);
   });
 });
 
