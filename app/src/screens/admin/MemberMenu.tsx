@@ -1,5 +1,5 @@
 import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { Fragment } from 'react';
+import { Fragment, useState } from 'react';
 import type { ChannelMember } from '../../models/channelMember';
 import { memberActions, type MemberAction } from './memberActions';
 
@@ -16,11 +16,15 @@ interface MemberMenuProps {
 
 /** One pop-up menu per card, opened next to the member's button. */
 export function MemberMenu({ menu, onChoose, onClose }: MemberMenuProps) {
+  // The entries are in place before the menu opens, so it is measured, and turned upwards near
+  // the bottom of the screen, with its real height; the last ones stay while it closes.
+  const [shown, setShown] = useState(menu);
+  if (menu !== null && menu !== shown) setShown(menu);
   return (
-    <IonPopover isOpen={menu !== null} event={menu?.event} onDidDismiss={onClose}>
-      {menu && (
-        <IonList aria-label={`Действия: ${menu.member.displayName}`}>
-          {memberActions(menu.member).map((action) => (
+    <IonPopover isOpen={menu !== null} event={menu?.event} keepContentsMounted onDidDismiss={onClose}>
+      {shown && (
+        <IonList aria-label={`Действия: ${shown.member.displayName}`}>
+          {memberActions(shown.member).map((action) => (
             <Fragment key={action.value}>
               {action.afterDivider && <hr className="admin-divider" />}
               <IonItem
@@ -28,7 +32,7 @@ export function MemberMenu({ menu, onChoose, onClose }: MemberMenuProps) {
                 detail={false}
                 onClick={() => {
                   onClose();
-                  onChoose(menu.member, action);
+                  onChoose(shown.member, action);
                 }}
               >
                 <IonLabel>{action.text}</IonLabel>

@@ -130,10 +130,7 @@ describe('administration against the reference server', () => {
     await expect.element(card.getByText('Гость · Участник')).toBeVisible();
 
     const menu = async (who: string, item: string) => {
-      const opener = card.getByRole('button', { name: `Действия: ${who}` });
-      // Near the top of the screen, so the menu opens below its button in full.
-      opener.element().scrollIntoView({ block: 'start' });
-      await opener.click();
+      await card.getByRole('button', { name: `Действия: ${who}` }).click();
       await chooseMenuItem(item);
     };
     await menu('Гость', 'Заблокировать');
