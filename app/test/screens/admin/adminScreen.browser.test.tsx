@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { AdminScreen } from '../../../src/screens/admin/AdminScreen';
 import type { ReplyTable } from '../../support/browserCommands';
 import { mountPage } from '../mountPage';
@@ -127,6 +127,24 @@ describe('admin tabs with long lists', () => {
     await scrollToEnd('user-row-100');
     await expect.element(page.getByTestId('user-row-100')).toBeVisible();
     expect(drawn('user-row-')).toBeLessThan(30);
+  });
+
+  it('a member menu opened near the bottom of the screen is shown in full', async () => {
+    await mountPage(<AdminScreen />, { token: 'tok' });
+    await showTab('Каналы');
+    await page.getByTestId('admin-channel-1').getByRole('button', { expanded: false }).click();
+    await expect.element(page.getByTestId('admin-channel-1')).toHaveTextContent('Боец 49');
+    const lowest = [...document.querySelectorAll<HTMLElement>('.admin-member-menu')]
+      .filter((button) => button.getBoundingClientRect().bottom < window.innerHeight)
+      .at(-1)!;
+    expect(window.innerHeight - lowest.getBoundingClientRect().bottom).toBeLessThan(100);
+    await userEvent.click(lowest);
+    const entries = () =>
+      [...document.querySelectorAll('ion-popover ion-item')].map((item) => item.getBoundingClientRect());
+    await expect.poll(() => entries().filter((entry) => entry.height > 0).length).toBe(6);
+    await expect
+      .poll(() => entries().every((entry) => entry.top >= 0 && entry.bottom <= window.innerHeight))
+      .toBe(true);
   });
 
   it('draws only the channel cards near the viewport, an opened one with its fifty members included', async () => {
