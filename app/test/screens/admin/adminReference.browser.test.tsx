@@ -19,7 +19,8 @@ interface Listed {
   email: string;
 }
 
-describe('administration against the reference server', () => {
+// Each case is a short journey of several round trips and message bars.
+describe('administration against the reference server', { timeout: 30_000 }, () => {
   useScreenHarness();
   const server = useReferenceServer();
   const dialog = () => page.getByRole('dialog', { name: /^Пользователь #/ });
@@ -98,17 +99,24 @@ describe('administration against the reference server', () => {
     await expect.element(messageBar().getByText('Ошибка: Нельзя заблокировать самого себя')).toBeVisible();
   });
 
-  it('renames a channel, invites, acts on and removes a member, and deletes the channel', async () => {
+  /** A fresh channel of a fresh owner, shown opened in the admin channels tab. */
+  async function openNewChannel(members: { email: string }[] = []) {
     const owner = await register('Хозяин');
-    const guest = await register('Гость');
     const created = await postJson(server.baseUrl, '/channels', { name: 'Временный' }, owner.token);
     const { id } = ((await created.json()) as { data: { id: number } }).data;
+    for (const member of members)
+      await postJson(server.baseUrl, `/channels/${id}/members`, { email: member.email }, owner.token);
     const admin = await mountAdmin();
     await showTab('Каналы');
     const card = channelCard(id);
     await card.getByRole('button', { expanded: false }).click();
     await expect.element(card.getByRole('listitem').first()).toHaveTextContent('Хозяин · Владелец');
+    return { id, owner, admin, card };
+  }
 
+  it('renames a channel and invites by e-mail, showing what the server refuses', async () => {
+    const guest = await register('Гость');
+    const { id, admin, card } = await openNewChannel();
     await userEvent.fill(card.getByLabelText('Название', { exact: true }), `  ${markup.slice(0, 20)} `);
     await card.getByRole('button', { name: 'Сохранить' }).click();
     await expect.element(messageBar().getByText('Настройки канала сохранены')).toBeVisible();
@@ -128,7 +136,11 @@ describe('administration against the reference server', () => {
     await card.getByRole('button', { name: 'Добавить' }).click();
     await expect.element(messageBar().getByText('Приглашён')).toBeVisible();
     await expect.element(card.getByText('Гость · Участник')).toBeVisible();
+  });
 
+  it('blocks and removes a member, is refused the owner, and deletes the channel', async () => {
+    const guest = await register('Гость');
+    const { id, owner, admin, card } = await openNewChannel([guest]);
     const menu = async (who: string, item: string) => {
       await card.getByRole('button', { name: `Действия: ${who}` }).click();
       await chooseMenuItem(item);
