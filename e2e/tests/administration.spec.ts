@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { expect, test } from '../support/referenceServer';
-import { signIn } from '../support/signIn';
+import { openRoom, signIn } from '../support/signIn';
 
 const markup = '<b>жирный</b><img src=x onerror=alert(1)>';
 
@@ -30,6 +30,7 @@ async function otherPhone(browser: Browser, url: string): Promise<Page> {
 test('the demo moderator mutes a member and deletes a chat message from the moderation tab', async ({
   page,
   server,
+  browser,
 }) => {
   const ivan = await tokenOf(page.request, server.url, 'ivan@zarvel.local', 'user12345');
   const general = await channelId(page.request, server.url, ivan, 'Общий');
@@ -63,11 +64,14 @@ test('the demo moderator mutes a member and deletes a chat message from the mode
   await expect(card.getByText('Последние передачи')).toBeVisible();
   await expect(card.getByText(markup)).toHaveCount(0);
 
-  // The member's own session is told of the mute by the server.
-  const room = await page.request.get(`${server.url}/api/v1/channels/${general}`, {
-    headers: { Authorization: `Bearer ${ivan}` },
-  });
-  expect(((await room.json()) as { data: { muted: boolean } }).data.muted).toBe(true);
+  // The member's own room shows the mute in its member list.
+  const phone = await otherPhone(browser, server.url);
+  await signIn(phone, server.url, 'ivan@zarvel.local', 'user12345');
+  await openRoom(phone, 'Общий');
+  await phone.getByTestId('room-screen').getByRole('button', { name: 'Участники и эфир' }).click();
+  const own = phone.getByTestId('members-sheet').getByTestId('member-row').filter({ hasText: 'Сокол' });
+  await expect(own).toContainText('Участник · mute');
+  await phone.context().close();
 });
 
 test('the demo admin bans and unbans a user, renames a channel and removes a member', async ({
