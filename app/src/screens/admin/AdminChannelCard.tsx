@@ -7,7 +7,7 @@ import {
   saveOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useDeferredValue, useState } from 'react';
+import { memo, useDeferredValue, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
 import { Glyph } from '../channels/Glyph';
@@ -48,7 +48,12 @@ function MemberLine({ member, onMenu }: { member: ChannelMember; onMenu: (event:
   );
 }
 
-export function AdminChannelCard({ channel, onChanged, onToast }: AdminChannelCardProps) {
+/** Drawn again only when its own channel or actions change, not when the list scrolls. */
+export const AdminChannelCard = memo(function AdminChannelCard({
+  channel,
+  onChanged,
+  onToast,
+}: AdminChannelCardProps) {
   const actions = useChannelCardActions(channel, { onChanged, onToast });
   const [expanded, setExpanded] = useState(false);
   // The header answers the tap in the next frame; the rows follow when they are drawn.
@@ -141,4 +146,4 @@ export function AdminChannelCard({ channel, onChanged, onToast }: AdminChannelCa
       )}
     </IonCard>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import { Channel } from '../../models/channel';
 import { Api, readList } from '../../services/api/api';
 import { useContentScroller } from '../common/useContentScroller';
@@ -16,7 +17,7 @@ export function ChannelsTab() {
   const { loading, error, items: channels, load, shown } = useAdminList(fetchChannels);
   const toast = useTabToast(shown);
   const { scroller, measureContent } = useContentScroller();
-  const reload = () => void load();
+  const reload = useCallback(() => void load(), [load]);
 
   return (
     <AdminListBody
