@@ -58,6 +58,25 @@ describe('moderation against the reference server', () => {
     await expect.element(card(general).getByText(markup)).not.toBeInTheDocument();
   });
 
+  it('describes and deletes a transmission entry', async () => {
+    const maria = await signIn(server.baseUrl, { email: 'maria@zarvel.local', password: demo.user.password });
+    const general = await channelIdOf(server.baseUrl, 'Общий', maria.token);
+    const ptt = `/channels/${general}/ptt`;
+    await postJson(server.baseUrl, ptt, { event: 'start', sequence: 0 }, maria.token);
+    await postJson(server.baseUrl, ptt, { event: 'stop', duration_ms: 1450, sequence: 0 }, maria.token);
+
+    await mountModerator();
+    await openCard(general);
+    const stop = card(general).getByRole('listitem').filter({ hasText: 'передача 1.5 с' });
+    await expect.element(stop).toHaveTextContent('Ласточкапередача 1.5 с');
+    await expect.element(card(general).getByText('начал передачу')).toBeVisible();
+    await stop.getByRole('button', { name: 'Удалить' }).click();
+    await expect.element(messageBar().getByText('Сообщение удалено')).toBeVisible();
+    await openCard(general);
+    await expect.element(card(general).getByText('начал передачу')).toBeVisible();
+    await expect.element(card(general).getByText('передача 1.5 с')).not.toBeInTheDocument();
+  });
+
   it("shows the server's refusal to mute the channel owner", async () => {
     const general = await mountModerator();
     await openCard(general);
