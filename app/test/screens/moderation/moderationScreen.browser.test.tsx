@@ -50,6 +50,8 @@ async function openCard(id: number) {
   await expect.element(card(id)).toHaveTextContent('2 участников · служебные сообщения');
   await header(id).click();
   await expect.element(expandedHeader(id)).toBeVisible();
+  // The rows follow the header by a frame or more.
+  await expect.element(card(id).getByRole('list', { name: 'Последние передачи' })).toBeInTheDocument();
 }
 
 async function mountModeration() {
