@@ -53,9 +53,12 @@ describe('conference room', () => {
       .toBe('color(srgb 0.835294 0 0 / 0.9)');
     await mic().click();
     await expect.element(mic()).toHaveTextContent('МИКРОФОН');
-    expect(await calls('/conference/')).toEqual(
-      expect.arrayContaining(['POST /channels/8/conference/join', 'POST /channels/8/conference/leave']),
-    );
+    // The control turns back before the leave call goes out.
+    await expect
+      .poll(() => calls('/conference/'))
+      .toEqual(
+        expect.arrayContaining(['POST /channels/8/conference/join', 'POST /channels/8/conference/leave']),
+      );
   });
 
   it('without the right to speak shows a grey "НЕЛЬЗЯ" that does nothing and names the moderator', async () => {
