@@ -1,22 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Preferences } from '../../src/platform/preferences';
 import { FavoritesStore } from '../../src/services/favoritesStore';
+import { MemoryPreferences } from '../support/memoryPreferences';
 
 const key = 'ptt_favorite_channels';
-
-class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-  failWrites = false;
-
-  async read(name: string): Promise<string | null> {
-    return this.values.get(name) ?? null;
-  }
-
-  async write(name: string, value: string): Promise<void> {
-    if (this.failWrites) throw new Error('disk full');
-    this.values.set(name, value);
-  }
-}
 
 describe('favourite channels', () => {
   it('stores the ids as sorted decimal texts and loads them again in a new store', async () => {

@@ -1,0 +1,223 @@
+import type { Clock, TimerHandle } from '../../platform/clock';
+import { createPreferences, type Preferences } from '../../platform/preferences';
+import { createTalkButtonPort, type TalkButtonDevice, type TalkButtonPort } from '../../platform/talkButton';
+import { failureText, logLine, type LogLine } from '../failureText';
+import { PttListener, type ChannelAudioView } from '../ptt/pttListener';
+import {
+  emptyRecord,
+  readRecord,
+  talkButtonKey,
+  writeRecord,
+  type TalkButtonRecord,
+} from './talkButtonRecord';
+import { TalkPress, type TransmitCalls } from './talkPress';
+import { talkTarget } from './talkTarget';
+
+/** `waiting`: remembered but out of reach; the service keeps trying. */
+export type TalkButtonLink = 'none' | 'connecting' | 'connected' | 'waiting';
+
+export interface TalkButtonState {
+  readonly device: TalkButtonDevice | null;
+  readonly link: TalkButtonLink;
+  /** Percent, when the button offers it. */
+  readonly battery: number | null;
+  readonly channelId: number | null;
+}
+
+export interface TalkEngine extends TransmitCalls {
+  audio(): ReadonlyMap<number, ChannelAudioView>;
+}
+
+export const reconnectDelayMs = 5000;
+/** A refusal repeated by a bouncing contact is shown once while its message bar is up. */
+const noticeRepeatMs = 4000;
+const bleSource = 'ble';
+
+/**
+ * The paired hardware talk button: remembers it on this device, keeps it connected, and turns its
+ * contact into the talk control of the open room, or of the chosen channel when no room is open.
+ */
+export class TalkButtonService {
+  private static shared: TalkButtonService | null = null;
+
+  static get instance(): TalkButtonService {
+    return (TalkButtonService.shared ??= new TalkButtonService(
+      PttListener.instance,
+      createTalkButtonPort(),
+      createPreferences(),
+      PttListener.instance.deps.clock,
+    ));
+  }
+
+  private state: TalkButtonState = { ...emptyRecord, link: 'none', battery: null };
+  private readonly listeners = new Set<() => void>();
+  private readonly noticeListeners = new Set<(text: string) => void>();
+  private lastNotice: { text: string; at: number } | null = null;
+  /** Bumped by every new link, forget and loss: late replies and events of older links are dropped. */
+  private linkEpoch = 0;
+  private retryTimer: TimerHandle | null = null;
+  private readonly held = new Set<string>();
+  private readonly press: TalkPress;
+  private loading: Promise<void> | null = null;
+
+  constructor(
+    private readonly engine: TalkEngine,
+    private readonly port: TalkButtonPort,
+    private readonly preferences: Preferences,
+    private readonly clock: Clock,
+    private readonly log: LogLine = logLine,
+  ) {
+    this.press = new TalkPress(engine, clock);
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): TalkButtonState => this.state;
+
+  onNotice(listener: (text: string) => void): () => void {
+    this.noticeListeners.add(listener);
+    return () => this.noticeListeners.delete(listener);
+  }
+
+  /** Loads the remembered button once and connects it; later calls only wait for that. */
+  start(): Promise<void> {
+    this.loading ??= this.load();
+    return this.loading;
+  }
+
+  /** Raises what the chooser or the first connection raised, for the screen to show. */
+  async pair(): Promise<void> {
+    await this.start();
+    const device = await this.port.choose();
+    if (!device) return;
+    const previous = this.state.device;
+    if (previous && previous.id !== device.id) await this.dropLink(previous);
+    this.update({ device, battery: null });
+    await this.remember();
+    await this.connect(true);
+  }
+
+  async forget(): Promise<void> {
+    await this.start();
+    const device = this.state.device;
+    if (!device) return;
+    await this.dropLink(device);
+    this.update({ device: null, link: 'none', battery: null });
+    await this.remember();
+  }
+
+  async chooseChannel(channelId: number | null): Promise<void> {
+    await this.start();
+    this.update({ channelId });
+    await this.remember();
+  }
+
+  /** A contact of any talk key: pressed while at least one source holds it. */
+  contact(source: string, pressed: boolean): void {
+    if (pressed === this.held.has(source)) return;
+    if (pressed) this.held.add(source);
+    else this.held.delete(source);
+    if (pressed && this.held.size === 1) this.down();
+    if (!pressed && this.held.size === 0) this.press.release();
+  }
+
+  private down(): void {
+    const running = this.press.channel;
+    if (running !== null) return this.press.down(running);
+    const target = talkTarget(this.engine.audio().values(), this.state.channelId);
+    if ('refusal' in target) return this.notice(target.refusal);
+    this.press.down(target.channelId);
+  }
+
+  private async load(): Promise<void> {
+    let record: TalkButtonRecord = emptyRecord;
+    try {
+      record = readRecord(await this.preferences.read(talkButtonKey));
+    } catch (error) {
+      this.log(`[TalkButton] load: ${failureText(error)}`);
+    }
+    this.update(record);
+    // Out of range for now is no reason to hold up a new pairing.
+    void this.connect(false);
+  }
+
+  private async connect(raise: boolean): Promise<void> {
+    const device = this.state.device;
+    if (!device) return;
+    this.cancelRetry();
+    const epoch = ++this.linkEpoch;
+    const current = () => epoch === this.linkEpoch;
+    this.update({ link: 'connecting' });
+    try {
+      await this.port.connect(device.id, {
+        contact: (pressed) => current() && this.contact(bleSource, pressed),
+        battery: (percent) => current() && this.update({ battery: percent }),
+        lost: () => current() && this.lost(),
+      });
+    } catch (error) {
+      if (!current()) return;
+      this.log(`[TalkButton] connect: ${failureText(error)}`);
+      this.update({ link: 'waiting' });
+      this.retryLater();
+      if (raise) throw error;
+      return;
+    }
+    if (current()) this.update({ link: 'connected' });
+    else await this.port.disconnect(device.id).catch(() => undefined);
+  }
+
+  /** As a finger the system cancelled: the release grace runs, then the transmission ends. */
+  private lost(): void {
+    this.linkEpoch += 1;
+    this.contact(bleSource, false);
+    this.update({ link: 'waiting', battery: null });
+    this.retryLater();
+  }
+
+  private retryLater(): void {
+    if (this.retryTimer !== null) return;
+    this.retryTimer = this.clock.setTimeout(() => {
+      this.retryTimer = null;
+      void this.connect(false);
+    }, reconnectDelayMs);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+  }
+
+  private async dropLink(device: TalkButtonDevice): Promise<void> {
+    this.linkEpoch += 1;
+    this.cancelRetry();
+    this.contact(bleSource, false);
+    try {
+      await this.port.disconnect(device.id);
+    } catch (error) {
+      this.log(`[TalkButton] disconnect: ${failureText(error)}`);
+    }
+  }
+
+  private async remember(): Promise<void> {
+    try {
+      await this.preferences.write(talkButtonKey, writeRecord(this.state));
+    } catch (error) {
+      this.log(`[TalkButton] save: ${failureText(error)}`);
+    }
+  }
+
+  private notice(text: string): void {
+    const now = this.clock.now();
+    if (this.lastNotice?.text === text && now - this.lastNotice.at < noticeRepeatMs) return;
+    this.lastNotice = { text, at: now };
+    for (const listener of this.noticeListeners) listener(text);
+  }
+
+  private update(change: Partial<TalkButtonState>): void {
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+}

@@ -1,0 +1,198 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { reconnectDelayMs, TalkButtonService } from '../../src/services/talkButton/talkButtonService';
+import { noTalkChannel, talkChannelOffline } from '../../src/services/talkButton/talkTarget';
+import { channel, settle, until, useEngine } from '../ptt/support/engineHarness';
+import { FakeTalkButton } from '../support/fakeTalkButton';
+import type { ManualClock } from '../support/manualClock';
+import { MemoryPreferences } from '../support/memoryPreferences';
+
+const h = useEngine({ manualClock: true });
+let button: FakeTalkButton;
+let preferences: MemoryPreferences;
+let service: TalkButtonService;
+let notices: string[];
+
+function newService(): TalkButtonService {
+  const created = new TalkButtonService(h.engine, button, preferences, h.clock, (line) => h.logs.push(line));
+  created.onNotice((text) => notices.push(text));
+  return created;
+}
+
+const clock = () => h.clock as ManualClock;
+
+/** The ptt events the server received, as "channel:event". */
+function pttEvents(): string[] {
+  return h.server.requests
+    .filter((request) => /^\/channels\/\d+\/ptt$/.test(request.path))
+    .map((request) => `${request.path.split('/')[2]}:${String(JSON.parse(request.body).event)}`);
+}
+
+/** Channels 5 and 6 followed and connected; channel 6's room open unless told otherwise. */
+async function ready({ openRoom = true, conference = false } = {}): Promise<void> {
+  h.serve([{ id: 5 }, { id: 6, ...(conference ? { type: 'conference' } : {}) }]);
+  await h.engine.start();
+  await until(() => [5, 6].every((id) => h.engine.audioOf(id)?.connected), 'both rooms connected');
+  if (openRoom) await h.engine.openView(channel(6, conference ? { type: 'conference' } : {}));
+  await service.pair();
+  expect(service.getSnapshot()).toMatchObject({ link: 'connected', battery: 80 });
+}
+
+beforeEach(() => {
+  button = new FakeTalkButton();
+  preferences = new MemoryPreferences();
+  notices = [];
+  service = newService();
+});
+
+describe('a hardware talk button', () => {
+  it('transmits in the open room while held, ending 250 ms after the release', async () => {
+    await ready();
+    button.send(1);
+    expect(h.engine.audioOf(6)?.transmitting).toBe(true);
+    await settle();
+    button.send(0);
+    clock().advance(249);
+    expect(h.engine.audioOf(6)?.transmitting).toBe(true);
+    clock().advance(1);
+    expect(h.engine.audioOf(6)?.transmitting).toBe(false);
+    await settle();
+    expect(pttEvents()).toEqual(['6:start', '6:stop']);
+  });
+
+  it.each<[string, Array<Array<0 | 1> | number>, string[]]>([
+    [
+      'repeated presses and releases of a noisy notifier',
+      [
+        [1, 1, 1],
+        [0, 0],
+      ],
+      ['6:start', '6:stop'],
+    ],
+    ['a contact bouncing on press and on release', [[1, 0, 1, 0, 1], 40, [0, 1, 0]], ['6:start', '6:stop']],
+    ['a new press 100 ms after a release', [[1, 0], 100, [1, 0]], ['6:start', '6:stop']],
+    ['a new press 300 ms after a release', [[1, 0], 300, [1, 0]], ['6:start', '6:stop', '6:start', '6:stop']],
+  ])('gives one transmission per press: %s', async (_, steps, events) => {
+    await ready();
+    for (const step of steps) {
+      if (typeof step === 'number') clock().advance(step);
+      else button.send(...step);
+      await settle();
+    }
+    clock().advance(250);
+    await settle();
+    expect(pttEvents()).toEqual(events);
+  });
+
+  it('ends a transmission when the button is lost, and reconnects when it comes back', async () => {
+    await ready();
+    button.send(1);
+    await settle();
+    button.walkAway();
+    expect(service.getSnapshot()).toMatchObject({ link: 'waiting', battery: null });
+    clock().advance(250);
+    await settle();
+    expect(pttEvents()).toEqual(['6:start', '6:stop']);
+
+    clock().advance(reconnectDelayMs);
+    await settle();
+    expect(service.getSnapshot().link).toBe('waiting');
+    button.inRange = true;
+    clock().advance(reconnectDelayMs);
+    await settle();
+    expect(service.getSnapshot()).toMatchObject({ link: 'connected', battery: 80 });
+    button.send(1, 0);
+    clock().advance(250);
+    await settle();
+    expect(pttEvents()).toEqual(['6:start', '6:stop', '6:start', '6:stop']);
+  });
+
+  it.each<[string, number | null, string[], string[]]>([
+    ['no channel chosen', null, [], [noTalkChannel]],
+    ['the chosen channel', 5, ['5:start', '5:stop'], []],
+    ['a chosen channel that is not held', 9, [], [talkChannelOffline]],
+  ])('with no room open, a press goes to %s', async (_, chosen, events, shown) => {
+    await ready({ openRoom: false });
+    await service.chooseChannel(chosen);
+    button.send(1, 0, 1, 0);
+    clock().advance(250);
+    await settle();
+    expect(pttEvents()).toEqual(events);
+    expect(notices).toEqual(shown);
+  });
+
+  it('prefers the open room to the chosen channel, and refuses a conference room', async () => {
+    await ready();
+    await service.chooseChannel(5);
+    button.send(1, 0);
+    clock().advance(250);
+    await settle();
+    expect(pttEvents()).toEqual(['6:start', '6:stop']);
+
+    await h.engine.closeView(6);
+    await h.engine.openView(channel(6, { type: 'conference' }));
+    button.send(1, 0);
+    clock().advance(250);
+    await settle();
+    expect(pttEvents()).toEqual(['6:start', '6:stop']);
+    expect(notices).toHaveLength(1);
+  });
+
+  it('keeps the press on its channel when the room changes while it is held', async () => {
+    await ready();
+    button.send(1);
+    await h.engine.openView(channel(5));
+    button.send(0);
+    clock().advance(250);
+    await settle();
+    expect(pttEvents()).toEqual(['6:start', '6:stop']);
+  });
+});
+
+describe('the remembered button', () => {
+  it('is reconnected by a new start on this device, and forgetting it drops link and record', async () => {
+    await ready();
+    await service.chooseChannel(5);
+    const restarted = newService();
+    await restarted.start();
+    await settle();
+    expect(restarted.getSnapshot()).toMatchObject({ device: button.device, link: 'connected', channelId: 5 });
+
+    await restarted.forget();
+    expect(button.connected).toBe(false);
+    expect(restarted.getSnapshot()).toMatchObject({ device: null, link: 'none', channelId: 5 });
+    const afterForget = newService();
+    await afterForget.start();
+    expect(afterForget.getSnapshot()).toMatchObject({ device: null, channelId: 5 });
+  });
+
+  it('stops waiting for a button that was forgotten while out of range', async () => {
+    await ready();
+    button.walkAway();
+    await service.forget();
+    button.inRange = true;
+    const connects = button.connects;
+    clock().advance(reconnectDelayMs * 2);
+    await settle();
+    expect(button.connects).toBe(connects);
+    expect(service.getSnapshot().link).toBe('none');
+  });
+
+  it('changes nothing when the chooser is dismissed, and reports a button out of reach', async () => {
+    button.chosen = null;
+    await service.pair();
+    expect(service.getSnapshot()).toMatchObject({ device: null, link: 'none' });
+    expect(preferences.values.size).toBe(0);
+
+    button.chosen = button.device;
+    button.inRange = false;
+    await expect(service.pair()).rejects.toThrow('Connection timeout');
+    expect(service.getSnapshot()).toMatchObject({ device: button.device, link: 'waiting' });
+  });
+
+  it('starts empty from a damaged record and logs it', async () => {
+    preferences.values.set('ptt_talk_button', '{"device_id":');
+    await service.start();
+    expect(service.getSnapshot()).toMatchObject({ device: null, channelId: null, link: 'none' });
+    expect(h.logs.some((line) => line.startsWith('[TalkButton] load: '))).toBe(true);
+  });
+});
