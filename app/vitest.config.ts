@@ -31,6 +31,7 @@ export default defineConfig({
       'ionicons/icons',
       'livekit-client',
       '@capacitor/core',
+      '@capacitor-community/bluetooth-le',
       '@capacitor/app',
       '@capacitor/preferences',
       '@capawesome-team/capacitor-android-foreground-service',

@@ -25,6 +25,8 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
+import { createTalkButtonPort } from '../src/platform/talkButton';
+import { TalkButtonService } from '../src/services/talkButton/talkButtonService';
 
 declare global {
   interface Window {
@@ -52,6 +54,7 @@ const services = {
   favorites: new FavoritesStore(store),
   talkKey: new TalkKey(new WebMediaKeys()),
   permissions: PermissionGate.instance,
+  talkButton: new TalkButtonService(engine, createTalkButtonPort(), store, engine.deps.clock),
 };
 window.benchEngine = engine;
 const room = Channel.fromJson(benchChannels(1)[0]!);

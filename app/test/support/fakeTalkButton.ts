@@ -10,6 +10,10 @@ export class FakeTalkButton implements TalkButtonPort {
   connects = 0;
   private events: TalkButtonEvents | null = null;
 
+  supported(): boolean {
+    return true;
+  }
+
   get connected(): boolean {
     return this.events !== null;
   }

@@ -1,4 +1,5 @@
 import { BleClient, numberToUUID } from '@capacitor-community/bluetooth-le';
+import { Capacitor } from '@capacitor/core';
 import type { TalkButtonDevice, TalkButtonEvents, TalkButtonPort } from './talkButton';
 
 // The common button: one notifying characteristic sending 1 on press and 0 on release.
@@ -15,6 +16,10 @@ const connectTimeoutMs = 8000;
  */
 export class BleTalkButton implements TalkButtonPort {
   private ready: Promise<void> | null = null;
+
+  supported(): boolean {
+    return Capacitor.isNativePlatform() || (typeof navigator !== 'undefined' && 'bluetooth' in navigator);
+  }
 
   async choose(): Promise<TalkButtonDevice | null> {
     await this.initialize();

@@ -13,6 +13,8 @@ export interface TalkButtonEvents {
 }
 
 export interface TalkButtonPort {
+  /** False where the device or browser has no Bluetooth LE to offer. */
+  supported(): boolean;
   /** Opens the system's device chooser; null when the user dismissed it. */
   choose(): Promise<TalkButtonDevice | null>;
   /** Connects a known button and listens to its contact; raises when it cannot be reached. */

@@ -3,6 +3,7 @@ import { FavoritesStore } from '../../services/favoritesStore';
 import { PermissionGate } from '../../services/permissions/permissionGate';
 import { PttListener } from '../../services/ptt/pttListener';
 import { TalkKey } from '../../services/talkKey';
+import { TalkButtonService } from '../../services/talkButton/talkButtonService';
 
 /** The shared services the channel and room screens reach; tests hand in their own. */
 export interface ScreenServices {
@@ -10,6 +11,7 @@ export interface ScreenServices {
   favorites: FavoritesStore;
   talkKey: TalkKey;
   permissions: PermissionGate;
+  talkButton: TalkButtonService;
 }
 
 const ScreenServicesContext = createContext<Partial<ScreenServices>>({});
@@ -25,5 +27,6 @@ export function useScreenServices(): ScreenServices {
     favorites: given.favorites ?? FavoritesStore.instance,
     talkKey: given.talkKey ?? TalkKey.instance,
     permissions: given.permissions ?? PermissionGate.instance,
+    talkButton: given.talkButton ?? TalkButtonService.instance,
   };
 }

@@ -5,6 +5,7 @@ import { PttListener } from '../../services/ptt/pttListener';
 import { SessionChangedContext } from './sessionChanged';
 import { shellTabs, type ShellRoles, type TabId } from './shellTabs';
 import { TabShownContext } from './tabShown';
+import { TalkButtonNotices } from './TalkButtonNotices';
 
 function currentRoles(): ShellRoles {
   return { canModerate: Api.canModerate, isAdmin: Api.isAdmin };
@@ -46,6 +47,7 @@ export function MainShell() {
     <IonPage data-testid="main-shell">
       <SessionChangedContext value={sessionChanged}>
         <TabShownContext value={shownTimes}>
+          <TalkButtonNotices />
           <div ref={tabsElement} className="ion-page">
             <IonTabs onIonTabsDidChange={(event) => tabChanged(event.detail.tab as TabId)}>
               {tabs.map((tab) => (

@@ -26,6 +26,7 @@ import { MyChannels } from './MyChannels';
 import { ProfileHeader } from './ProfileHeader';
 import { initialAvatarColor } from './profileTexts';
 import { refreshMe } from './refreshMe';
+import { TalkButtonSection } from './TalkButtonSection';
 import './profileScreen.css';
 
 const passwordDialog = {
@@ -163,6 +164,7 @@ export function ProfileScreen() {
             Пароль
           </IonButton>
         </div>
+        <TalkButtonSection stillShown={stillShown} />
         <h2 className="profile-heading">Мои каналы</h2>
         <MyChannels channels={myChannels} loading={loadingChannels} />
         <IonButton

@@ -77,6 +77,10 @@ export class TalkButtonService {
 
   readonly getSnapshot = (): TalkButtonState => this.state;
 
+  get supported(): boolean {
+    return this.port.supported();
+  }
+
   onNotice(listener: (text: string) => void): () => void {
     this.noticeListeners.add(listener);
     return () => this.noticeListeners.delete(listener);
@@ -91,7 +95,13 @@ export class TalkButtonService {
   /** Raises what the chooser or the first connection raised, for the screen to show. */
   async pair(): Promise<void> {
     await this.start();
-    const device = await this.port.choose();
+    let device: TalkButtonDevice | null;
+    try {
+      device = await this.port.choose();
+    } catch (error) {
+      this.log(`[TalkButton] choose: ${failureText(error)}`);
+      throw error;
+    }
     if (!device) return;
     const previous = this.state.device;
     if (previous && previous.id !== device.id) await this.dropLink(previous);

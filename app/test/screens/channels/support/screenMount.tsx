@@ -8,7 +8,6 @@ import { applyIonicTheme } from '../../../../src/app/theme/ionicTheme';
 import { darkColorsFromSeed } from '../../../../src/app/theme/materialScheme';
 import { audioChannelName, beepChannelName } from '../../../../src/platform/nativeChannels';
 import { systemClock } from '../../../../src/platform/clock';
-import type { Preferences } from '../../../../src/platform/preferences';
 import { Beeper } from '../../../../src/services/beeper';
 import { FavoritesStore } from '../../../../src/services/favoritesStore';
 import { ForegroundService } from '../../../../src/services/foregroundService';
@@ -25,7 +24,10 @@ import { FakeRoomFactory } from '../../../ptt/support/fakeMediaRoom';
 import { FakeMediaKeys } from './fakeMediaKeys';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../../../ptt/support/fakePlatform';
 import { FakePermissions } from '../../../support/fakePermissions';
+import { TalkButtonService } from '../../../../src/services/talkButton/talkButtonService';
+import { FakeTalkButton } from '../../../support/fakeTalkButton';
 import { ManualClock } from '../../../support/manualClock';
+import { MemoryPreferences } from '../../../support/memoryPreferences';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -36,18 +38,6 @@ import '@ionic/react/css/palettes/dark.always.css';
 setupIonicReact({ mode: 'md' });
 applyIonicTheme(darkColorsFromSeed());
 
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-
-  async read(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async write(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-}
-
 export interface ScreenWorld extends ScreenServices {
   /** Drives the engine only when the world was asked for a manual clock. */
   clock: ManualClock;
@@ -57,6 +47,7 @@ export interface ScreenWorld extends ScreenServices {
   mediaKeys: FakeMediaKeys;
   /** The device behind `permissions`: everything granted unless the world was given other states. */
   device: FakePermissions;
+  button: FakeTalkButton;
   /** Beeps, microphone and room disposal in the order they happened. */
   timeline: string[];
 }
@@ -94,8 +85,11 @@ export function useScreenWorld({
       lifecycle: new FakeLifecycle(),
       log,
     });
+    const button = new FakeTalkButton();
     Object.assign(world, {
       engine,
+      button,
+      talkButton: new TalkButtonService(engine, button, preferences, manualClock ? clock : systemClock, log),
       clock,
       rooms,
       beeps,
