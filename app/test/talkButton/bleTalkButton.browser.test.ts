@@ -27,11 +27,9 @@ describe('the Bluetooth LE adapter over Web Bluetooth', () => {
     expect(window.scriptedBluetooth.notifying).toBe(true);
     await expect.poll(() => events.seen).toContain('battery 64');
     for (const value of [1, 0, 2]) window.scriptedBluetooth.send(value);
-    await expect.poll(() => events.seen.filter((event) => event !== 'battery 64')).toEqual([
-      'press',
-      'release',
-      'press',
-    ]);
+    await expect
+      .poll(() => events.seen.filter((event) => event !== 'battery 64'))
+      .toEqual(['press', 'release', 'press']);
 
     window.scriptedBluetooth.walkAway();
     await expect.poll(() => events.seen.at(-1)).toBe('lost');
