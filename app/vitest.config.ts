@@ -67,7 +67,12 @@ export default defineConfig({
             provider: playwright({
               launchOptions: {
                 executablePath: chromium,
-                args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+                args: [
+                  '--use-fake-device-for-media-stream',
+                  '--use-fake-ui-for-media-stream',
+                  // Web Bluetooth is off by default on Linux; the tests emulate its radio.
+                  '--enable-features=WebBluetooth',
+                ],
               },
             }),
             instances: [{ browser: 'chromium' }],

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import type { BrowserCommand } from 'vitest/node';
+import { bluetoothEmulationCommands } from './bluetoothEmulation';
 import {
   startScriptedServer,
   type RecordedRequest,
@@ -188,6 +189,7 @@ export const browserCommands = {
   holdReplies,
   releaseReplies,
   stopScriptedApi,
+  ...bluetoothEmulationCommands,
 };
 
 declare module 'vitest/browser' {
