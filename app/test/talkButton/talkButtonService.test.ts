@@ -93,9 +93,16 @@ describe('a hardware talk button', () => {
     await settle();
     expect(pttEvents()).toEqual(['6:start', '6:stop']);
 
-    clock().advance(reconnectDelayMs);
-    await settle();
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      clock().advance(reconnectDelayMs);
+      await settle();
+    }
     expect(service.getSnapshot().link).toBe('waiting');
+    expect(button.connects).toBe(4);
+    // One line for the loss, none for each attempt while it is away.
+    expect(h.logs.filter((line) => line.startsWith('[TalkButton]'))).toEqual([
+      '[TalkButton] connection lost',
+    ]);
     button.inRange = true;
     clock().advance(reconnectDelayMs);
     await settle();

@@ -160,7 +160,9 @@ export class TalkButtonService {
     this.cancelRetry();
     const epoch = ++this.linkEpoch;
     const current = () => epoch === this.linkEpoch;
-    this.update({ link: 'connecting' });
+    // Retries while out of range keep showing the wait rather than flickering.
+    const retrying = this.state.link === 'waiting';
+    if (!retrying) this.update({ link: 'connecting' });
     try {
       await this.port.connect(device.id, {
         contact: (pressed) => current() && this.contact(bleSource, pressed),
@@ -169,7 +171,7 @@ export class TalkButtonService {
       });
     } catch (error) {
       if (!current()) return;
-      this.log(`[TalkButton] connect: ${failureText(error)}`);
+      if (!retrying) this.log(`[TalkButton] connect: ${failureText(error)}`);
       this.update({ link: 'waiting' });
       this.retryLater();
       if (raise) throw error;
@@ -182,6 +184,7 @@ export class TalkButtonService {
   /** As a finger the system cancelled: the release grace runs, then the transmission ends. */
   private lost(): void {
     this.linkEpoch += 1;
+    this.log('[TalkButton] connection lost');
     this.contact(bleSource, false);
     this.update({ link: 'waiting', battery: null });
     this.retryLater();
