@@ -26,6 +26,8 @@ import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
 import { createTalkButtonPort } from '../src/platform/talkButton';
+import { createTalkKeys } from '../src/platform/talkKeys';
+import { logLine } from '../src/services/failureText';
 import { TalkButtonService } from '../src/services/talkButton/talkButtonService';
 
 declare global {
@@ -54,7 +56,13 @@ const services = {
   favorites: new FavoritesStore(store),
   talkKey: new TalkKey(new WebMediaKeys()),
   permissions: PermissionGate.instance,
-  talkButton: new TalkButtonService(engine, createTalkButtonPort(), store, engine.deps.clock),
+  talkButton: new TalkButtonService(engine, {
+    port: createTalkButtonPort(),
+    keys: createTalkKeys(),
+    preferences: store,
+    clock: engine.deps.clock,
+    log: logLine,
+  }),
 };
 window.benchEngine = engine;
 const room = Channel.fromJson(benchChannels(1)[0]!);

@@ -1,4 +1,5 @@
 import type { TalkButtonDevice, TalkButtonEvents, TalkButtonPort } from '../../src/platform/talkButton';
+import type { TalkKeyListener, TalkKeys } from '../../src/platform/talkKeys';
 
 /** A button in the hand: pressed, bounced, carried out of range and back. */
 export class FakeTalkButton implements TalkButtonPort {
@@ -43,5 +44,19 @@ export class FakeTalkButton implements TalkButtonPort {
     const events = this.events;
     this.events = null;
     events?.lost();
+  }
+}
+
+/** The phone's own talk keys: a rugged phone's PTT key, a headset's SCO link. */
+export class FakeTalkKeys implements TalkKeys {
+  private readonly listeners = new Set<TalkKeyListener>();
+
+  subscribe(listener: TalkKeyListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  key(source: string, pressed: boolean): void {
+    for (const listener of this.listeners) listener(source, pressed);
   }
 }

@@ -2,18 +2,25 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { reconnectDelayMs, TalkButtonService } from '../../src/services/talkButton/talkButtonService';
 import { noTalkChannel, talkChannelOffline } from '../../src/services/talkButton/talkTarget';
 import { channel, settle, until, useEngine } from '../ptt/support/engineHarness';
-import { FakeTalkButton } from '../support/fakeTalkButton';
+import { FakeTalkButton, FakeTalkKeys } from '../support/fakeTalkButton';
 import type { ManualClock } from '../support/manualClock';
 import { MemoryPreferences } from '../support/memoryPreferences';
 
 const h = useEngine({ manualClock: true });
 let button: FakeTalkButton;
+let keys: FakeTalkKeys;
 let preferences: MemoryPreferences;
 let service: TalkButtonService;
 let notices: string[];
 
 function newService(): TalkButtonService {
-  const created = new TalkButtonService(h.engine, button, preferences, h.clock, (line) => h.logs.push(line));
+  const created = new TalkButtonService(h.engine, {
+    port: button,
+    keys,
+    preferences,
+    clock: h.clock,
+    log: (line) => h.logs.push(line),
+  });
   created.onNotice((text) => notices.push(text));
   return created;
 }
@@ -39,6 +46,7 @@ async function ready({ openRoom = true, conference = false } = {}): Promise<void
 
 beforeEach(() => {
   button = new FakeTalkButton();
+  keys = new FakeTalkKeys();
   preferences = new MemoryPreferences();
   notices = [];
   service = newService();
@@ -201,5 +209,31 @@ describe('the remembered button', () => {
     await service.start();
     expect(service.getSnapshot()).toMatchObject({ device: null, channelId: null, link: 'none' });
     expect(h.logs.some((line) => line.startsWith('[TalkButton] load: '))).toBe(true);
+  });
+});
+
+describe("the phone's own talk keys", () => {
+  it('join the Bluetooth button as one talk control: the transmission lasts while any of them is held', async () => {
+    await ready();
+    keys.key('headset', true);
+    button.send(1);
+    keys.key('headset', false);
+    clock().advance(300);
+    await settle();
+    expect(h.engine.audioOf(6)?.transmitting).toBe(true);
+    button.send(0);
+    clock().advance(250);
+    await settle();
+    expect(pttEvents()).toEqual(['6:start', '6:stop']);
+  });
+
+  it('talk on the chosen channel with no room open', async () => {
+    await ready({ openRoom: false });
+    await service.chooseChannel(5);
+    keys.key('key', true);
+    keys.key('key', false);
+    clock().advance(250);
+    await settle();
+    expect(pttEvents()).toEqual(['5:start', '5:stop']);
   });
 });

@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { createPreferences, type Preferences } from '../../platform/preferences';
 import { createTalkButtonPort, type TalkButtonDevice, type TalkButtonPort } from '../../platform/talkButton';
+import { createTalkKeys, type TalkKeys } from '../../platform/talkKeys';
 import { failureText, logLine, type LogLine } from '../failureText';
 import { PttListener, type ChannelAudioView } from '../ptt/pttListener';
 import {
@@ -28,25 +29,35 @@ export interface TalkEngine extends TransmitCalls {
   audio(): ReadonlyMap<number, ChannelAudioView>;
 }
 
+export interface TalkButtonDependencies {
+  port: TalkButtonPort;
+  keys: TalkKeys;
+  preferences: Preferences;
+  clock: Clock;
+  log: LogLine;
+}
+
 export const reconnectDelayMs = 5000;
 /** A refusal repeated by a bouncing contact is shown once while its message bar is up. */
 const noticeRepeatMs = 4000;
 const bleSource = 'ble';
 
 /**
- * The paired hardware talk button: remembers it on this device, keeps it connected, and turns its
- * contact into the talk control of the open room, or of the chosen channel when no room is open.
+ * The hardware talk buttons: remembers the paired Bluetooth LE button on this device and keeps it
+ * connected, and turns its contact, and the phone's own talk keys, into the talk control of the
+ * open room, or of the chosen channel when no room is open.
  */
 export class TalkButtonService {
   private static shared: TalkButtonService | null = null;
 
   static get instance(): TalkButtonService {
-    return (TalkButtonService.shared ??= new TalkButtonService(
-      PttListener.instance,
-      createTalkButtonPort(),
-      createPreferences(),
-      PttListener.instance.deps.clock,
-    ));
+    return (TalkButtonService.shared ??= new TalkButtonService(PttListener.instance, {
+      port: createTalkButtonPort(),
+      keys: createTalkKeys(),
+      preferences: createPreferences(),
+      clock: PttListener.instance.deps.clock,
+      log: logLine,
+    }));
   }
 
   private state: TalkButtonState = { ...emptyRecord, link: 'none', battery: null };
@@ -62,12 +73,9 @@ export class TalkButtonService {
 
   constructor(
     private readonly engine: TalkEngine,
-    private readonly port: TalkButtonPort,
-    private readonly preferences: Preferences,
-    private readonly clock: Clock,
-    private readonly log: LogLine = logLine,
+    private readonly deps: TalkButtonDependencies,
   ) {
-    this.press = new TalkPress(engine, clock);
+    this.press = new TalkPress(engine, deps.clock);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -78,7 +86,7 @@ export class TalkButtonService {
   readonly getSnapshot = (): TalkButtonState => this.state;
 
   get supported(): boolean {
-    return this.port.supported();
+    return this.deps.port.supported();
   }
 
   onNotice(listener: (text: string) => void): () => void {
@@ -86,7 +94,10 @@ export class TalkButtonService {
     return () => this.noticeListeners.delete(listener);
   }
 
-  /** Loads the remembered button once and connects it; later calls only wait for that. */
+  /**
+   * Listens to the phone's own talk keys, loads the remembered button and connects it; once per
+   * process, later calls only wait for that.
+   */
   start(): Promise<void> {
     this.loading ??= this.load();
     return this.loading;
@@ -97,9 +108,9 @@ export class TalkButtonService {
     await this.start();
     let device: TalkButtonDevice | null;
     try {
-      device = await this.port.choose();
+      device = await this.deps.port.choose();
     } catch (error) {
-      this.log(`[TalkButton] choose: ${failureText(error)}`);
+      this.deps.log(`[TalkButton] choose: ${failureText(error)}`);
       throw error;
     }
     if (!device) return;
@@ -143,11 +154,12 @@ export class TalkButtonService {
   }
 
   private async load(): Promise<void> {
+    this.deps.keys.subscribe((source, pressed) => this.contact(source, pressed));
     let record: TalkButtonRecord = emptyRecord;
     try {
-      record = readRecord(await this.preferences.read(talkButtonKey));
+      record = readRecord(await this.deps.preferences.read(talkButtonKey));
     } catch (error) {
-      this.log(`[TalkButton] load: ${failureText(error)}`);
+      this.deps.log(`[TalkButton] load: ${failureText(error)}`);
     }
     this.update(record);
     // Out of range for now is no reason to hold up a new pairing.
@@ -164,27 +176,27 @@ export class TalkButtonService {
     const retrying = this.state.link === 'waiting';
     if (!retrying) this.update({ link: 'connecting' });
     try {
-      await this.port.connect(device.id, {
+      await this.deps.port.connect(device.id, {
         contact: (pressed) => current() && this.contact(bleSource, pressed),
         battery: (percent) => current() && this.update({ battery: percent }),
         lost: () => current() && this.lost(),
       });
     } catch (error) {
       if (!current()) return;
-      if (!retrying) this.log(`[TalkButton] connect: ${failureText(error)}`);
+      if (!retrying) this.deps.log(`[TalkButton] connect: ${failureText(error)}`);
       this.update({ link: 'waiting' });
       this.retryLater();
       if (raise) throw error;
       return;
     }
     if (current()) this.update({ link: 'connected' });
-    else await this.port.disconnect(device.id).catch(() => undefined);
+    else await this.deps.port.disconnect(device.id).catch(() => undefined);
   }
 
   /** As a finger the system cancelled: the release grace runs, then the transmission ends. */
   private lost(): void {
     this.linkEpoch += 1;
-    this.log('[TalkButton] connection lost');
+    this.deps.log('[TalkButton] connection lost');
     this.contact(bleSource, false);
     this.update({ link: 'waiting', battery: null });
     this.retryLater();
@@ -192,14 +204,14 @@ export class TalkButtonService {
 
   private retryLater(): void {
     if (this.retryTimer !== null) return;
-    this.retryTimer = this.clock.setTimeout(() => {
+    this.retryTimer = this.deps.clock.setTimeout(() => {
       this.retryTimer = null;
       void this.connect(false);
     }, reconnectDelayMs);
   }
 
   private cancelRetry(): void {
-    if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
+    if (this.retryTimer !== null) this.deps.clock.clearTimeout(this.retryTimer);
     this.retryTimer = null;
   }
 
@@ -208,22 +220,22 @@ export class TalkButtonService {
     this.cancelRetry();
     this.contact(bleSource, false);
     try {
-      await this.port.disconnect(device.id);
+      await this.deps.port.disconnect(device.id);
     } catch (error) {
-      this.log(`[TalkButton] disconnect: ${failureText(error)}`);
+      this.deps.log(`[TalkButton] disconnect: ${failureText(error)}`);
     }
   }
 
   private async remember(): Promise<void> {
     try {
-      await this.preferences.write(talkButtonKey, writeRecord(this.state));
+      await this.deps.preferences.write(talkButtonKey, writeRecord(this.state));
     } catch (error) {
-      this.log(`[TalkButton] save: ${failureText(error)}`);
+      this.deps.log(`[TalkButton] save: ${failureText(error)}`);
     }
   }
 
   private notice(text: string): void {
-    const now = this.clock.now();
+    const now = this.deps.clock.now();
     if (this.lastNotice?.text === text && now - this.lastNotice.at < noticeRepeatMs) return;
     this.lastNotice = { text, at: now };
     for (const listener of this.noticeListeners) listener(text);

@@ -25,7 +25,7 @@ import { FakeMediaKeys } from './fakeMediaKeys';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../../../ptt/support/fakePlatform';
 import { FakePermissions } from '../../../support/fakePermissions';
 import { TalkButtonService } from '../../../../src/services/talkButton/talkButtonService';
-import { FakeTalkButton } from '../../../support/fakeTalkButton';
+import { FakeTalkButton, FakeTalkKeys } from '../../../support/fakeTalkButton';
 import { ManualClock } from '../../../support/manualClock';
 import { MemoryPreferences } from '../../../support/memoryPreferences';
 
@@ -89,7 +89,13 @@ export function useScreenWorld({
     Object.assign(world, {
       engine,
       button,
-      talkButton: new TalkButtonService(engine, button, preferences, manualClock ? clock : systemClock, log),
+      talkButton: new TalkButtonService(engine, {
+        port: button,
+        keys: new FakeTalkKeys(),
+        preferences,
+        clock: manualClock ? clock : systemClock,
+        log,
+      }),
       clock,
       rooms,
       beeps,
