@@ -51,6 +51,20 @@ describe('the talk button section of the profile', () => {
     expect(stored()).toMatchObject({ device_id: null, channel_id: 5 });
   });
 
+  it('offers the chooser again for a remembered button the browser no longer grants', async () => {
+    world.preferences.values.set(
+      'ptt_talk_button',
+      JSON.stringify({ device_id: world.button.device.id, device_name: 'PTT-Clip', channel_id: null }),
+    );
+    world.button.grantLost = true;
+    await openProfile();
+    await expect
+      .element(page.getByTestId('talk-button-state'))
+      .toHaveTextContent('Браузер не помнит кнопку: подключите её снова');
+    await section().getByRole('button', { name: 'Подключить кнопку' }).click();
+    await expect.element(page.getByTestId('talk-button-state')).toHaveTextContent('Подключена · заряд 80 %');
+  });
+
   it('says when the chosen button cannot be reached, and keeps waiting for it', async () => {
     world.button.inRange = false;
     await openProfile();

@@ -1,4 +1,9 @@
-import type { TalkButtonDevice, TalkButtonEvents, TalkButtonPort } from '../../src/platform/talkButton';
+import {
+  UnknownTalkButton,
+  type TalkButtonDevice,
+  type TalkButtonEvents,
+  type TalkButtonPort,
+} from '../../src/platform/talkButton';
 import type { TalkKeyListener, TalkKeys } from '../../src/platform/talkKeys';
 
 /** A button in the hand: pressed, bounced, carried out of range and back. */
@@ -9,6 +14,8 @@ export class FakeTalkButton implements TalkButtonPort {
   chosen: TalkButtonDevice | null = this.device;
   battery: number | null = 80;
   connects = 0;
+  /** A browser after a reload that kept no grant for the button. */
+  grantLost = false;
   private events: TalkButtonEvents | null = null;
 
   supported(): boolean {
@@ -20,11 +27,13 @@ export class FakeTalkButton implements TalkButtonPort {
   }
 
   async choose(): Promise<TalkButtonDevice | null> {
+    if (this.chosen) this.grantLost = false;
     return this.chosen;
   }
 
   async connect(deviceId: string, events: TalkButtonEvents): Promise<void> {
     this.connects += 1;
+    if (this.grantLost) throw new UnknownTalkButton(deviceId);
     if (!this.inRange || deviceId !== this.device.id) throw new Error('Connection timeout');
     this.events = events;
     if (this.battery !== null) events.battery(this.battery);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import type { TalkButtonDevice } from '../../src/platform/talkButton';
+import { UnknownTalkButton } from '../../src/platform/talkButton';
 import { BleTalkButton } from '../../src/platform/talkButton/bleTalkButton';
 import { emulatedBattery } from '../support/bluetoothEmulation';
 
@@ -37,4 +38,11 @@ it('finds, connects and subscribes to the emulated button, reads its battery and
 
   await commands.dropEmulatedButton();
   await expect.poll(() => seen.at(-1)).toBe('lost');
+});
+
+it('needs the chooser again in a new page life: this browser keeps no grants across reloads', async () => {
+  const device = await chooseByClick(new BleTalkButton());
+  const afterReload = new BleTalkButton();
+  const events = { contact: () => undefined, battery: () => undefined, lost: () => undefined };
+  await expect(afterReload.connect(device!.id, events)).rejects.toBeInstanceOf(UnknownTalkButton);
 });

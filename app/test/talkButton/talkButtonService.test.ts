@@ -180,6 +180,21 @@ describe('the remembered button', () => {
     expect(afterForget.getSnapshot()).toMatchObject({ device: null, channelId: 5 });
   });
 
+  it('asks for the chooser again, without retrying, when the system no longer grants the button', async () => {
+    await ready();
+    button.grantLost = true;
+    const restarted = newService();
+    await restarted.start();
+    await settle();
+    clock().advance(reconnectDelayMs * 2);
+    await settle();
+    expect(restarted.getSnapshot()).toMatchObject({ device: button.device, link: 'unknown' });
+    expect(button.connects).toBe(2);
+
+    await restarted.pair();
+    expect(restarted.getSnapshot().link).toBe('connected');
+  });
+
   it('stops waiting for a button that was forgotten while out of range', async () => {
     await ready();
     button.walkAway();

@@ -1,6 +1,11 @@
 import { BleClient, numberToUUID } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
-import type { TalkButtonDevice, TalkButtonEvents, TalkButtonPort } from './talkButton';
+import {
+  UnknownTalkButton,
+  type TalkButtonDevice,
+  type TalkButtonEvents,
+  type TalkButtonPort,
+} from './talkButton';
 
 // The common button: one notifying characteristic sending 1 on press and 0 on release.
 export const talkService = numberToUUID(0xffe0);
@@ -16,6 +21,8 @@ const connectTimeoutMs = 8000;
  */
 export class BleTalkButton implements TalkButtonPort {
   private ready: Promise<void> | null = null;
+  /** Buttons the browser has handed to this page, by the chooser or from its remembered devices. */
+  private readonly reachable = new Set<string>();
 
   supported(): boolean {
     return Capacitor.isNativePlatform() || (typeof navigator !== 'undefined' && 'bluetooth' in navigator);
@@ -28,6 +35,7 @@ export class BleTalkButton implements TalkButtonPort {
         services: [talkService],
         optionalServices: [batteryService],
       });
+      this.reachable.add(device.deviceId);
       return { id: device.deviceId, name: device.name ?? '' };
     } catch (error) {
       if (dismissed(error)) return null;
@@ -37,8 +45,8 @@ export class BleTalkButton implements TalkButtonPort {
 
   async connect(deviceId: string, events: TalkButtonEvents): Promise<void> {
     await this.initialize();
-    // A page reload forgets the chosen device; the browser may still know it.
-    await BleClient.getDevices([deviceId]).catch(() => []);
+    if (!this.reachable.has(deviceId) && !(await this.rememberedByBrowser(deviceId)))
+      throw new UnknownTalkButton(deviceId);
     await BleClient.connect(deviceId, () => events.lost(), { timeout: connectTimeoutMs });
     try {
       await BleClient.startNotifications(deviceId, talkService, talkCharacteristic, (value) =>
@@ -53,6 +61,18 @@ export class BleTalkButton implements TalkButtonPort {
 
   async disconnect(deviceId: string): Promise<void> {
     await BleClient.disconnect(deviceId);
+  }
+
+  /**
+   * Android reaches any paired address. A browser hands a page only the devices its user chose,
+   * and after a reload only where it keeps those choices (getDevices).
+   */
+  private async rememberedByBrowser(deviceId: string): Promise<boolean> {
+    if (Capacitor.isNativePlatform()) return true;
+    const devices = await BleClient.getDevices([deviceId]).catch(() => []);
+    if (devices.length === 0) return false;
+    this.reachable.add(deviceId);
+    return true;
   }
 
   private initialize(): Promise<void> {

@@ -21,3 +21,11 @@ export interface TalkButtonPort {
   connect(deviceId: string, events: TalkButtonEvents): Promise<void>;
   disconnect(deviceId: string): Promise<void>;
 }
+
+/** The system no longer lets the app reach this button without the user choosing it again. */
+export class UnknownTalkButton extends Error {
+  constructor(deviceId: string) {
+    super(`talk button ${deviceId} must be chosen again`);
+    this.name = 'UnknownTalkButton';
+  }
+}

@@ -36,9 +36,8 @@ export function TalkButtonSection({ stillShown }: { stillShown: () => boolean })
   return (
     <section className="talk-button" data-testid="talk-button">
       <h2 className="profile-heading">Кнопка PTT</h2>
-      {!talkButton.supported ? (
-        <p className="profile-muted">Bluetooth на этом устройстве недоступен</p>
-      ) : state.device ? (
+      {!talkButton.supported && <p className="profile-muted">Bluetooth на этом устройстве недоступен</p>}
+      {talkButton.supported && state.device && (
         <div className="talk-button-device">
           <div className="talk-button-text">
             <div className="talk-button-name">{state.device.name || 'Кнопка без имени'}</div>
@@ -51,7 +50,8 @@ export function TalkButtonSection({ stillShown }: { stillShown: () => boolean })
             Забыть
           </IonButton>
         </div>
-      ) : (
+      )}
+      {talkButton.supported && (!state.device || state.link === 'unknown') && (
         <IonButton fill="outline" disabled={pairing} onClick={() => void pair()}>
           <IonIcon icon={bluetoothOutline} slot="start" aria-hidden="true" />
           Подключить кнопку

@@ -1,6 +1,11 @@
 import type { Clock, TimerHandle } from '../../platform/clock';
 import { createPreferences, type Preferences } from '../../platform/preferences';
-import { createTalkButtonPort, type TalkButtonDevice, type TalkButtonPort } from '../../platform/talkButton';
+import {
+  createTalkButtonPort,
+  UnknownTalkButton,
+  type TalkButtonDevice,
+  type TalkButtonPort,
+} from '../../platform/talkButton';
 import { createTalkKeys, type TalkKeys } from '../../platform/talkKeys';
 import { failureText, logLine, type LogLine } from '../failureText';
 import { PttListener, type ChannelAudioView } from '../ptt/pttListener';
@@ -14,8 +19,11 @@ import {
 import { TalkPress, type TransmitCalls } from './talkPress';
 import { talkTarget } from './talkTarget';
 
-/** `waiting`: remembered but out of reach; the service keeps trying. */
-export type TalkButtonLink = 'none' | 'connecting' | 'connected' | 'waiting';
+/**
+ * `waiting`: remembered but out of reach; the service keeps trying. `unknown`: remembered, but
+ * the system wants the user to choose it again (a browser after a reload).
+ */
+export type TalkButtonLink = 'none' | 'connecting' | 'connected' | 'waiting' | 'unknown';
 
 export interface TalkButtonState {
   readonly device: TalkButtonDevice | null;
@@ -184,8 +192,9 @@ export class TalkButtonService {
     } catch (error) {
       if (!current()) return;
       if (!retrying) this.deps.log(`[TalkButton] connect: ${failureText(error)}`);
-      this.update({ link: 'waiting' });
-      this.retryLater();
+      const unknown = error instanceof UnknownTalkButton;
+      this.update({ link: unknown ? 'unknown' : 'waiting' });
+      if (!unknown) this.retryLater();
       if (raise) throw error;
       return;
     }
