@@ -6,16 +6,20 @@ import { applyIonicTheme } from '../src/app/theme/ionicTheme';
 import { darkColorsFromSeed } from '../src/app/theme/materialScheme';
 import { Channel } from '../src/models/channel';
 import { WebMediaKeys } from '../src/platform/mediaKeys/webMediaKeys';
+import { createTalkButtonPort } from '../src/platform/talkButton';
+import { createTalkKeys } from '../src/platform/talkKeys';
 import { ChannelsScreen } from '../src/screens/channels/ChannelsScreen';
 import { ScreenServicesProvider } from '../src/screens/channels/screenServices';
 import { visibleChannels } from '../src/screens/channels/visibleChannels';
 import { RoomScreen } from '../src/screens/room/RoomScreen';
 import { Api } from '../src/services/api/api';
 import { apiEnvironment } from '../src/services/api/apiEnvironment';
+import { logLine } from '../src/services/failureText';
 import { FavoritesStore } from '../src/services/favoritesStore';
 import { PermissionGate } from '../src/services/permissions/permissionGate';
 import { defaultPttDependencies } from '../src/services/ptt/pttDependencies';
 import { PttListener } from '../src/services/ptt/pttListener';
+import { TalkButtonService } from '../src/services/talkButton/talkButtonService';
 import { TalkKey } from '../src/services/talkKey';
 import { LoopbackMediaRoomFactory } from './loopbackMediaRoom';
 import { benchChannels } from './uiChannels';
@@ -25,10 +29,6 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.always.css';
-import { createTalkButtonPort } from '../src/platform/talkButton';
-import { createTalkKeys } from '../src/platform/talkKeys';
-import { logLine } from '../src/services/failureText';
-import { TalkButtonService } from '../src/services/talkButton/talkButtonService';
 
 declare global {
   interface Window {
