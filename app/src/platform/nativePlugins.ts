@@ -1,4 +1,4 @@
-import { registerPlugin, type PermissionState } from '@capacitor/core';
+import { registerPlugin, type PermissionState, type PluginListenerHandle } from '@capacitor/core';
 import type { AudioSessionConfig } from './audioSession/audioSession';
 import type { MethodArguments } from './nativeChannels/methodChannel';
 
@@ -7,6 +7,7 @@ export const nativePluginNames = {
   methodChannel: 'ZarvelMethodChannel',
   audioSession: 'ZarvelAudioSession',
   appSettings: 'ZarvelAppSettings',
+  talkKeys: 'ZarvelTalkKeys',
 } as const;
 
 /** One bridge method serves every named channel, dispatched by channel and method name. */
@@ -33,6 +34,15 @@ export interface AppSettingsPlugin {
   open(): Promise<void>;
 }
 
+/** The phone's own talk keys: one event per press and per release. */
+export interface TalkKeysPlugin {
+  addListener(
+    event: 'talkKey',
+    listener: (key: { source: string; pressed: boolean }) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
 export const methodChannelPlugin = registerPlugin<MethodChannelPlugin>(nativePluginNames.methodChannel);
 export const audioSessionPlugin = registerPlugin<AudioSessionPlugin>(nativePluginNames.audioSession);
 export const appSettingsPlugin = registerPlugin<AppSettingsPlugin>(nativePluginNames.appSettings);
+export const talkKeysPlugin = registerPlugin<TalkKeysPlugin>(nativePluginNames.talkKeys);

@@ -62,6 +62,7 @@ describe('the synced Android project', () => {
     expect(plugins).toEqual(
       expect.arrayContaining([
         '@aparajita/capacitor-secure-storage',
+        '@capacitor-community/bluetooth-le',
         '@capacitor/app',
         '@capacitor/preferences',
         '@capawesome-team/capacitor-android-foreground-service',
@@ -89,6 +90,7 @@ describe('the synced Android project', () => {
         'com.korvane.velmora.plugin.MethodChannelPlugin',
         'com.korvane.velmora.plugin.AudioSessionPlugin',
         'com.korvane.velmora.plugin.AppSettingsPlugin',
+        'com.korvane.velmora.plugin.TalkKeysPlugin',
       ]),
     );
   });
@@ -110,6 +112,7 @@ describe('the Android manifest', () => {
     'POST_NOTIFICATIONS',
     'WAKE_LOCK',
     'BLUETOOTH_CONNECT',
+    'BLUETOOTH_SCAN',
   ])('asks for %s', (permission) => {
     expect(permissions).toContain(permission);
   });
