@@ -7,7 +7,7 @@ import {
   type TalkButtonPort,
 } from '../../platform/talkButton';
 import { createTalkKeys, type TalkKeys } from '../../platform/talkKeys';
-import { failureText, logLine, type LogLine } from '../failureText';
+import { failureDetail, logLine, type LogLine } from '../failureText';
 import { PttListener, type ChannelAudioView } from '../ptt/pttListener';
 import {
   emptyRecord,
@@ -118,7 +118,7 @@ export class TalkButtonService {
     try {
       device = await this.deps.port.choose();
     } catch (error) {
-      this.deps.log(`[TalkButton] choose: ${failureText(error)}`);
+      this.deps.log(`[TalkButton] choose: ${failureDetail(error)}`);
       throw error;
     }
     if (!device) return;
@@ -167,7 +167,7 @@ export class TalkButtonService {
     try {
       record = readRecord(await this.deps.preferences.read(talkButtonKey));
     } catch (error) {
-      this.deps.log(`[TalkButton] load: ${failureText(error)}`);
+      this.deps.log(`[TalkButton] load: ${failureDetail(error)}`);
     }
     this.update(record);
     // Out of range for now is no reason to hold up a new pairing.
@@ -191,7 +191,7 @@ export class TalkButtonService {
       });
     } catch (error) {
       if (!current()) return;
-      if (!retrying) this.deps.log(`[TalkButton] connect: ${failureText(error)}`);
+      if (!retrying) this.deps.log(`[TalkButton] connect: ${failureDetail(error)}`);
       const unknown = error instanceof UnknownTalkButton;
       this.update({ link: unknown ? 'unknown' : 'waiting' });
       if (!unknown) this.retryLater();
@@ -231,7 +231,7 @@ export class TalkButtonService {
     try {
       await this.deps.port.disconnect(device.id);
     } catch (error) {
-      this.deps.log(`[TalkButton] disconnect: ${failureText(error)}`);
+      this.deps.log(`[TalkButton] disconnect: ${failureDetail(error)}`);
     }
   }
 
@@ -239,7 +239,7 @@ export class TalkButtonService {
     try {
       await this.deps.preferences.write(talkButtonKey, writeRecord(this.state));
     } catch (error) {
-      this.deps.log(`[TalkButton] save: ${failureText(error)}`);
+      this.deps.log(`[TalkButton] save: ${failureDetail(error)}`);
     }
   }
 
