@@ -1,8 +1,10 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { useScreenServices } from '../channels/screenServices';
 import { usePermissionPrompts } from '../common/usePermissionPrompts';
+import { releaseGraceMs } from '../../services/talkButton/talkPress';
 
-export const releaseDelayMs = 250;
+/** A finger or button lifted for less than this keeps one transmission going. */
+export { releaseGraceMs as releaseDelayMs } from '../../services/talkButton/talkPress';
 
 const talkKeys = new Set([' ', 'Enter']);
 
@@ -69,7 +71,7 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
     releaseTimer.current = clock.setTimeout(() => {
       releaseTimer.current = null;
       void engine.stopTransmit(channelId);
-    }, releaseDelayMs);
+    }, releaseGraceMs);
   };
 
   // A held key repeats its keydown; only the first one presses, and only its own keyup releases.
