@@ -7,6 +7,7 @@ import { ChatButton } from './ChatButton';
 import { ConferenceSpeakers } from './conference/ConferenceSpeakers';
 import { useConferenceFloor } from './conference/useConferenceFloor';
 import { PttHoldButton } from './PttHoldButton';
+import { useTalkLook } from './useTalkLook';
 
 interface ParticipantsProps {
   hasRoom: boolean;
@@ -72,11 +73,8 @@ const Journal = memo(function Journal({ lines }: { lines: readonly string[] }) {
 });
 
 const TalkBar = memo(function TalkBar({ transmitting }: { transmitting: boolean }) {
-  return (
-    <div className={`talk-bar${transmitting ? ' on' : ''}`} data-testid="talk-control">
-      {transmitting ? 'ГОВОРЮ' : 'PTT'}
-    </div>
-  );
+  const look = useTalkLook<HTMLDivElement>(transmitting);
+  return <div ref={look} className="talk-bar" data-talk-look="" data-testid="talk-control" />;
 });
 
 /** The lower half: the conference floor or the transmission journal, once the session holds a room. */

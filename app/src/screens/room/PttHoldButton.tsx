@@ -1,7 +1,9 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
+import { afterNextPaint } from '../common/afterNextPaint';
 import { useScreenServices } from '../channels/screenServices';
 import { usePermissionPrompts } from '../common/usePermissionPrompts';
 import { releaseGraceMs } from '../../services/talkButton/talkPress';
+import { paintTalkLook, talkLookSelector } from './talkLook';
 
 /** A finger or button lifted for less than this keeps one transmission going. */
 export { releaseGraceMs as releaseDelayMs } from '../../services/talkButton/talkPress';
@@ -12,27 +14,48 @@ const talkKeys = new Set([' ', 'Enter']);
  * Transmits while a finger rests on its child, or while Space or Enter is held with the control
  * focused. Raw pointer events only: no press delay, no movement threshold; a new press within
  * the release delay keeps one transmission going.
+ *
+ * A press paints the on-air look itself and hands the start to the engine after that frame, so
+ * the redraw, the beep and the server call it sets off do not hold up what the thumb sees.
  */
 export function PttHoldButton({ channelId, children }: { channelId: number; children: ReactNode }) {
   const { engine, permissions } = useScreenServices();
   const prompts = usePermissionPrompts();
   const clock = engine.deps.clock;
+  const area = useRef<HTMLDivElement>(null);
   const releaseTimer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
   const held = useRef(false);
+  const pendingStart = useRef<{ run: () => void; cancel: () => void } | null>(null);
 
   useEffect(() => {
     void permissions.prepare('microphone');
   }, [permissions]);
 
-  // Leaving the room ends the transmission through the room's own stopMic, not here.
+  // Leaving the room ends the transmission through the room's own stopMic, not here; a press
+  // the engine has not heard of yet is dropped with the room.
   useEffect(
     () => () => {
       held.current = false;
       if (releaseTimer.current !== null) clock.clearTimeout(releaseTimer.current);
       releaseTimer.current = null;
+      pendingStart.current?.cancel();
+      pendingStart.current = null;
     },
     [clock],
   );
+
+  const paint = (on: boolean) => {
+    const control = area.current?.querySelector(talkLookSelector);
+    if (control) paintTalkLook(control, on);
+  };
+  // The room redraws only when the engine's flag changed, which a press it ignored did not do.
+  const paintEngineLook = () => paint(engine.audioOf(channelId)?.transmitting ?? false);
+
+  const startNow = () => {
+    pendingStart.current = null;
+    void engine.startTransmit(channelId);
+    paintEngineLook();
+  };
 
   const heldKey = useRef<string | null>(null);
 
@@ -43,14 +66,16 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
       releaseTimer.current = null;
       return;
     }
-    if (permissions.isGranted('microphone')) {
-      void engine.startTransmit(channelId);
+    if (!permissions.isGranted('microphone')) {
+      void permissions.ensure('microphone', prompts).then((granted) => {
+        // The finger may have lifted, or the room closed, while the system asked.
+        if (granted && held.current) void engine.startTransmit(channelId);
+      });
       return;
     }
-    void permissions.ensure('microphone', prompts).then((granted) => {
-      // The finger may have lifted, or the room closed, while the system asked.
-      if (granted && held.current) void engine.startTransmit(channelId);
-    });
+    if (pendingStart.current !== null) return;
+    paint(true);
+    pendingStart.current = { run: startNow, cancel: afterNextPaint(startNow) };
   };
 
   const down = (event: PointerEvent<HTMLDivElement>) => {
@@ -70,7 +95,12 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
     if (releaseTimer.current !== null) return;
     releaseTimer.current = clock.setTimeout(() => {
       releaseTimer.current = null;
+      // The start always reaches the engine before its stop, however short the press.
+      const start = pendingStart.current;
+      start?.cancel();
+      start?.run();
       void engine.stopTransmit(channelId);
+      paintEngineLook();
     }, releaseGraceMs);
   };
 
@@ -98,6 +128,7 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
 
   return (
     <div
+      ref={area}
       className="ptt-hold"
       data-testid="ptt-hold"
       role="button"

@@ -35,10 +35,10 @@ describe('the microphone permission at the first press', () => {
   it('refused: the reason and the way to the settings, no transmission, and the next press works once allowed', async () => {
     world.device.answers.microphone = 'denied';
     await enterRoom();
-    pointer('pointerdown');
+    await pointer('pointerdown');
     await expect.element(explanation()).toBeVisible();
     await expect.element(refusal()).toBeVisible();
-    pointer('pointerup');
+    await pointer('pointerup');
     expect(transmitting()).toBe(false);
     await expect.element(talkControl()).toHaveTextContent('PTT');
 
@@ -48,9 +48,9 @@ describe('the microphone permission at the first press', () => {
 
     // Allowed in the settings meanwhile: the next press asks again and transmits.
     world.device.states.microphone = 'granted';
-    pointer('pointerdown');
+    await pointer('pointerdown');
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
-    pointer('pointerup');
+    await pointer('pointerup');
     await expect.poll(() => transmitting()).toBe(false);
     await expect.poll(pttCalls).toHaveLength(2);
     expect(world.beeps.calls).toEqual(['beep:start', 'beep:stop']);
@@ -60,12 +60,12 @@ describe('the microphone permission at the first press', () => {
     world.device.answers.microphone = 'granted';
     world.device.holdPrompts = true;
     await enterRoom();
-    pointer('pointerdown');
+    await pointer('pointerdown');
     await expect.element(explanation()).toBeVisible();
     expect(transmitting()).toBe(false);
     world.device.answer();
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
-    pointer('pointerup');
+    await pointer('pointerup');
     await expect.poll(() => transmitting()).toBe(false);
     expect(world.beeps.calls).toEqual(['beep:start', 'beep:stop']);
   });
@@ -74,8 +74,8 @@ describe('the microphone permission at the first press', () => {
     world.device.answers.microphone = 'granted';
     world.device.holdPrompts = true;
     await enterRoom();
-    pointer('pointerdown');
-    pointer('pointerup');
+    await pointer('pointerdown');
+    await pointer('pointerup');
     await expect.poll(() => world.device.requests).toEqual(['microphone']);
     world.device.answer();
     await expect.poll(() => world.permissions.isGranted('microphone')).toBe(true);
@@ -85,9 +85,9 @@ describe('the microphone permission at the first press', () => {
     expect(world.beeps.calls).toEqual([]);
     expect(await pttCalls()).toEqual([]);
 
-    pointer('pointerdown');
+    await pointer('pointerdown');
     expect(transmitting()).toBe(true);
-    pointer('pointerup');
+    await pointer('pointerup');
     await expect.poll(() => transmitting()).toBe(false);
   });
 });
@@ -127,11 +127,11 @@ describe('the browser prompt itself', () => {
       () => undefined,
     );
     await enterRoom();
-    pointer('pointerdown');
+    await pointer('pointerdown');
     await expect.element(refusal()).toBeVisible();
     await expect.element(refusalButton('Закрыть')).toBeVisible();
     expect(settingsButton().elements()).toHaveLength(0);
-    pointer('pointerup');
+    await pointer('pointerup');
     expect(transmitting()).toBe(false);
     expect(world.beeps.calls).toEqual([]);
     await refusalButton('Закрыть').click();
@@ -142,9 +142,9 @@ describe('the browser prompt itself', () => {
   it('a page the browser lets speak: the first press asks and transmits', async () => {
     world.permissions = new PermissionGate(new WebPermissions(), () => undefined);
     await enterRoom();
-    pointer('pointerdown');
+    await pointer('pointerdown');
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
-    pointer('pointerup');
+    await pointer('pointerup');
     await expect.poll(() => transmitting()).toBe(false);
     await expect.poll(pttCalls).toHaveLength(2);
   });

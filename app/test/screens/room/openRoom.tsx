@@ -21,8 +21,21 @@ export async function openRoom(
 export const talkControl = () => page.getByTestId('talk-control');
 export const hint = () => page.getByTestId('room-hint');
 
-/** A raw pointer event on the hold-to-talk area, as a finger would send it. */
-export function pointer(type: 'pointerdown' | 'pointerup' | 'pointercancel', pointerId = 1): void {
+/** The moment after the browser painted the next frame, when a press has reached the engine. */
+export const nextPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+
+/** A raw pointer event on the hold-to-talk area, as a finger would send it; done after the next frame. */
+export async function pointer(
+  type: 'pointerdown' | 'pointerup' | 'pointercancel',
+  pointerId = 1,
+): Promise<void> {
+  dispatchPointer(type, pointerId);
+  await nextPaint();
+}
+
+/** The same event alone, for what happens within the frame of the press. */
+export function dispatchPointer(type: 'pointerdown' | 'pointerup' | 'pointercancel', pointerId = 1): void {
   const target = page.getByTestId('ptt-hold').element();
   target.dispatchEvent(
     new PointerEvent(type, {

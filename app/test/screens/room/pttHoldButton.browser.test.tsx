@@ -6,7 +6,7 @@ import { Api } from '../../../src/services/api/api';
 import { useScreenHarness, useScriptedApi } from '../screenHarness';
 import { useScreenWorld } from '../channels/support/screenMount';
 import { callsOf, channelJson, channelOf, channelRoutes } from '../channels/support/routes';
-import { openRoom, pointer, talkControl } from './openRoom';
+import { dispatchPointer, nextPaint, openRoom, pointer, talkControl } from './openRoom';
 
 const ptt = channelJson(5, { name: 'Общий' });
 
@@ -30,11 +30,11 @@ const advance = (ms: number) => world.clock.advance(ms);
 
 describe('hold to talk', () => {
   it('a press shorter than the release delay still transmits, ending 250 ms after the release', async () => {
-    pointer('pointerdown');
+    await pointer('pointerdown');
     expect(transmitting()).toBe(true);
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
     advance(50);
-    pointer('pointerup');
+    await pointer('pointerup');
     advance(249);
     expect(transmitting()).toBe(true);
     advance(1);
@@ -53,13 +53,13 @@ describe('hold to talk', () => {
       ['beep:start', 'beep:stop', 'beep:start', 'beep:stop'],
     ],
   ])('a new press %s after a release', async (_, gap, events, beepCalls) => {
-    pointer('pointerdown');
+    await pointer('pointerdown');
     advance(100);
-    pointer('pointerup');
+    await pointer('pointerup');
     advance(gap);
-    pointer('pointerdown');
+    await pointer('pointerdown');
     advance(100);
-    pointer('pointerup');
+    await pointer('pointerup');
     advance(249);
     expect(transmitting()).toBe(true);
     advance(1);
@@ -71,29 +71,29 @@ describe('hold to talk', () => {
   });
 
   it('a cancelled pointer ends the transmission like a release', async () => {
-    pointer('pointerdown');
-    pointer('pointercancel');
+    await pointer('pointerdown');
+    await pointer('pointercancel');
     advance(250);
     expect(transmitting()).toBe(false);
     await expect.poll(pttEvents).toEqual(['start', 'stop']);
   });
 
   it('with two fingers the first lift starts the release and the second changes nothing', async () => {
-    pointer('pointerdown', 1);
-    pointer('pointerdown', 2);
+    await pointer('pointerdown', 1);
+    await pointer('pointerdown', 2);
     advance(100);
-    pointer('pointerup', 1);
+    await pointer('pointerup', 1);
     advance(100);
-    pointer('pointerup', 2);
+    await pointer('pointerup', 2);
     advance(150);
     expect(transmitting()).toBe(false);
     await expect.poll(pttEvents).toEqual(['start', 'stop']);
   });
 
   it('the release ends the transmission while a second finger is still down', async () => {
-    pointer('pointerdown', 1);
-    pointer('pointerdown', 2);
-    pointer('pointerup', 1);
+    await pointer('pointerdown', 1);
+    await pointer('pointerdown', 2);
+    await pointer('pointerup', 1);
     advance(250);
     expect(transmitting()).toBe(false);
     // Its stop event must not land on the next test's server.
@@ -101,8 +101,8 @@ describe('hold to talk', () => {
   });
 
   it('leaving the room while releasing cancels the timer; the room itself ends the transmission', async () => {
-    pointer('pointerdown');
-    pointer('pointerup');
+    await pointer('pointerdown');
+    await pointer('pointerup');
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await expect.element(page.getByTestId('blank-page')).toBeVisible();
     await expect.poll(pttEvents).toEqual(['start', 'stop']);
@@ -111,25 +111,28 @@ describe('hold to talk', () => {
     await world.engine.follow(channelOf(5, ptt));
     void navigator().push(() => <RoomScreen channel={channelOf(5, ptt)} />);
     await expect.element(page.getByTestId('room-view')).toBeVisible();
-    pointer('pointerdown');
+    await pointer('pointerdown');
     advance(300);
     expect(transmitting()).toBe(true);
   });
 
   describe('from the keyboard', () => {
     const hold = () => page.getByTestId('ptt-hold').element() as HTMLElement;
-    const key = (type: 'keydown' | 'keyup', name: string, repeat = false) =>
+    // Done after the next frame, as a press reaches the engine then.
+    const key = async (type: 'keydown' | 'keyup', name: string, repeat = false) => {
       hold().dispatchEvent(new KeyboardEvent(type, { key: name, repeat, bubbles: true, cancelable: true }));
+      await nextPaint();
+    };
 
     it.each([' ', 'Enter'])('holding %j on the focused control talks like a finger', async (name) => {
       hold().focus();
-      key('keydown', name);
+      await key('keydown', name);
       expect(transmitting()).toBe(true);
-      key('keydown', name, true);
-      key('keydown', name, true);
+      await key('keydown', name, true);
+      await key('keydown', name, true);
       advance(500);
       expect(transmitting()).toBe(true);
-      key('keyup', name);
+      await key('keyup', name);
       advance(250);
       expect(transmitting()).toBe(false);
       await expect.poll(pttEvents).toEqual(['start', 'stop']);
@@ -137,11 +140,11 @@ describe('hold to talk', () => {
 
     it('other keys do nothing, and focus leaving mid-hold releases', async () => {
       hold().focus();
-      key('keydown', 'a');
+      await key('keydown', 'a');
       expect(transmitting()).toBe(false);
-      key('keydown', ' ');
+      await key('keydown', ' ');
       expect(transmitting()).toBe(true);
-      key('keyup', 'Enter');
+      await key('keyup', 'Enter');
       advance(300);
       expect(transmitting()).toBe(true);
       hold().blur();
@@ -165,5 +168,45 @@ describe('hold to talk', () => {
       world.mediaKeys.press();
       expect(transmitting()).toBeFalsy();
     });
+  });
+});
+
+describe('the pressed look', () => {
+  const look = () => {
+    const control = talkControl().element();
+    return { label: control.textContent, red: control.classList.contains('on') };
+  };
+
+  it('shows "ГОВОРЮ" on red within the frame of the press, and the engine starts after that frame', async () => {
+    dispatchPointer('pointerdown');
+    expect(look()).toEqual({ label: 'ГОВОРЮ', red: true });
+    expect(transmitting()).toBe(false);
+    expect(beeps()).toEqual([]);
+    await nextPaint();
+    expect(transmitting()).toBe(true);
+    expect(beeps()).toEqual(['beep:start']);
+    expect(look()).toEqual({ label: 'ГОВОРЮ', red: true });
+  });
+
+  it("returns to the engine's look when the engine ignores the press", async () => {
+    // The room dropped between the last redraw and the touch.
+    world.engine.state.sessions.get(5)!.connected = false;
+    dispatchPointer('pointerdown');
+    expect(look()).toEqual({ label: 'ГОВОРЮ', red: true });
+    await nextPaint();
+    expect(transmitting()).toBe(false);
+    expect(look()).toEqual({ label: 'PTT', red: false });
+  });
+
+  it('a release that ends before the press reached the engine still sends the start, then the stop', async () => {
+    dispatchPointer('pointerdown');
+    dispatchPointer('pointerup');
+    advance(250);
+    expect(transmitting()).toBe(false);
+    expect(beeps()).toEqual(['beep:start', 'beep:stop']);
+    await expect.poll(pttEvents).toEqual(['start', 'stop']);
+    await nextPaint();
+    expect(transmitting()).toBe(false);
+    await expect.element(talkControl()).toHaveTextContent('PTT');
   });
 });

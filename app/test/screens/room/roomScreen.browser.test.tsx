@@ -53,7 +53,7 @@ describe('opening and closing', () => {
     const { closed } = await openRoom(world, ptt);
     await expect.element(roomView()).toBeVisible();
     await expect.poll(() => history.state?.zarvelGuard).toBe(true);
-    pointer('pointerdown');
+    await pointer('pointerdown');
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
     await leave();
     await closed;
@@ -144,7 +144,7 @@ describe('body', () => {
 
   it('the user alone on air leaves the pill free while the control turns red', async () => {
     await openConnectedRoom();
-    pointer('pointerdown');
+    await pointer('pointerdown');
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
     world.rooms.roomOf(5).emitSpeakers([{ identity: 'me', name: 'Я' }]);
     await expect.element(pill()).toHaveTextContent('Эфир свободен');
@@ -155,9 +155,9 @@ describe('body', () => {
     await openConnectedRoom();
     world.rooms.roomOf(5).micFailure = new DOMException('Permission denied', 'NotAllowedError');
     // Held until the microphone was tried: a release first would leave it closed and unasked.
-    pointer('pointerdown');
+    await pointer('pointerdown');
     await expect.element(hint()).toHaveTextContent('Ошибка микрофона: Нет разрешения на микрофон');
-    pointer('pointerup');
+    await pointer('pointerup');
   });
 });
 
@@ -248,7 +248,7 @@ describe('dispatcher view', () => {
     await expect.element(cards.nth(1)).toHaveTextContent('ДозорСейчас говорит');
     await expect.element(page.getByTestId('journal')).toHaveTextContent('▶ Дозор: начал передачу');
 
-    pointer('pointerdown');
+    await pointer('pointerdown');
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
     await page.getByRole('button', { name: 'Диспетчерская' }).click();
     await expect.element(roomView()).toBeVisible();
