@@ -23,9 +23,9 @@ test('join a channel, hold to talk in its room, and find it still playing after 
   await signIn(page, server.url, email, password);
   const channels = page.getByTestId('channels-screen');
   await channels.getByPlaceholder('Поиск каналов…').fill('ОБЩ');
-  const card = channels.locator('ion-card', { hasText: 'Общий' });
+  const card = channels.locator('.channel-card', { hasText: 'Общий' });
   await expect(card).toHaveCount(1);
-  await expect(channels.locator('ion-card')).toHaveCount(1);
+  await expect(channels.locator('.channel-card')).toHaveCount(1);
 
   await card.getByText('Общий').click();
   await expect(page.getByText('Вы вступили в «Общий»')).toBeVisible();
@@ -79,7 +79,7 @@ test('the speaker access sheet opens at 70 % and drags to the full height', asyn
   await signIn(page, server.url, 'admin@zarvel.local', 'admin12345');
   await page
     .getByTestId('channels-screen')
-    .locator('ion-card', { hasText: 'Брифинг' })
+    .locator('.channel-card', { hasText: 'Брифинг' })
     .getByText('Брифинг')
     .click();
   await page.getByTestId('room-screen').getByRole('button', { name: 'Доступ к эфиру' }).click();

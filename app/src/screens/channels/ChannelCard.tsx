@@ -1,4 +1,4 @@
-import { IonCard, useIonActionSheet } from '@ionic/react';
+import { useIonActionSheet } from '@ionic/react';
 import {
   addCircleOutline,
   ellipsisVertical,
@@ -77,7 +77,8 @@ export function ChannelCard({
   const followLabel = channel.subscribed ? 'Отписаться' : 'Подписаться (слушать)';
 
   return (
-    <IonCard
+    // A plain element drawn like a card: each keystroke of a search draws a screenful anew.
+    <div
       className="channel-card"
       data-testid={`channel-card-${channel.id}`}
       onClick={channel.isMember ? onOpen : onJoin}
@@ -122,6 +123,6 @@ export function ChannelCard({
           )}
         </div>
       </div>
-    </IonCard>
+    </div>
   );
 }

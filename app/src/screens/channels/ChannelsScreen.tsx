@@ -1,39 +1,24 @@
 import {
   IonButton,
-  IonButtons,
   IonContent,
   IonFab,
-  IonHeader,
   IonIcon,
-  IonLabel,
   IonPage,
   IonRefresher,
   IonRefresherContent,
-  IonSearchbar,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
-  IonTitle,
-  IonToolbar,
   type RefresherEventDetail,
 } from '@ionic/react';
-import {
-  add,
-  cloudOfflineOutline,
-  notificationsOffOutline,
-  refreshOutline,
-  volumeHighOutline,
-} from 'ionicons/icons';
-import { useDeferredValue, useMemo, useState } from 'react';
+import { add, cloudOfflineOutline } from 'ionicons/icons';
+import { startTransition, useMemo, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import { usePttSnapshot } from '../../services/ptt/useChannelAudio';
-import { ChannelListItem } from './ChannelListItem';
-import { channelLink } from './channelLink';
-import { cardGap } from './listWindowTracker';
-import { useBackgroundPermissions } from './useBackgroundPermissions';
+import { ChannelsHeader } from './ChannelsHeader';
+import { ChannelWindow } from './ChannelWindow';
 import { useChannelActions } from './useChannelActions';
 import { useChannelList } from './useChannelList';
 import { useFavorites } from './useFavorites';
+import { useBackgroundPermissions } from './useBackgroundPermissions';
 import { useLatestActions } from './useLatestActions';
 import { useListWindow } from './useListWindow';
 import { useScreenServices } from './screenServices';
@@ -53,15 +38,21 @@ export function ChannelsScreen() {
   const actions = useChannelActions({ list, refresh, apply });
   useBackgroundPermissions();
   const [tab, setTab] = useState<ChannelTab>('all');
-  const [search, setSearch] = useState('');
-  // The input shows each key at once; the list follows when there is time to draw it.
-  const filter = useDeferredValue(search);
+  const [filter, setFilter] = useState('');
   const rowActions = useLatestActions({
     follow: (channel: Channel) => void actions.toggleFollow(channel),
     favorite: (channel: Channel) => void toggleFavorite(channel.id),
     leave: (channel: Channel) => void actions.leave(channel),
     join: (channel: Channel) => void actions.join(channel),
     open: (channel: Channel) => void actions.openRoom(channel),
+  });
+  const screenActions = useLatestActions({
+    tab: (next: ChannelTab) => setTab(next),
+    // The list follows as a transition, drawn when there is time and dropped for a newer key.
+    search: (text: string) => startTransition(() => setFilter(text)),
+    refresh: () => void refresh(),
+    unsubscribeAll: () => void actions.unsubscribeAll(),
+    enableSound: () => engine.enableSound(),
   });
 
   const hasSubscriptions = [...snapshot.sessions.values()].some((session) => session.followed);
@@ -81,52 +72,16 @@ export function ChannelsScreen() {
 
   return (
     <IonPage data-testid="channels-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>Каналы</IonTitle>
-          <IonButtons slot="end">
-            {soundHeldBack && (
-              <IonButton
-                title="Включить звук"
-                aria-label="Включить звук"
-                color="warning"
-                onClick={() => engine.enableSound()}
-              >
-                <IonIcon slot="icon-only" icon={volumeHighOutline} />
-              </IonButton>
-            )}
-            {hasSubscriptions && (
-              <IonButton
-                title="Отписаться от всех"
-                aria-label="Отписаться от всех"
-                onClick={() => void actions.unsubscribeAll()}
-              >
-                <IonIcon slot="icon-only" icon={notificationsOffOutline} />
-              </IonButton>
-            )}
-            <IonButton title="Обновить" aria-label="Обновить" onClick={() => void refresh()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-        <IonToolbar>
-          <IonSearchbar
-            value={search}
-            placeholder="Поиск каналов…"
-            onIonInput={(event) => setSearch(event.detail.value ?? '')}
-          />
-        </IonToolbar>
-        <IonToolbar>
-          <IonSegment value={tab} onIonChange={(event) => setTab(event.detail.value as ChannelTab)}>
-            <IonSegmentButton value="all">
-              <IonLabel>Все</IonLabel>
-            </IonSegmentButton>
-            <IonSegmentButton value="favorites">
-              <IonLabel>Избранные</IonLabel>
-            </IonSegmentButton>
-          </IonSegment>
-        </IonToolbar>
-      </IonHeader>
+      <ChannelsHeader
+        hasSubscriptions={hasSubscriptions}
+        soundHeldBack={soundHeldBack}
+        tab={tab}
+        onTab={screenActions.tab}
+        onSearch={screenActions.search}
+        onRefresh={screenActions.refresh}
+        onUnsubscribeAll={screenActions.unsubscribeAll}
+        onEnableSound={screenActions.enableSound}
+      />
       <IonContent ref={measureContent}>
         <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
           <IonRefresherContent />
@@ -144,27 +99,17 @@ export function ChannelsScreen() {
         ) : shownChannels.length === 0 ? (
           <div className="channels-empty">{emptyTexts[tab]}</div>
         ) : (
-          <div
-            ref={measureList}
-            className="channel-list"
-            role="list"
-            style={{ height: shownChannels.length * pitch - cardGap }}
-          >
-            <div className="channel-window" style={{ transform: `translateY(${first * pitch}px)` }}>
-              {shownChannels.slice(first, end).map((channel, offset) => (
-                <ChannelListItem
-                  key={channel.id}
-                  ref={offset === 0 ? measureCard : undefined}
-                  channel={channel}
-                  favorite={favorites.has(channel.id)}
-                  link={channelLink(channel, snapshot.sessions.get(channel.id))}
-                  actions={rowActions}
-                  index={first + offset}
-                  count={shownChannels.length}
-                />
-              ))}
-            </div>
-          </div>
+          <ChannelWindow
+            channels={shownChannels}
+            first={first}
+            end={end}
+            pitch={pitch}
+            favorites={favorites}
+            sessions={snapshot.sessions}
+            actions={rowActions}
+            measureList={measureList}
+            measureCard={measureCard}
+          />
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonButton shape="round" className="channels-create" onClick={() => void actions.createChannel()}>
