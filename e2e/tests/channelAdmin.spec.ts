@@ -81,7 +81,9 @@ test('create a conference channel, rename it, invite, hand it over, and have the
 
   await expect(screen(mariaPage, 'main-shell')).toBeVisible();
   await expect(mariaManage).toBeHidden();
-  await expect(screen(mariaPage, 'channels-screen').locator('.channel-card', { hasText: 'Общий' })).toBeVisible();
+  await expect(
+    screen(mariaPage, 'channels-screen').locator('.channel-card', { hasText: 'Общий' }),
+  ).toBeVisible();
   await expect(channelCard(mariaPage, 'Совет')).toHaveCount(0);
   await mariaContext.close();
 
