@@ -90,5 +90,32 @@ for (const target of databaseTargets()) {
         (await t.api('GET', `/channels/${conference}/livekit-token`, { token: late.token })).status,
       ).toBe(409);
     });
+
+    it("the subscribed list carries each channel's room access, granted as its own token call grants it", async () => {
+      const { owner, member, id } = await scene();
+      const listener = await t.user();
+      const conference = await t.channel(owner, { type: 'conference', max_listeners: 1 });
+      await t.members(conference, owner, [[listener], [member]]);
+      for (const channel of [id, conference]) {
+        await t.ok('POST', `/channels/${channel}/follow`, {
+          token: member.token,
+          body: { subscribed: true },
+        });
+      }
+      await t.ok('POST', `/channels/${conference}/presence`, {
+        token: listener.token,
+        body: { online: true },
+      });
+
+      const data = await t.ok('GET', '/channels/subscribed', { token: member.token });
+      expect(data.channels.map((c: { id: number }) => c.id)).toEqual([id, conference]);
+      // The full conference is left to its own token call, which says why.
+      expect(data.room_access.map((a: { channel_id: number }) => a.channel_id)).toEqual([id]);
+      expect(data.room_access[0].url).toBe('wss://media.test');
+      const claims = await verifier.verify(data.room_access[0].token);
+      expect(claims.sub).toBe(String(member.id));
+      expect(claims.name).toBe('Ласточка');
+      expect(claims.video).toMatchObject({ roomJoin: true, room: `channel-${id}`, canPublish: true });
+    });
   });
 }

@@ -5,6 +5,7 @@ import { notFound } from '../http/errors.js';
 import { BodyReader, pageSize } from '../http/validate.js';
 import { seesAllPrivate } from '../policy.js';
 import { channelJson } from '../presenters.js';
+import { roomAccessOfEach } from '../room-access.js';
 import { createChannel, deleteChannel, findChannel, listChannels, updateChannel } from '../store/channels.js';
 import { addMember } from '../store/memberships.js';
 import type { Viewer } from '../store/tokens.js';
@@ -35,7 +36,9 @@ export function channelRoutes(app: FastifyInstance, deps: Deps): void {
       subscribedOnly: true,
       limit: pageSize(request.query, 100, 1000),
     });
-    return { data: { channels: channels.map(channelJson) } };
+    // Beside the list, so a client starting up connects every channel after this one call.
+    const roomAccess = await roomAccessOfEach(deps, request.viewer, channels);
+    return { data: { channels: channels.map(channelJson), room_access: roomAccess } };
   });
 
   app.get<{ Params: { id: string } }>('/channels/:id', async (request) => {
