@@ -58,6 +58,67 @@ describe('start and shutdown', () => {
   });
 });
 
+describe('start over a server that sends room access beside the subscribed list', () => {
+  const access = (id: number, token = `token-${id}`) => ({
+    channel_id: id,
+    url: 'ws://127.0.0.1:9/rtc',
+    token,
+  });
+
+  it.each([
+    [
+      'every channel with its access: the list is the only call',
+      [access(1), access(2)],
+      ['GET /channels/subscribed'],
+    ],
+    [
+      'an entry missing or unreadable: that channel asks for its own token',
+      [access(1), { channel_id: 2, url: 'ws://127.0.0.1:9/rtc' }, 'junk'],
+      ['GET /channels/subscribed', 'GET /channels/2/livekit-token'],
+    ],
+    [
+      'no access list at all: every channel asks for its own token',
+      null,
+      ['GET /channels/subscribed', 'GET /channels/1/livekit-token', 'GET /channels/2/livekit-token'],
+    ],
+  ])('%s', async (_, roomAccess, calls) => {
+    const listed = [
+      { id: 1, is_member: true, subscribed: true },
+      { id: 2, is_member: true, subscribed: true },
+    ];
+    h.serve(listed);
+    h.on('GET /channels/subscribed', { body: { data: { channels: listed, room_access: roomAccess } } });
+    await h.engine.start();
+    await until(() => [...h.engine.audio().values()].every((s) => s.connected), 'all connected');
+    expect(h.calls().sort()).toEqual([...calls].sort());
+    expect(h.rooms.rooms.map((room) => room.connectedWith?.token).sort()).toEqual(['token-1', 'token-2']);
+  });
+
+  it('a channel the list does not mark as joined still gets its membership call', async () => {
+    h.serve([{ id: 3 }]);
+    h.on('GET /channels/subscribed', { body: { data: { channels: [{ id: 3 }], room_access: [access(3)] } } });
+    await h.engine.start();
+    await until(() => h.engine.audioOf(3)?.connected === true, 'connected');
+    expect(h.calls()).toEqual(['GET /channels/subscribed', 'POST /channels/3/subscribe']);
+  });
+
+  it('a room that failed with the listed access connects again with a token of its own', async () => {
+    const listed = [{ id: 4, is_member: true, subscribed: true }];
+    h.serve(listed);
+    h.on('GET /channels/subscribed', {
+      body: { data: { channels: listed, room_access: [access(4, 'expired')] } },
+    });
+    h.rooms.mode = { kind: 'fail', error: new Error('токен просрочен') };
+    await h.engine.start();
+    await until(() => h.engine.audioOf(4)?.error === 'Error: токен просрочен', 'failed');
+    h.rooms.mode = { kind: 'connect' };
+    await h.engine.beat();
+    await until(() => h.engine.audioOf(4)?.connected === true, 'reconnected');
+    expect(h.calls('/channels/4/')).toContain('GET /channels/4/livekit-token');
+    expect(h.rooms.rooms.map((room) => room.connectedWith?.token)).toEqual(['expired', 'token-4']);
+  });
+});
+
 describe('follow, unfollow, open and close', () => {
   it('follow raises the refusal of its first call and changes nothing', async () => {
     h.serve([{ id: 4 }]);

@@ -7,8 +7,15 @@ import { ApiException, UnsupportedMethodError } from './apiException';
 import { apiEnvironment, secureStorage } from './apiEnvironment';
 import { exchange } from './httpExchange';
 import { decodeReplyBody, refusalMessage } from './replyBody';
+import { readRoomAccessList, type RoomAccess } from './roomAccess';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
+
+export interface SubscribedChannels {
+  channels: Channel[];
+  /** Room access by channel id, for the channels the server sent it for. */
+  rooms: ReadonlyMap<number, RoomAccess>;
+}
 
 const tokenKey = 'ptt_session_token';
 const userKey = 'ptt_session_user';
@@ -140,7 +147,16 @@ export abstract class Api {
   }
 
   static async subscribedChannels(): Promise<Channel[]> {
-    return readList(await Api.get('/channels/subscribed'), 'channels', Channel.fromJson);
+    return (await Api.subscribedChannelsWithRooms()).channels;
+  }
+
+  /** The subscribed channels and the room access the server sent beside them, if any. */
+  static async subscribedChannelsWithRooms(): Promise<{
+    channels: Channel[];
+    rooms: Map<number, RoomAccess>;
+  }> {
+    const data = await Api.get('/channels/subscribed');
+    return { channels: readList(data, 'channels', Channel.fromJson), rooms: readRoomAccessList(data) };
   }
 
   static follow(channelId: number, subscribed: boolean): Promise<JsonObject> {

@@ -1,8 +1,8 @@
 import type { Channel } from '../../models/channel';
-import { ReplyShapeError } from '../../models/json';
 import type { Clock } from '../../platform/clock';
 import type { MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
 import { Api } from '../api/api';
+import { readRoomAccess, type RoomAccess } from '../api/roomAccess';
 import { failureText } from '../failureText';
 import type { ChannelAudio } from './channelAudio';
 import { appendJournal, startLine } from './journal';
@@ -12,7 +12,6 @@ import { signedOut } from './signedOut';
 
 export const connectTimeoutMs = 10_000;
 export const disconnectedText = 'Отключено от комнаты';
-const roomTokenText = 'Сервер выдал неверный ключ доступа к комнате';
 
 export class RoomConnectTimeoutError extends Error {
   override readonly name = 'RoomConnectTimeoutError';
@@ -35,13 +34,17 @@ function withinConnectTime(clock: Clock, connecting: Promise<void>): Promise<voi
   });
 }
 
-async function roomAccess(channelId: number): Promise<{ url: string; token: string }> {
-  const data = await Api.get(`/channels/${channelId}/livekit-token`);
-  const { url, token } = data;
-  if (typeof url !== 'string' || typeof token !== 'string') {
-    throw new ReplyShapeError('livekit-token: "url" and "token" must be text', roomTokenText);
-  }
-  return { url, token };
+/** What the engine already knows about a channel it connects, saving it the server calls. */
+export interface ConnectHints {
+  /** The user is a member already: no membership call. */
+  member?: boolean;
+  /** Room access the server sent beside the subscribed list: no token call. */
+  access?: RoomAccess;
+}
+
+/** A channel of the subscribed list is a membership, and may come with its room access. */
+export function listedHints(channel: Channel, rooms: ReadonlyMap<number, RoomAccess>): ConnectHints {
+  return { member: channel.subscribed || channel.isMember, access: rooms.get(channel.id) };
 }
 
 /** One connection attempt; the heartbeat repeats it for sessions that stay unconnected. */
@@ -49,6 +52,7 @@ export async function ensureConnected(
   engine: PttListener,
   session: ChannelAudio,
   channel: Channel,
+  hints: ConnectHints = {},
 ): Promise<void> {
   const { state } = engine;
   if (session.connected || session.connecting || !state.holds(session)) return;
@@ -60,14 +64,17 @@ export async function ensureConnected(
   // A session that left the map (closed, unfollowed, shut down) must not get a room nobody disposes.
   const stale = () => engine.epochOf(channelId) !== epoch || !state.isCurrent(session);
   try {
-    try {
-      await Api.post(`/channels/${channelId}/subscribe`, {});
-    } catch {
-      // Membership is the channels screen's business; listening goes on without it.
+    if (!hints.member) {
+      try {
+        await Api.post(`/channels/${channelId}/subscribe`, {});
+      } catch {
+        // Membership is the channels screen's business; listening goes on without it.
+      }
+      if (stale()) return;
     }
-    if (stale()) return;
     session.channel = channel;
-    const { url, token } = await roomAccess(channelId);
+    const { url, token } =
+      hints.access ?? readRoomAccess(await Api.get(`/channels/${channelId}/livekit-token`));
     if (stale()) return;
     await engine.destroyRoom(session);
     if (stale()) return;

@@ -61,7 +61,7 @@ import {
 } from './background';
 import type { ChannelAudio } from './channelAudio';
 import { conferenceRelease, conferenceStart, conferenceStop, refreshConferenceState } from './conference';
-import { destroyRoom, ensureConnected, wireRoom } from './connection';
+import { destroyRoom, ensureConnected, wireRoom, type ConnectHints } from './connection';
 import { EngineState } from './engineState';
 import { beat, ensureHeartbeat, postPresence, refreshHistory } from './heartbeat';
 import { appendJournal } from './journal';
@@ -139,8 +139,8 @@ export class PttListener {
     return reconnect(this, channel);
   }
 
-  ensureConnected(session: ChannelAudio, channel: Channel): Promise<void> {
-    return ensureConnected(this, session, channel);
+  ensureConnected(session: ChannelAudio, channel: Channel, hints?: ConnectHints): Promise<void> {
+    return ensureConnected(this, session, channel, hints);
   }
 
   wireRoom(session: ChannelAudio, room: MediaRoom, events: MediaRoomEvents): void {

@@ -1,8 +1,9 @@
 import type { Channel } from '../../models/channel';
-import { Api } from '../api/api';
+import { Api, type SubscribedChannels } from '../api/api';
 import { failureDetail } from '../failureText';
 import { listeningSession } from './audioSessions';
 import { ChannelAudio } from './channelAudio';
+import { listedHints } from './connection';
 import type { PttListener } from './pttListener';
 import { signedOut } from './signedOut';
 import { markSubscribedMissing } from './subscribedRefetch';
@@ -41,19 +42,19 @@ export async function start(engine: PttListener): Promise<void> {
   if (stopped()) return;
   await engine.applySession(listeningSession);
   if (stopped()) return;
-  let channels: Channel[] = [];
+  let subscribed: SubscribedChannels = { channels: [], rooms: new Map() };
   try {
-    channels = await Api.subscribedChannels();
+    subscribed = await Api.subscribedChannelsWithRooms();
   } catch (error) {
     if (signedOut(error)) return;
     // A list that could not be fetched is asked for again at the heartbeat; an empty one is not.
     if (!stopped()) markSubscribedMissing(engine, error);
   }
   if (stopped()) return;
-  for (const channel of channels) {
+  for (const channel of subscribed.channels) {
     const session = sessionFor(engine, channel);
     session.followed = true;
-    void engine.ensureConnected(session, channel);
+    void engine.ensureConnected(session, channel, listedHints(channel, subscribed.rooms));
   }
   engine.ensureLifecycleObserver();
   engine.ensureHeartbeat();

@@ -1,5 +1,6 @@
 import { Api } from '../api/api';
 import { failureDetail } from '../failureText';
+import { listedHints } from './connection';
 import type { PttListener } from './pttListener';
 import { sessionFor } from './sessions';
 import { signedOut } from './signedOut';
@@ -24,7 +25,7 @@ export async function refetchSubscribed(engine: PttListener): Promise<void> {
   // A shutdown or a new start since the request went out owns the sessions now.
   const stale = () => state.run !== run || state.subscribedMissing !== missing;
   try {
-    const channels = await Api.subscribedChannels();
+    const { channels, rooms } = await Api.subscribedChannelsWithRooms();
     if (stale()) return;
     state.subscribedMissing = null;
     for (const channel of channels) {
@@ -32,7 +33,7 @@ export async function refetchSubscribed(engine: PttListener): Promise<void> {
       if (state.sessions.has(channel.id)) continue;
       const session = sessionFor(engine, channel);
       session.followed = true;
-      void engine.ensureConnected(session, channel);
+      void engine.ensureConnected(session, channel, listedHints(channel, rooms));
     }
     engine.syncForeground();
     engine.notify();
