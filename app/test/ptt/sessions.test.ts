@@ -1,5 +1,6 @@
 import { ConnectionError } from 'livekit-client';
 import { describe, expect, it, vi } from 'vitest';
+import { MediaClientLoadError } from '../../src/platform/mediaRoom/deferredMediaRoomFactory';
 import { roomOptions } from '../../src/services/ptt/roomOptions';
 import { channel, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
 
@@ -116,6 +117,26 @@ describe('start over a server that sends room access beside the subscribed list'
     await until(() => h.engine.audioOf(4)?.connected === true, 'reconnected');
     expect(h.calls('/channels/4/')).toContain('GET /channels/4/livekit-token');
     expect(h.rooms.rooms.map((room) => room.connectedWith?.token)).toEqual(['expired', 'token-4']);
+  });
+});
+
+describe('a media client fetched on first need', () => {
+  it("rooms wait for its code; a failed fetch is the session's error until a later attempt", async () => {
+    h.serve([{ id: 1 }]);
+    let offline = true;
+    h.rooms.prepare = async () => {
+      if (offline) throw new MediaClientLoadError(new TypeError('Failed to fetch'));
+    };
+    await h.engine.follow(channel(1));
+    expect(h.engine.audioOf(1)).toMatchObject({
+      connected: false,
+      error: 'Не удалось загрузить модуль связи',
+    });
+    expect(h.rooms.rooms).toEqual([]);
+    offline = false;
+    await h.engine.beat();
+    await until(() => h.engine.audioOf(1)?.connected === true, 'connected');
+    expect(h.rooms.rooms).toHaveLength(1);
   });
 });
 

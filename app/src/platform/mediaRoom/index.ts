@@ -1,8 +1,10 @@
-import { LivekitMediaRoomFactory } from './livekitMediaRoom';
+import { DeferredMediaRoomFactory } from './deferredMediaRoomFactory';
 import type { MediaRoomFactory } from './mediaRoom';
 
 export type * from './mediaRoom';
 
 export function createMediaRoomFactory(): MediaRoomFactory {
-  return new LivekitMediaRoomFactory();
+  return new DeferredMediaRoomFactory(
+    async () => new (await import('./livekitMediaRoom')).LivekitMediaRoomFactory(),
+  );
 }

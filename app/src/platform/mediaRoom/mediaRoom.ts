@@ -70,5 +70,7 @@ export interface MediaRoomOptions {
 }
 
 export interface MediaRoomFactory {
+  /** Makes `createRoom` ready, for a factory whose code arrives later; may be called again after a failure. */
+  prepare?(): Promise<void>;
   createRoom(options: MediaRoomOptions): MediaRoom;
 }

@@ -10,7 +10,7 @@ import {
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, cloudOfflineOutline } from 'ionicons/icons';
-import { startTransition, useMemo, useState } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import { usePttSnapshot } from '../../services/ptt/useChannelAudio';
 import { ChannelsHeader } from './ChannelsHeader';
@@ -54,6 +54,10 @@ export function ChannelsScreen() {
     unsubscribeAll: () => void actions.unsubscribeAll(),
     enableSound: () => engine.enableSound(),
   });
+
+  useEffect(() => {
+    if (list.delivered) void engine.prepareRooms();
+  }, [engine, list.delivered]);
 
   const hasSubscriptions = [...snapshot.sessions.values()].some((session) => session.followed);
   // Followed channels play here too, so a sound the browser held back is offered from this bar.

@@ -78,6 +78,8 @@ export async function ensureConnected(
     if (stale()) return;
     await engine.destroyRoom(session);
     if (stale()) return;
+    await engine.deps.rooms.prepare?.();
+    if (stale()) return;
     const room = engine.deps.rooms.createRoom(roomOptions);
     const events = room.events();
     engine.wireRoom(session, room, events);

@@ -20,6 +20,8 @@
  * - `unfollow(channelId)`: a channel whose room is open keeps its session until `closeView`.
  * - `unsubscribeAll()`: drops every session whose room is not open.
  * - `audio()`: the sessions of the current snapshot; `audioOf(channelId)`: one of them or undefined.
+ * - `prepareRooms()`: once the list has shown, so that the first room opened does not wait for the
+ *   media client's code.
  *
  * Room screen
  * - `openView(channel)` / `closeView(channelId)`: on opening and on disposal (call `stopMic` before
@@ -137,6 +139,11 @@ export class PttListener {
 
   reconnect(channel: Channel): Promise<void> {
     return reconnect(this, channel);
+  }
+
+  /** Fetches the media client's code ahead of the first room; a failure is left to that room's attempt. */
+  async prepareRooms(): Promise<void> {
+    await this.deps.rooms.prepare?.().catch(() => undefined);
   }
 
   ensureConnected(session: ChannelAudio, channel: Channel, hints?: ConnectHints): Promise<void> {

@@ -122,6 +122,8 @@ export class FakeRoom implements MediaRoom {
 export class FakeRoomFactory implements MediaRoomFactory {
   readonly rooms: FakeRoom[] = [];
   mode: ConnectMode = { kind: 'connect' };
+  /** Set by a test to stand for a factory whose code arrives later. */
+  prepare?: () => Promise<void>;
 
   constructor(private readonly timeline: string[]) {}
 
