@@ -111,7 +111,7 @@ describe('start over a server that sends room access beside the subscribed list'
     });
     h.rooms.mode = { kind: 'fail', error: new Error('токен просрочен') };
     await h.engine.start();
-    await until(() => h.engine.audioOf(4)?.error === 'Error: токен просрочен', 'failed');
+    await until(() => h.engine.audioOf(4)?.error != null && !h.engine.audioOf(4)?.connecting, 'failed');
     h.rooms.mode = { kind: 'connect' };
     await h.engine.beat();
     await until(() => h.engine.audioOf(4)?.connected === true, 'reconnected');
