@@ -11,6 +11,10 @@ export async function signIn(page: Page, url: string, email: string, password: s
 
 /** Opens the room of a channel from the channel list. */
 export async function openRoom(page: Page, name: string): Promise<void> {
-  await page.getByTestId('channels-screen').locator('ion-card', { hasText: name }).getByText(name).click();
+  await page
+    .getByTestId('channels-screen')
+    .locator('.channel-card', { hasText: name })
+    .getByText(name)
+    .click();
   await expect(page.getByTestId('room-screen')).toBeVisible();
 }

@@ -26,7 +26,7 @@ test('a reload while the server answers 503: once it is back the followed channe
   await page.getByLabel('Пароль', { exact: true }).fill(password);
   await page.getByLabel('Пароль', { exact: true }).press('Enter');
   const screen = page.getByTestId('channels-screen');
-  const card = screen.locator('ion-card', { hasText: 'Общий' });
+  const card = screen.locator('.channel-card', { hasText: 'Общий' });
   await expect(card).toContainText('играет сейчас');
 
   await page.route('**/api/v1/**', (route) =>

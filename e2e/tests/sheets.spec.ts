@@ -123,7 +123,7 @@ test('a message read by another phone, deleted by a moderator; the owner mutes a
   await ivan.mouse.click(200, 40);
   await expect(chat(ivan)).toBeHidden();
   await ivan.getByTestId('room-screen').getByRole('button', { name: 'Закрыть' }).click();
-  const card = ivan.getByTestId('channels-screen').locator('ion-card', { hasText: 'Общий' });
+  const card = ivan.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Общий' });
   await expect(card.getByRole('button', { name: 'Вступить', exact: true })).toBeVisible();
 });
 
