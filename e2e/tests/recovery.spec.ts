@@ -37,15 +37,14 @@ test('a reload while the server answers 503: once it is back the followed channe
   await expect(screen.getByText('Сервер прислал ответ не в формате JSON (ошибка 503)')).toBeVisible();
   await expect(page.getByText('SyntaxError')).toHaveCount(0);
 
-  // Nothing is tapped: the engine asks for the list again at its heartbeat and connects the room.
-  const roomToken = page.waitForRequest(
-    (request) => request.url().endsWith(`/channels/${general.id}/livekit-token`),
-    {
-      timeout: 45_000,
-    },
+  // Nothing is tapped: the engine asks for the list again at its heartbeat and connects the room
+  // with the room access that comes beside the list.
+  const listAgain = page.waitForResponse(
+    (response) => response.url().endsWith('/channels/subscribed') && response.ok(),
+    { timeout: 45_000 },
   );
   await page.unroute('**/api/v1/**');
-  await roomToken;
+  await listAgain;
 
   // Only the list on screen needs its own reload to show what the engine already plays.
   await screen.getByRole('button', { name: 'Повторить' }).click();
