@@ -10,11 +10,24 @@ import { build, preview, type Plugin } from 'vite';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-export function summary(label: string, values: number[], target: number): string {
+export const frameMs = 16.7;
+
+const percentile = (values: number[], q: number) => {
   const sorted = [...values].sort((a, b) => a - b);
-  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+};
+
+export function summary(label: string, values: number[], target: number): string {
   const within = values.filter((value) => value <= target).length;
-  return `${label}: median ${at(0.5).toFixed(2)} ms, p95 ${at(0.95).toFixed(2)} ms, max ${sorted.at(-1)!.toFixed(2)} ms; ${within}/${values.length} within ${target} ms`;
+  return `${label}: median ${percentile(values, 0.5).toFixed(2)} ms, p95 ${percentile(values, 0.95).toFixed(2)} ms, max ${Math.max(...values).toFixed(2)} ms; ${within}/${values.length} within ${target} ms`;
+}
+
+/** A goal on the median and, if given, the p95 of one figure, with whether this run met it. */
+export function goal(values: number[], medianMs: number, p95Ms?: number): string {
+  const met =
+    percentile(values, 0.5) <= medianMs && (p95Ms === undefined || percentile(values, 0.95) < p95Ms);
+  const p95 = p95Ms === undefined ? '' : `, p95 under ${p95Ms} ms`;
+  return `  goal: median within ${medianMs} ms${p95}: ${met ? 'met' : 'NOT met'}`;
 }
 
 /**
@@ -35,12 +48,15 @@ export async function armPaintProbe(page: Page, eventType: string, shownFor: str
       let frames = 0;
       let framed = 0;
       let first = 0;
+      // A frame paints after its animation callbacks; a task queued there runs after the paint.
+      // Queued ahead of the page's own tasks (a render sliced into tasks), so it ends at the paint.
+      const afterPaint = (task) =>
+        window.scheduler?.postTask ? scheduler.postTask(task, { priority: 'user-blocking' }) : setTimeout(task);
       const frame = () => {
         frames += 1;
         framed = performance.now() - stamp;
-        // A frame paints after its animation callbacks; a task queued here runs after the paint.
-        if (frames === 1) setTimeout(() => { first = performance.now() - stamp; });
-        if (shown() || frames > 30) setTimeout(() => window.probe.results.push({ ms: performance.now() - stamp, frames, handled, framed, first }));
+        if (frames === 1) afterPaint(() => { first = performance.now() - stamp; });
+        if (shown() || frames > 30) afterPaint(() => window.probe.results.push({ ms: performance.now() - stamp, frames, handled, framed, first }));
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);

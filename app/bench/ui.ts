@@ -1,9 +1,11 @@
 // UI latency in Chromium with the CPU slowed four times: pointer-down on the talk control to
-// "ГОВОРЮ" painted, and the channel list of 1,000 channels filtered per keystroke.
+// "ГОВОРЮ" painted, and the channel list of 1,000 channels filtered per keystroke; then the
+// gzipped script of the app's first screen.
 import type { Plugin } from 'vite';
 import { Channel } from '../src/models/channel';
 import { visibleChannels } from '../src/screens/channels/visibleChannels';
-import { armPaintProbe, openBenchBrowser, probeResults, summary } from './benchBrowser';
+import { armPaintProbe, frameMs, goal, openBenchBrowser, probeResults, summary } from './benchBrowser';
+import { describeFirstLoad, measureFirstLoad } from './firstLoad';
 import { benchChannels } from './uiChannels';
 
 const presses = 30;
@@ -28,7 +30,7 @@ const benchApi: Plugin = {
 
 const talkShown = `() => () => {
   const control = document.querySelector('[data-testid="talk-control"]');
-  return control !== null && control.textContent === 'ГОВОРЮ';
+  return control !== null && control.textContent === 'ГОВОРЮ' && control.classList.contains('on');
 }`;
 
 interface ListExpectation {
@@ -88,27 +90,25 @@ try {
     }
     return out;
   })()`);
-  console.log(summary('engine startTransmit up to its notification (no redraw)', engineMs as number[], 16.7));
   console.log(
-    summary(
-      'pointer-down to "ГОВОРЮ" painted',
-      talk.map((r) => r.ms),
-      16.7,
-    ),
+    summary('engine startTransmit up to its notification (no redraw)', engineMs as number[], frameMs),
   );
+  const pressed = talk.map((r) => r.ms);
+  console.log(summary('pointer-down to "ГОВОРЮ" on red painted', pressed, frameMs));
+  console.log(goal(pressed, frameMs, 25));
   console.log(`  frames until shown: ${[...new Set(talk.map((r) => r.frames))].join(', ')}`);
   console.log(
     summary(
       '  of which input delivery to the page',
       talk.map((r) => r.handled),
-      16.7,
+      frameMs,
     ),
   );
   console.log(
     summary(
       '  of which delivery to the frame callback',
       talk.map((r) => r.framed),
-      16.7,
+      frameMs,
     ),
   );
 
@@ -125,7 +125,8 @@ try {
   const typed = Array.from({ length: query.length + 1 }, (_, i) => query.slice(0, i));
   await armPaintProbe(page, 'input', listShown(expectations(typed)));
   const listed: string[] = [];
-  for (const key of [...query, ...Array.from(query, () => 'Backspace')]) {
+  const keys = [...query, ...Array.from(query, () => 'Backspace')];
+  for (const key of [...keys, ...keys]) {
     if (key === 'Backspace') await page.keyboard.press(key);
     else await page.keyboard.type(key);
     await page.waitForTimeout(250);
@@ -137,22 +138,14 @@ try {
     );
   }
   const typing = await probeResults(page);
-  console.log(
-    summary(
-      'keystroke to filtered list painted (1,000 channels)',
-      typing.map((r) => r.ms),
-      8,
-    ),
-  );
+  const filtered = typing.map((r) => r.ms);
+  console.log(summary('keystroke to filtered list painted (1,000 channels)', filtered, 2 * frameMs));
+  console.log(goal(filtered, 2 * frameMs, 50));
   console.log(`  frames until shown: ${[...new Set(typing.map((r) => r.frames))].join(', ')}`);
   console.log(`  channels listed / cards drawn after each key: ${listed.join(', ')}`);
-  console.log(
-    summary(
-      'keystroke to the first frame painted (input echoed)',
-      typing.map((r) => r.first),
-      16.7,
-    ),
-  );
+  const echoed = typing.map((r) => r.first);
+  console.log(summary('keystroke to the first frame painted (input echoed)', echoed, frameMs));
+  console.log(goal(echoed, frameMs));
   console.log(
     summary(
       '  of which input delivery to the page',
@@ -167,6 +160,8 @@ try {
     [...prefixes, ...prefixes, ...prefixes],
   );
   console.log(summary('visibleChannels alone per keystroke (1,000 channels)', filter, 8));
+
+  for (const line of describeFirstLoad(await measureFirstLoad(page.context().browser()!))) console.log(line);
 } finally {
   await bench.close();
 }

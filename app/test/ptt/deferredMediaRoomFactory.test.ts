@@ -1,26 +1,28 @@
 import { describe, expect, it } from 'vitest';
 import { DeferredMediaRoomFactory } from '../../src/platform/mediaRoom/deferredMediaRoomFactory';
-import { LoopbackMediaRoom, LoopbackMediaRoomFactory } from '../../src/platform/mediaRoom/loopbackMediaRoom';
 import { roomOptions } from '../../src/services/ptt/roomOptions';
+import { FakeRoomFactory } from './support/fakeMediaRoom';
 
 describe('a media room factory fetched on first need', () => {
   it('fetches its code once, however many rooms are prepared at the same time', async () => {
+    const inner = new FakeRoomFactory([]);
     let fetches = 0;
     const factory = new DeferredMediaRoomFactory(async () => {
       fetches += 1;
-      return new LoopbackMediaRoomFactory();
+      return inner;
     });
     expect(() => factory.createRoom(roomOptions)).toThrow('prepare');
     await Promise.all([factory.prepare(), factory.prepare(), factory.prepare()]);
     await factory.prepare();
     expect(fetches).toBe(1);
-    expect(factory.createRoom(roomOptions)).toBeInstanceOf(LoopbackMediaRoom);
+    expect(factory.createRoom(roomOptions)).toBe(inner.rooms[0]);
   });
 
   it('a failed fetch says so in Russian and is tried again by the next prepare', async () => {
+    const inner = new FakeRoomFactory([]);
     const answers = [
       Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
-      Promise.resolve(new LoopbackMediaRoomFactory()),
+      Promise.resolve(inner),
     ];
     answers[0]!.catch(() => undefined);
     const factory = new DeferredMediaRoomFactory(() => answers.shift()!);
@@ -28,6 +30,6 @@ describe('a media room factory fetched on first need', () => {
     expect(String(failure)).toBe('Не удалось загрузить модуль связи');
     expect((failure as Error).cause).toBeInstanceOf(TypeError);
     await factory.prepare();
-    expect(factory.createRoom(roomOptions)).toBeInstanceOf(LoopbackMediaRoom);
+    expect(factory.createRoom(roomOptions)).toBe(inner.rooms[0]);
   });
 });
