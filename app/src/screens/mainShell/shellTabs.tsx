@@ -1,9 +1,13 @@
 import { hammer, person, personOutline, radio, shieldHalf } from 'ionicons/icons';
-import type { ReactNode } from 'react';
-import { AdminScreen } from '../admin/AdminScreen';
+import { lazy, Suspense, type ReactNode } from 'react';
 import { ChannelsScreen } from '../channels/ChannelsScreen';
-import { ModerationScreen } from '../moderation/ModerationScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
+
+// Fetched when the shell shows a role's tab, so a user who never gets one never loads it.
+const ModerationScreen = lazy(async () => ({
+  default: (await import('../moderation/ModerationScreen')).ModerationScreen,
+}));
+const AdminScreen = lazy(async () => ({ default: (await import('../admin/AdminScreen')).AdminScreen }));
 
 export type TabId = 'channels' | 'moderation' | 'admin' | 'profile';
 
@@ -32,14 +36,22 @@ const moderation: ShellTab = {
   label: 'Модерация',
   icon: hammer,
   selectedIcon: hammer,
-  screen: () => <ModerationScreen />,
+  screen: () => (
+    <Suspense>
+      <ModerationScreen />
+    </Suspense>
+  ),
 };
 const admin: ShellTab = {
   id: 'admin',
   label: 'Админка',
   icon: shieldHalf,
   selectedIcon: shieldHalf,
-  screen: () => <AdminScreen />,
+  screen: () => (
+    <Suspense>
+      <AdminScreen />
+    </Suspense>
+  ),
 };
 const profile: ShellTab = {
   id: 'profile',
