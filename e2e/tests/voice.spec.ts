@@ -42,7 +42,7 @@ async function radio(url: string, email: string, name: string, toneHz: number): 
 }
 
 async function openGeneral({ page }: Radio): Promise<void> {
-  const card = page.getByTestId('channels-screen').locator('ion-card', { hasText: 'Общий' });
+  const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Общий' });
   await expect(card.getByRole('button', { name: 'Отписаться', exact: true })).toBeVisible();
   await card.getByText('Общий').click();
   await expect(page.getByTestId('room-view')).toBeVisible();
@@ -135,7 +135,7 @@ test('an unreachable media server shows the room\'s error with "Повторит
     await signIn(page, server.url, 'ivan@zarvel.local', 'user12345');
     await page
       .getByTestId('channels-screen')
-      .locator('ion-card', { hasText: 'Общий' })
+      .locator('.channel-card', { hasText: 'Общий' })
       .getByText('Общий')
       .click();
     const error = page.getByTestId('room-error');
