@@ -232,9 +232,11 @@ describe('login screen, failures', () => {
       what: 'no reply in time',
       reply: { body: session, delayMs: 3000 },
       shown: 'Сервер не ответил за 0.3 с',
+      timeoutMs: 300,
     },
-  ])('shows $what in the error line and stays', async ({ reply, shown }) => {
-    apiEnvironment.timeoutMs = 300;
+  ])('shows $what in the error line and stays', async ({ reply, shown, timeoutMs }) => {
+    // Only the time-out row shortens the bound: a loaded machine may take longer than 0.3 s to answer.
+    if (timeoutMs !== undefined) apiEnvironment.timeoutMs = timeoutMs;
     await api.script({ 'POST /auth/token': reply });
     await openLogin();
     await fill({ 'E-mail': 'ira@zarvel.local', Пароль: 'secret' });
