@@ -181,19 +181,20 @@ describe('sending', () => {
 
   it('sends once for two quick taps, and takes a new send only after the reload', async () => {
     await openLoadedChat();
-    await api.script({
-      'POST /channels/5/messages': { delayMs: 300, body: { data: { id: 9 } } },
-      [historyRoute]: { delayMs: 500, body: { data: { messages: [entry(9, 'раз')] } } },
-    });
+    // Held, so the second send is tried while the first one's reload is surely still out.
+    await api.hold('POST /channels/5/messages', { body: { data: { id: 9 } } });
+    await api.hold(historyRoute, { body: { data: { messages: [entry(9, 'раз')] } } });
     await userEvent.fill(input(), 'раз');
     const button = sendButton().element() as HTMLElement;
     button.click();
     button.click();
     await expect.element(sendButton()).toBeDisabled();
+    expect(await api.release('POST /channels/5/messages')).toBe(1);
     await expect.element(input()).toHaveValue('');
     await userEvent.fill(input(), 'два');
     await userEvent.keyboard('{Enter}');
     await expect.element(sendButton()).toBeDisabled();
+    expect(await api.release(historyRoute)).toBe(1);
     await expect.element(sendButton()).toBeEnabled();
     await expect.element(rows().first()).toHaveTextContent('раз');
     expect(await calls('/messages')).toEqual(['POST /channels/5/messages {"text":"раз"}']);
