@@ -3,10 +3,11 @@ import type { RTCPeerConnection, RTCRtpSender, RTCRtpTransceiver } from 'werift'
 import type { PeerRegistry } from './peers.js';
 import {
   checkedSdp,
-  keepInactiveSectionsBundled,
   labelSender,
+  midToTrackId,
   parseCandidate,
   SerialQueue,
+  setLocalSdp,
   watchPeer,
   type MediaTransport,
   type TransportEvents,
@@ -36,8 +37,7 @@ export class DualPeerTransport implements MediaTransport {
   handleOffer(offer: SessionDescription): Promise<void> {
     return this.queue.run(async () => {
       await this.publisher.setRemoteDescription({ type: 'offer', sdp: checkedSdp(offer, 'offer') });
-      await this.publisher.setLocalDescription(await this.publisher.createAnswer());
-      const sdp = keepInactiveSectionsBundled(this.publisher.localDescription?.sdp ?? '');
+      const sdp = await setLocalSdp(this.publisher, 'answer');
       this.events.send({
         case: 'answer',
         value: new SessionDescription({ type: 'answer', sdp, id: offer.id }),
@@ -101,16 +101,16 @@ export class DualPeerTransport implements MediaTransport {
     }
     this.renegotiate = false;
     this.awaitingAnswer = true;
-    await this.subscriber.setLocalDescription(await this.subscriber.createOffer());
-    const sdp = keepInactiveSectionsBundled(this.subscriber.localDescription?.sdp ?? '');
-    const midToTrackId: Record<string, string> = {};
-    for (const [trackSid, transceiver] of this.byTrack) {
-      if (transceiver.mid) midToTrackId[transceiver.mid] = trackSid;
-    }
+    const sdp = await setLocalSdp(this.subscriber, 'offer');
     this.offerId += 1;
     this.events.send({
       case: 'offer',
-      value: new SessionDescription({ type: 'offer', sdp, id: this.offerId, midToTrackId }),
+      value: new SessionDescription({
+        type: 'offer',
+        sdp,
+        id: this.offerId,
+        midToTrackId: midToTrackId(this.byTrack),
+      }),
     });
   }
 }

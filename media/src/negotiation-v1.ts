@@ -8,10 +8,11 @@ import type { RTCPeerConnection, RTCRtpSender, RTCRtpTransceiver } from 'werift'
 import type { PeerRegistry } from './peers.js';
 import {
   checkedSdp,
-  keepInactiveSectionsBundled,
   labelSender,
+  midToTrackId,
   parseCandidate,
   SerialQueue,
+  setLocalSdp,
   watchPeer,
   type MediaTransport,
   type TransportEvents,
@@ -47,15 +48,14 @@ export class SinglePeerTransport implements MediaTransport {
     return this.queue.run(async () => {
       await this.pc.setRemoteDescription({ type: 'offer', sdp: checkedSdp(offer, 'offer') });
       this.assignPending();
-      await this.pc.setLocalDescription(await this.pc.createAnswer());
-      const sdp = keepInactiveSectionsBundled(this.pc.localDescription?.sdp ?? '');
+      const sdp = await setLocalSdp(this.pc, 'answer');
       this.events.send({
         case: 'answer',
         value: new SessionDescription({
           type: 'answer',
           sdp,
           id: offer.id,
-          midToTrackId: this.midToTrackId(),
+          midToTrackId: midToTrackId(this.byTrack),
         }),
       });
       if (this.pending.length > 0) this.requestSections(this.pending.length);
@@ -106,14 +106,6 @@ export class SinglePeerTransport implements MediaTransport {
       this.byTrack.set(next.trackSid, slot);
       next.ready(labelSender(slot, next.trackSid, next.streamId));
     }
-  }
-
-  private midToTrackId(): Record<string, string> {
-    const map: Record<string, string> = {};
-    for (const [trackSid, transceiver] of this.byTrack) {
-      if (transceiver.mid) map[transceiver.mid] = trackSid;
-    }
-    return map;
   }
 
   private requestSections(numAudios: number): void {

@@ -95,8 +95,23 @@ export function checkedSdp(description: SessionDescription, type: 'offer' | 'ans
  * Chromium rejects an answer whose bundled sections carry port 0, which is how the peer library writes
  * inactive ones; a discard port keeps them in the bundle.
  */
-export function keepInactiveSectionsBundled(sdp: string): string {
+function keepInactiveSectionsBundled(sdp: string): string {
   return sdp.replace(/^m=(audio|video|application) 0 /gm, 'm=$1 9 ');
+}
+
+/** Makes and sets a fresh local offer or answer; returns its SDP in the form the client accepts. */
+export async function setLocalSdp(pc: RTCPeerConnection, type: 'offer' | 'answer'): Promise<string> {
+  await pc.setLocalDescription(type === 'offer' ? await pc.createOffer() : await pc.createAnswer());
+  return keepInactiveSectionsBundled(pc.localDescription?.sdp ?? '');
+}
+
+/** The mid of each sending section mapped to the track it carries, for the client to name its remote tracks. */
+export function midToTrackId(byTrack: ReadonlyMap<string, RTCRtpTransceiver>): Record<string, string> {
+  const map: Record<string, string> = {};
+  for (const [trackSid, transceiver] of byTrack) {
+    if (transceiver.mid) map[transceiver.mid] = trackSid;
+  }
+  return map;
 }
 
 /** Runs async steps one after another so offers, answers and candidates never interleave. */
