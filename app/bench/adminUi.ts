@@ -72,7 +72,7 @@ try {
     () => document.querySelector('[aria-posinset="1"]')?.getAttribute('aria-setsize') === '100',
   );
   await page.waitForTimeout(1000);
-  const moderationTaps = await openCards(page, '.moderation-header', '.moderation-row', 12);
+  const moderationTaps = await openCards(page, '.moderation-card .card-header-button', '.moderation-row', 12);
   const tapFirst = (taps: ProbeResult[]) => taps.map((tap) => tap.first);
   const tapDone = (taps: ProbeResult[]) => taps.map((tap) => tap.ms);
   console.log(summary('moderation: tap to the first frame painted', tapFirst(moderationTaps), 16.7));
@@ -131,7 +131,7 @@ try {
   await page.locator('ion-segment-button', { hasText: 'Каналы' }).click();
   await page.waitForFunction(() => document.querySelector('.admin-channel-card') !== null);
   await page.waitForTimeout(500);
-  const channelTaps = await openCards(page, '.admin-channel-header', '.admin-member', 12);
+  const channelTaps = await openCards(page, '.admin-channel-card .card-header-button', '.admin-member', 12);
   console.log(summary('channels tab: tap to the first frame painted', tapFirst(channelTaps), 16.7));
   console.log(summary('channels tab: tap to an opened card painted (50 members)', tapDone(channelTaps), 100));
   const channelsScroll = await scrollFrames(page, 60);

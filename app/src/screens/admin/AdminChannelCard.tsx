@@ -15,6 +15,7 @@ import { StatusMark } from '../common/StatusMark';
 import type { MemberAction } from './memberActions';
 import { MemberMenu, type OpenMenu } from './MemberMenu';
 import { useChannelCardActions } from './useChannelCardActions';
+import '../common/plainButtons.css';
 import './admin.css';
 
 interface AdminChannelCardProps {
@@ -38,7 +39,7 @@ function MemberLine({ member, onMenu }: { member: ChannelMember; onMenu: (event:
       </span>
       <button
         type="button"
-        className="admin-member-menu"
+        className="row-icon-button"
         aria-label={`Действия: ${member.displayName}`}
         onClick={(event) => onMenu(event.nativeEvent)}
       >
@@ -78,7 +79,7 @@ export const AdminChannelCard = memo(function AdminChannelCard({
 
   return (
     <IonCard className="admin-channel-card" data-testid={`admin-channel-${channel.id}`}>
-      <button type="button" className="admin-channel-header" aria-expanded={expanded} onClick={toggle}>
+      <button type="button" className="card-header-button" aria-expanded={expanded} onClick={toggle}>
         <span className="admin-row-text">
           <span className="admin-channel-title">{channel.name}</span>
           <span className="admin-row-subtitle admin-one-line">{channelSubtitle(channel)}</span>

@@ -7,6 +7,7 @@ import { Glyph } from '../channels/Glyph';
 import { StatusMark } from '../common/StatusMark';
 import { describeEntry } from './describeEntry';
 import type { ChannelData } from './useModeration';
+import '../common/plainButtons.css';
 import './moderation.css';
 
 interface ChannelModerationCardProps {
@@ -80,7 +81,7 @@ function HistoryRow({ entry, onDelete }: { entry: ChannelMessage; onDelete: () =
       </div>
       <button
         type="button"
-        className="moderation-delete"
+        className="row-icon-button"
         aria-label="Удалить"
         title="Удалить"
         onClick={onDelete}
@@ -105,7 +106,7 @@ export function ChannelModerationCard({
     <section className="moderation-card" data-testid={`moderation-card-${channel.id}`}>
       <button
         type="button"
-        className="moderation-header"
+        className="card-header-button"
         aria-expanded={expanded}
         onClick={() => setExpanded((open) => !open)}
       >

@@ -134,7 +134,7 @@ describe('admin tabs with long lists', () => {
     await showTab('Каналы');
     await page.getByTestId('admin-channel-1').getByRole('button', { expanded: false }).click();
     await expect.element(page.getByTestId('admin-channel-1')).toHaveTextContent('Боец 49');
-    const lowest = [...document.querySelectorAll<HTMLElement>('.admin-member-menu')]
+    const lowest = [...document.querySelectorAll<HTMLElement>('button[aria-label^="Действия: "]')]
       .filter((button) => button.getBoundingClientRect().bottom < window.innerHeight)
       .at(-1)!;
     expect(window.innerHeight - lowest.getBoundingClientRect().bottom).toBeLessThan(100);
