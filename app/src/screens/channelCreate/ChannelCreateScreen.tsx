@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { add, arrowBack } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { add } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
@@ -16,6 +7,7 @@ import { ChannelFormFields } from '../channelForm/ChannelFormFields';
 import { channelBody, newChannelValues } from '../channelForm/channelFormValues';
 import { PrivateSwitch } from '../channelForm/PrivateSwitch';
 import { useChannelForm } from '../channelForm/useChannelForm';
+import { BackHeader } from '../common/BackHeader';
 import { navigator } from '../common/navigator';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
@@ -51,16 +43,7 @@ export function ChannelCreateScreen() {
 
   return (
     <IonPage ref={pageRef} data-testid="channel-create-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Назад" title="Назад" onClick={() => void navigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Создать канал</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Создать канал" />
       <IonContent className="channel-form-content">
         <ChannelFormFields form={form} />
         <PrivateSwitch

@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
-import { arrowBack, save } from 'ionicons/icons';
+import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { save } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import { canManageChannel } from '../../models/channelRights';
@@ -17,7 +8,7 @@ import { failureText } from '../../services/failureText';
 import { ChannelFormFields } from '../channelForm/ChannelFormFields';
 import { PrivateSwitch } from '../channelForm/PrivateSwitch';
 import { useChannelForm } from '../channelForm/useChannelForm';
-import { navigator } from '../common/navigator';
+import { BackHeader } from '../common/BackHeader';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 import { heirsOf, settingsBody, valuesOf } from './manageValues';
@@ -76,16 +67,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
 
   return (
     <IonPage ref={pageRef} data-testid="channel-manage-screen">
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonButton aria-label="Назад" title="Назад" onClick={() => void navigator().pop()}>
-              <IonIcon slot="icon-only" icon={arrowBack} />
-            </IonButton>
-          </IonButtons>
-          <IonTitle>Настройки канала</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <BackHeader title="Настройки канала" />
       <IonContent className="channel-form-content">
         <ChannelFormFields form={form} />
         <PrivateSwitch
