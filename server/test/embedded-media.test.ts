@@ -9,6 +9,7 @@ import {
   type EmbeddedMediaOptions,
 } from '../src/media/embedded-media.js';
 import type { MediaLog } from '../src/media/media-log.js';
+import { alive } from './support/processes.js';
 
 const stubEntry = path.join(path.dirname(fileURLToPath(import.meta.url)), 'support/media-child-stub.ts');
 
@@ -66,15 +67,6 @@ async function ask(media: EmbeddedMedia): Promise<{ pid: number; iceHosts: strin
     return (await (await fetch(url)).json()) as { pid: number; iceHosts: string };
   } catch {
     return null;
-  }
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
   }
 }
 

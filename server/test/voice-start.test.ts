@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { startBanner } from '../src/cli-banner.js';
 import type { MediaLog } from '../src/media/media-log.js';
 import { databaseTargets } from './support/databases.js';
+import { alive } from './support/processes.js';
 import { useServer } from './support/server.js';
 
 const logged: string[] = [];
@@ -11,15 +12,6 @@ const mediaLog: MediaLog = {
   warn: (message) => void logged.push(message),
   error: (message) => void logged.push(message),
 };
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 const [sqlite] = databaseTargets();
 
