@@ -1,5 +1,6 @@
 import { expect, test } from '../support/referenceServer';
 import { signIn } from '../support/signIn';
+import { talkHistory } from '../support/talkHistory';
 
 test('join a channel, hold to talk in its room, and find it still playing after the room closes', async ({
   page,
@@ -51,24 +52,8 @@ test('join a channel, hold to talk in its room, and find it still playing after 
   await expect(journal).toContainText('▶ Странник: начал передачу');
   await expect(journal).toContainText(/Странник: передача \d\.\d с/);
 
-  const list = await page.request.get(`${server.url}/api/v1/channels?per_page=100`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const general = (
-    (await list.json()) as { data: { channels: { id: number; name: string }[] } }
-  ).data.channels.find((channel) => channel.name === 'Общий')!;
-  await expect
-    .poll(async () => {
-      const reply = await page.request.get(
-        `${server.url}/api/v1/channels/${general.id}/history?per_page=30`,
-        {
-          headers: { Authorization: `Bearer ${token}` },
-        },
-      );
-      const { messages } = ((await reply.json()) as { data: { messages: { type: string }[] } }).data;
-      return messages.map((message) => message.type).filter((type) => type.startsWith('ptt_'));
-    })
-    .toEqual(['ptt_stop', 'ptt_start']);
+  const talkEvents = await talkHistory(page.request, server.url, token, 'Общий');
+  await expect.poll(talkEvents).toEqual(['ptt_stop', 'ptt_start']);
 
   await room.getByRole('button', { name: 'Закрыть' }).click();
   await expect(room).toHaveCount(0);

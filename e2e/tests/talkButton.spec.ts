@@ -1,6 +1,7 @@
 import { installScriptedBluetooth } from '../../app/test/support/scriptedBluetooth';
 import { expect, test } from '../support/referenceServer';
 import { openRoom, signIn } from '../support/signIn';
+import { talkHistory } from '../support/talkHistory';
 
 const ivan = { email: 'ivan@zarvel.local', password: 'user12345' };
 
@@ -27,23 +28,8 @@ test('a Bluetooth talk button paired in the profile transmits in the open room',
     data: { ...ivan, device_name: 'e2e' },
   });
   const { token } = ((await login.json()) as { data: { token: string } }).data;
-  const headers = { Authorization: `Bearer ${token}` };
-  const list = await page.request.get(`${server.url}/api/v1/channels?per_page=100`, { headers });
-  const general = (
-    (await list.json()) as { data: { channels: { id: number; name: string }[] } }
-  ).data.channels.find((channel) => channel.name === 'Общий')!;
-  await expect
-    .poll(async () => {
-      const reply = await page.request.get(
-        `${server.url}/api/v1/channels/${general.id}/history?per_page=30`,
-        {
-          headers,
-        },
-      );
-      const { messages } = ((await reply.json()) as { data: { messages: { type: string }[] } }).data;
-      return messages.map((message) => message.type).filter((type) => type.startsWith('ptt_'));
-    })
-    .toEqual(['ptt_stop', 'ptt_start']);
+  const talkEvents = await talkHistory(page.request, server.url, token, 'Общий');
+  await expect.poll(talkEvents).toEqual(['ptt_stop', 'ptt_start']);
 
   await page.getByTestId('room-screen').getByRole('button', { name: 'Закрыть' }).click();
   await page.evaluate(() => window.scriptedBluetooth.send(1));
