@@ -6,12 +6,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath, phoneContext } from '../support/browserSetup';
+import type { Browser, Page } from '@playwright/test';
+import { phoneContext } from '../support/browserSetup';
 import buildApp from '../support/buildApp';
 import { startReferenceServer } from '../support/referenceServer';
 import { signIn } from '../support/signIn';
-import { writeToneWav } from '../support/toneWav';
+import { launchWithTone } from '../support/toneBrowser';
 
 const laterPresses = 6;
 const connectRuns = 5;
@@ -110,12 +110,7 @@ const toneDir = mkdtempSync(path.join(tmpdir(), 'zarvel-bench-'));
 const browsers: Browser[] = [];
 try {
   const open = async (email: string, toneHz: number) => {
-    const wav = path.join(toneDir, `${toneHz}.wav`);
-    writeToneWav(wav, toneHz);
-    const browser = await chromium.launch({
-      executablePath: chromiumPath,
-      args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${wav}`],
-    });
+    const browser = await launchWithTone(toneDir, toneHz);
     browsers.push(browser);
     const page = await (await browser.newContext(phoneContext)).newPage();
     await page.addInitScript({ path: probe });

@@ -2,12 +2,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath, phoneContext } from '../support/browserSetup';
+import type { Browser, Page } from '@playwright/test';
+import { phoneContext } from '../support/browserSetup';
 import { heardAudio } from '../support/heardAudio';
 import { expect, startReferenceServer, test } from '../support/referenceServer';
 import { signIn } from '../support/signIn';
-import { writeToneWav } from '../support/toneWav';
+import { launchWithTone } from '../support/toneBrowser';
 
 interface Radio {
   page: Page;
@@ -29,12 +29,7 @@ test.afterAll(async () => {
 
 /** One user in a browser of its own, whose microphone hears a tone of its own. */
 async function radio(url: string, email: string, name: string, toneHz: number): Promise<Radio> {
-  const wav = path.join(toneDir, `${toneHz}.wav`);
-  writeToneWav(wav, toneHz);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath,
-    args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${wav}`],
-  });
+  const browser = await launchWithTone(toneDir, toneHz);
   browsers.push(browser);
   const page = await (await browser.newContext(phoneContext)).newPage();
   await signIn(page, url, email, 'user12345');
