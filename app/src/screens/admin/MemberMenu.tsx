@@ -19,9 +19,20 @@ export function MemberMenu({ menu, onChoose, onClose }: MemberMenuProps) {
   // The entries are in place before the menu opens, so it is measured, and turned upwards near
   // the bottom of the screen, with its real height; the last ones stay while it closes.
   const [shown, setShown] = useState(menu);
-  if (menu !== null && menu !== shown) setShown(menu);
+  // Each opening gets a popover of its own: one reopened while it still closes stays hidden.
+  const [opening, setOpening] = useState(0);
+  if (menu !== null && menu !== shown) {
+    setShown(menu);
+    setOpening(opening + 1);
+  }
   return (
-    <IonPopover isOpen={menu !== null} event={menu?.event} keepContentsMounted onDidDismiss={onClose}>
+    <IonPopover
+      key={opening}
+      isOpen={menu !== null}
+      event={menu?.event}
+      keepContentsMounted
+      onDidDismiss={onClose}
+    >
       {shown && (
         <IonList aria-label={`Действия: ${shown.member.displayName}`}>
           {memberActions(shown.member).map((action) => (
