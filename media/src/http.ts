@@ -1,4 +1,5 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BadJoinRequest, parseJoinParams, type JoinParams, type SignalPath } from './join-request.js';
@@ -10,6 +11,7 @@ export interface HttpSettings {
   log: MediaLog;
   singlePeerConnection: boolean;
   onSocket(ws: WebSocket, grant: Grant, params: JoinParams): void;
+  tls?: { cert: string; key: string } | undefined;
 }
 
 const MAX_SIGNAL_MESSAGE_BYTES = 1024 * 1024;
@@ -28,7 +30,10 @@ function signalPath(pathname: string, singlePeerConnection: boolean): SignalPath
  */
 export function createSignalServer(settings: HttpSettings): { server: Server; sockets: WebSocketServer } {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SIGNAL_MESSAGE_BYTES });
-  const server = createServer((req, res) => void answerHttp(req, res, settings));
+  const answer = (req: IncomingMessage, res: ServerResponse) => void answerHttp(req, res, settings);
+  const server: Server = settings.tls
+    ? createSecureServer({ cert: settings.tls.cert, key: settings.tls.key }, answer)
+    : createServer(answer);
   server.on('upgrade', (req, socket, head) => void upgrade(req, socket, head, settings, sockets));
   server.on('clientError', (_error, socket) => socket.destroy());
   return { server, sockets };

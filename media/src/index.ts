@@ -49,6 +49,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
     log,
     singlePeerConnection: options.singlePeerConnection ?? true,
     onSocket: (ws, grant, params) => sessions.accept(ws, grant, params),
+    tls: options.tls,
   });
 
   await new Promise<void>((resolve, reject) => {
@@ -63,7 +64,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
   let closing: Promise<void> | undefined;
 
   return {
-    url: `ws://${host}:${port}`,
+    url: `${options.tls ? 'wss' : 'ws'}://${host}:${port}`,
     port,
     stats: () => ({
       rooms: rooms.count,

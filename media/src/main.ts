@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { startMediaServer, type MediaServer } from './index.js';
 
 function udpPortRange(): { min: number; max: number } | undefined {
@@ -5,10 +6,21 @@ function udpPortRange(): { min: number; max: number } | undefined {
   return { min: Number(process.env.MEDIA_UDP_PORT_MIN), max: Number(process.env.MEDIA_UDP_PORT_MAX) };
 }
 
+/** MEDIA_TLS_CERT_FILE and MEDIA_TLS_KEY_FILE, both or neither; the key's text is never shown. */
+function tlsPair(): { cert: string; key: string } | undefined {
+  const certFile = process.env.MEDIA_TLS_CERT_FILE?.trim();
+  const keyFile = process.env.MEDIA_TLS_KEY_FILE?.trim();
+  if (!certFile && !keyFile) return undefined;
+  if (!certFile || !keyFile)
+    throw new Error('MEDIA_TLS_CERT_FILE and MEDIA_TLS_KEY_FILE must be set together');
+  return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
+}
+
 async function main(): Promise<void> {
   let server: MediaServer;
   try {
     const range = udpPortRange();
+    const tls = tlsPair();
     server = await startMediaServer({
       host: process.env.MEDIA_HOST ?? '127.0.0.1',
       port: Number(process.env.MEDIA_PORT ?? 7880),
@@ -19,6 +31,7 @@ async function main(): Promise<void> {
         .map((address) => address.trim())
         .filter(Boolean),
       ...(range ? { udpPortRange: range } : {}),
+      ...(tls ? { tls } : {}),
     });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);

@@ -24,6 +24,8 @@ export interface MediaServerOptions {
   /** Close a signalling socket that sent nothing (not even a ping) for this long. */
   silenceTimeoutMs?: number;
   maxParticipantsPerRoom?: number;
+  /** A certificate and its key (PEM): signalling is then served over WSS and its checks over HTTPS. */
+  tls?: { cert: string; key: string };
 }
 
 export interface MediaServerStats {
@@ -34,7 +36,7 @@ export interface MediaServerStats {
 }
 
 export interface MediaServer {
-  /** 'ws://host:port' as a client connects to it. */
+  /** 'ws://host:port' (or 'wss://…' with TLS) as a client connects to it. */
   readonly url: string;
   readonly port: number;
   stats(): MediaServerStats;

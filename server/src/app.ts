@@ -4,9 +4,12 @@ import { installAppFiles } from './http/app-files.js';
 import { answerClientError } from './http/client-error.js';
 import { installErrorHandler } from './http/error-handler.js';
 import { acceptEmptyJsonBodies } from './http/json-body.js';
+import { installLanFiles } from './http/lan-files.js';
 import { installSecurity } from './http/security.js';
 import { PresenceWriter } from './presence-writer.js';
 import { apiRoutes } from './routes/api.js';
+import type { LanSite } from './tls/lan-mode.js';
+import type { TlsPair } from './tls/tls-files.js';
 
 export interface LogStream {
   write(line: string): void;
@@ -24,11 +27,20 @@ const redactedPaths = [
   '*.token',
 ];
 
+export interface WebOptions {
+  /** Serve HTTPS with this pair. */
+  tls?: TlsPair | null;
+  /** Serve the local authority's certificate and how to trust it. */
+  lan?: LanSite | null;
+}
+
 export async function buildApp(
   base: Omit<Deps, 'presence'>,
   logStream?: LogStream,
+  web: WebOptions = {},
 ): Promise<FastifyInstance> {
   const app = Fastify({
+    ...(web.tls ? { https: web.tls } : {}),
     logger: {
       level: base.settings.logLevel,
       redact: { paths: redactedPaths, censor: '[redacted]' },
@@ -47,6 +59,7 @@ export async function buildApp(
   installErrorHandler(app);
   await installSecurity(app, deps.settings);
   await apiRoutes(app, deps);
+  if (web.lan) installLanFiles(app, web.lan);
   await installAppFiles(app, deps.settings);
   return app;
 }

@@ -3,10 +3,10 @@ import { startBanner } from './cli-banner.js';
 import { systemClock } from './clock.js';
 import { startVoice } from './media/voice.js';
 import { loadSettings } from './settings.js';
-import { prepareDatabase, startServer } from './start-server.js';
-
-const settings = loadSettings();
-const embeddedMedia = settings.mediaServer === 'embedded';
+import { prepareDatabase, serverUrl, startServer } from './start-server.js';
+import { StartupError } from './startup-error.js';
+import { applyLanMode } from './tls/lan-mode.js';
+import { readTlsPair } from './tls/tls-files.js';
 
 function stopOn(signals: NodeJS.Signals[], stop: () => Promise<void>): void {
   for (const signal of signals) {
@@ -19,17 +19,21 @@ function stopOn(signals: NodeJS.Signals[], stop: () => Promise<void>): void {
   }
 }
 
-if (settings.workers > 1 && cluster.isPrimary) {
+async function runProcesses(): Promise<void> {
+  const { settings, lan } = await applyLanMode(loadSettings());
+  if (settings.tlsCertFile) readTlsPair(settings.tlsCertFile, settings.tlsKeyFile);
   // The schema and the demo data are written once, before the processes that share the port start.
   const { store, seeded } = await prepareDatabase(settings, systemClock);
   const dialect = store.dialect;
   await store.close();
   // One media server for all the processes: the primary runs it, the workers hand out its address.
-  const media = embeddedMedia ? await startVoice(settings) : null;
+  const media = settings.mediaServer === 'embedded' ? await startVoice(settings) : null;
   if (media) settings.livekitUrl = media.url;
   const workerEnv = {
     SEED: 'false',
     ...(media ? { MEDIA_SERVER: 'external', LIVEKIT_URL: media.url } : {}),
+    // Every process takes the address the primary made the certificate for.
+    ...(lan ? { LAN_ADDRESS: lan.address } : {}),
   };
   let stopping = false;
   for (let i = 0; i < settings.workers; i += 1) cluster.fork(workerEnv);
@@ -39,8 +43,8 @@ if (settings.workers > 1 && cluster.isPrimary) {
     cluster.fork(workerEnv);
   });
   cluster.once('listening', (_worker, address) => {
-    const url = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${address.port}`;
-    for (const line of startBanner(settings, url, dialect, seeded)) console.log(line);
+    const url = serverUrl(settings, address.port);
+    for (const line of startBanner(settings, url, dialect, seeded, lan)) console.log(line);
   });
   stopOn(['SIGINT', 'SIGTERM'], async () => {
     stopping = true;
@@ -54,11 +58,25 @@ if (settings.workers > 1 && cluster.isPrimary) {
     );
     await media?.close();
   });
-} else {
+}
+
+async function runOne(embeddedMedia: boolean): Promise<void> {
   const server = await startServer({ embeddedMedia });
   if (cluster.isPrimary) {
-    for (const line of startBanner(server.settings, server.url, server.store.dialect, server.seeded))
-      console.log(line);
+    const { settings, url, store, seeded, lan } = server;
+    for (const line of startBanner(settings, url, store.dialect, seeded, lan)) console.log(line);
   }
   stopOn(['SIGINT', 'SIGTERM'], () => server.close());
 }
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  if (settings.workers > 1 && cluster.isPrimary) await runProcesses();
+  else await runOne(settings.mediaServer === 'embedded');
+}
+
+main().catch((error: unknown) => {
+  if (!(error instanceof StartupError)) throw error;
+  console.error(`Cannot start the server: ${error.message}`);
+  process.exit(1);
+});

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { StartupError } from './startup-error.js';
 
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -42,6 +43,18 @@ export interface Settings {
   /** How long presence posts are gathered before one write; 0 writes each at once. */
   presenceFlushMs: number;
   rateLimits: RateLimits;
+  /** Certificate (chain) and key files in PEM: HTTPS for the API and the app, WSS for the embedded media. */
+  tlsCertFile: string;
+  tlsKeyFile: string;
+  /**
+   * For phones on the same network: listen on the LAN address with a certificate from a local authority
+   * kept beside the data file (overrides host, media host and ICE hosts, and the TLS files).
+   */
+  lanMode: boolean;
+  /** An authority trusted besides the system's when the server checks its media server (LAN mode's own). */
+  trustedCaFile: string;
+  /** The LAN address to use when the machine has several; empty takes the first. */
+  lanAddress: string;
   trustProxy: boolean;
   logLevel: string;
   seed: boolean;
@@ -63,7 +76,7 @@ function choice<T extends string>(env: Env, key: string, choices: readonly T[], 
   const raw = env[key]?.trim().toLowerCase();
   if (!raw) return fallback;
   const found = choices.find((item) => item === raw);
-  if (!found) throw new Error(`${key} must be one of ${choices.join(', ')}, got "${raw}"`);
+  if (!found) throw new StartupError(`${key} must be one of ${choices.join(', ')}, got "${raw}"`);
   return found;
 }
 
@@ -72,9 +85,18 @@ function portRange(env: Env, minKey: string, maxKey: string): { min: number; max
   const min = integer(env, minKey, 0, 1);
   const max = integer(env, maxKey, 0, 1);
   if (min === 0 || max === 0 || min > max || max > 65535) {
-    throw new Error(`${minKey} and ${maxKey} must be set together, with ${minKey} <= ${maxKey} <= 65535`);
+    throw new StartupError(
+      `${minKey} and ${maxKey} must be set together, with ${minKey} <= ${maxKey} <= 65535`,
+    );
   }
   return { min, max };
+}
+
+function filePair(env: Env, certKey: string, keyKey: string): [string, string] {
+  const cert = text(env, certKey, '');
+  const key = text(env, keyKey, '');
+  if (Boolean(cert) !== Boolean(key)) throw new StartupError(`${certKey} and ${keyKey} must be set together`);
+  return [cert && path.resolve(cert), key && path.resolve(key)];
 }
 
 function text(env: Env, key: string, fallback: string): string {
@@ -87,7 +109,7 @@ function integer(env: Env, key: string, fallback: number, min: number): number {
   if (!raw) return fallback;
   const value = Number(raw);
   if (!Number.isInteger(value) || value < min) {
-    throw new Error(`${key} must be an integer of at least ${min}, got "${raw}"`);
+    throw new StartupError(`${key} must be an integer of at least ${min}, got "${raw}"`);
   }
   return value;
 }
@@ -97,7 +119,7 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   if (!raw) return fallback;
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  throw new Error(`${key} must be true or false, got "${raw}"`);
+  throw new StartupError(`${key} must be true or false, got "${raw}"`);
 }
 
 /** Vite's dev server and the origins the Capacitor shells load the app from. */
@@ -110,6 +132,7 @@ const defaultAppOrigins = [
 ];
 
 export function loadSettings(env: Env = process.env): Settings {
+  const [tlsCertFile, tlsKeyFile] = filePair(env, 'TLS_CERT_FILE', 'TLS_KEY_FILE');
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0),
@@ -135,6 +158,11 @@ export function loadSettings(env: Env = process.env): Settings {
       register: integer(env, 'REGISTER_RATE_LIMIT', 5, 1),
       presence: integer(env, 'PRESENCE_RATE_LIMIT', 60, 1),
     },
+    tlsCertFile,
+    tlsKeyFile,
+    lanMode: flag(env, 'LAN_MODE', false),
+    lanAddress: text(env, 'LAN_ADDRESS', ''),
+    trustedCaFile: '',
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seed: flag(env, 'SEED', true),

@@ -7,6 +7,9 @@ import type { EmbeddedMedia } from './media/embedded-media.js';
 import type { MediaLog } from './media/media-log.js';
 import { startVoice } from './media/voice.js';
 import { loadSettings, type Settings } from './settings.js';
+import type { InterfaceList } from './tls/lan-address.js';
+import { applyLanMode, type LanSite } from './tls/lan-mode.js';
+import { readTlsPair } from './tls/tls-files.js';
 
 export interface StartOptions {
   /** A SQLite file (":memory:" works) or a PostgreSQL URL; defaults to the settings. */
@@ -26,6 +29,8 @@ export interface StartOptions {
    */
   embeddedMedia?: boolean;
   mediaLog?: MediaLog;
+  /** The machine's network interfaces as LAN mode sees them; the real ones by default. */
+  networkInterfaces?: InterfaceList;
 }
 
 export interface RunningServer {
@@ -37,6 +42,8 @@ export interface RunningServer {
   seeded: boolean;
   /** The embedded media server, when one was started. */
   media: EmbeddedMedia | null;
+  /** In LAN mode, the address and the local authority phones must trust. */
+  lan: LanSite | null;
   close(): Promise<void>;
 }
 
@@ -63,13 +70,24 @@ export async function prepareDatabase(
   }
 }
 
+/** Where the server is reached, in the scheme it serves. */
+export function serverUrl(settings: Settings, port: number): string {
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  return `${settings.tlsCertFile ? 'https' : 'http'}://${host}:${port}`;
+}
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const settings: Settings = {
-    ...loadSettings(),
-    ...options.settings,
-    ...(options.host !== undefined ? { host: options.host } : {}),
-    ...(options.port !== undefined ? { port: options.port } : {}),
-  };
+  const { settings, lan } = await applyLanMode(
+    {
+      ...loadSettings(),
+      ...options.settings,
+      ...(options.host !== undefined ? { host: options.host } : {}),
+      ...(options.port !== undefined ? { port: options.port } : {}),
+    },
+    options.networkInterfaces,
+  );
+  // Read before anything starts, so that a bad file stops the start with a clear message.
+  const tls = settings.tlsCertFile ? readTlsPair(settings.tlsCertFile, settings.tlsKeyFile) : null;
   const clock = options.clock ?? systemClock;
   const { store, seeded } = await prepareDatabase(settings, clock, options);
   let media: EmbeddedMedia | null = null;
@@ -80,18 +98,18 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       settings.livekitUrl = media.url;
     }
     settings.mediaServer = media ? 'embedded' : 'external';
-    const app = await buildApp({ store, clock, settings }, options.logStream);
+    const app = await buildApp({ store, clock, settings }, options.logStream, { tls, lan });
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
-    const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
     return {
-      url: `http://${host}:${port}`,
+      url: serverUrl(settings, port),
       app,
       store,
       settings,
       seeded,
       media,
+      lan,
       async close() {
         await app.close();
         await media?.close();

@@ -18,6 +18,8 @@ export interface EmbeddedMediaOptions {
   apiSecret: string;
   iceHostAddresses: string[];
   udpPortRange: { min: number; max: number } | null;
+  /** Certificate and key files: the child then serves WSS. */
+  tlsFiles?: { certFile: string; keyFile: string } | null;
   log: MediaLog;
   /** The child's entry file; the media workspace's own by default. */
   entry?: string;
@@ -71,9 +73,15 @@ function childEnv(options: EmbeddedMediaOptions, port: number): NodeJS.ProcessEn
   };
   delete env.MEDIA_UDP_PORT_MIN;
   delete env.MEDIA_UDP_PORT_MAX;
+  delete env.MEDIA_TLS_CERT_FILE;
+  delete env.MEDIA_TLS_KEY_FILE;
   if (options.udpPortRange) {
     env.MEDIA_UDP_PORT_MIN = String(options.udpPortRange.min);
     env.MEDIA_UDP_PORT_MAX = String(options.udpPortRange.max);
+  }
+  if (options.tlsFiles) {
+    env.MEDIA_TLS_CERT_FILE = options.tlsFiles.certFile;
+    env.MEDIA_TLS_KEY_FILE = options.tlsFiles.keyFile;
   }
   return env;
 }

@@ -11,6 +11,7 @@ export async function startVoice(settings: Settings, log?: MediaLog): Promise<Em
     apiSecret: settings.livekitApiSecret,
     iceHostAddresses: settings.mediaIceHosts,
     udpPortRange: settings.mediaUdpPorts,
+    tlsFiles: settings.tlsCertFile ? { certFile: settings.tlsCertFile, keyFile: settings.tlsKeyFile } : null,
     log: log ?? consoleMediaLog(settings.logLevel),
   });
 }

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import https from 'node:https';
+import { rootCertificates } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Deps } from '../context.js';
@@ -20,21 +24,36 @@ async function within(ms: number, check: (signal: AbortSignal) => Promise<unknow
 
 const databaseReachable = (db: Db) => within(CHECK_TIMEOUT_MS, () => sql`select 1`.execute(db));
 
+/** Resolves on any reply; `ca` adds an authority to the system's for an HTTPS address. */
+function anyReply(url: URL, signal: AbortSignal, ca: string | undefined): Promise<void> {
+  const secure = url.protocol === 'https:';
+  return new Promise((resolve, reject) => {
+    const options = { signal, ...(secure && ca ? { ca: [...rootCertificates, ca] } : {}) };
+    const request = (secure ? https : http).request(url, options, (reply) => {
+      reply.resume();
+      resolve();
+    });
+    request.on('error', reject);
+    request.end();
+  });
+}
+
 /** The media server's WebSocket address answers plain HTTP on the same host and port; any reply will do. */
-function mediaServerReachable(livekitUrl: string): Promise<boolean> {
-  return within(CHECK_TIMEOUT_MS, async (signal) => {
+function mediaServerReachable(livekitUrl: string, ca: string | undefined): Promise<boolean> {
+  return within(CHECK_TIMEOUT_MS, (signal) => {
     const url = new URL(livekitUrl);
     url.protocol = url.protocol === 'wss:' || url.protocol === 'https:' ? 'https:' : 'http:';
-    const reply = await fetch(url, { signal, redirect: 'manual' });
-    await reply.body?.cancel();
+    return anyReply(url, signal, ca);
   });
 }
 
 export function healthRoutes(app: FastifyInstance, deps: Deps): void {
+  const { trustedCaFile } = deps.settings;
+  const ca = trustedCaFile ? fs.readFileSync(trustedCaFile, 'utf8') : undefined;
   app.get('/health', async (_request, reply) => {
     const [database, mediaServer] = await Promise.all([
       databaseReachable(deps.store.db),
-      mediaServerReachable(deps.settings.livekitUrl),
+      mediaServerReachable(deps.settings.livekitUrl, ca),
     ]);
     const data = { database, media_server: mediaServer };
     if (database && mediaServer) return { data };
