@@ -65,6 +65,19 @@ describe('the media process entry', () => {
       says: 'udpPortRange',
     },
     {
+      failure: 'a certificate without its key',
+      env: async () => ({ MEDIA_TLS_CERT_FILE: '/nonexistent/server.crt' }),
+      says: 'MEDIA_TLS_CERT_FILE and MEDIA_TLS_KEY_FILE must be set together',
+    },
+    {
+      failure: 'certificate files that cannot be read',
+      env: async () => ({
+        MEDIA_TLS_CERT_FILE: '/nonexistent/server.crt',
+        MEDIA_TLS_KEY_FILE: '/nonexistent/server.key',
+      }),
+      says: 'ENOENT',
+    },
+    {
       failure: 'a UDP range that is not numbers',
       env: async () => ({ MEDIA_UDP_PORT_MIN: 'a', MEDIA_UDP_PORT_MAX: 'b' }),
       says: 'udpPortRange',

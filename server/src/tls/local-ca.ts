@@ -73,8 +73,11 @@ function serialNumber(): string {
   return bytes.toString('hex');
 }
 
+/** PEM files end with a line break, as other tools write and expect them. */
+const asFile = (pem: string) => `${pem.trimEnd()}\n`;
+
 const pemOfKey = async (key: CryptoKey) =>
-  x509.PemConverter.encode(await webcrypto.subtle.exportKey('pkcs8', key), 'PRIVATE KEY');
+  asFile(x509.PemConverter.encode(await webcrypto.subtle.exportKey('pkcs8', key), 'PRIVATE KEY'));
 
 async function signingKey(keyPem: string): Promise<CryptoKey> {
   const der = createPrivateKey(keyPem).export({ type: 'pkcs8', format: 'der' });
@@ -97,7 +100,7 @@ async function createAuthority(now: Date): Promise<Issued> {
       await x509.SubjectKeyIdentifierExtension.create(keys.publicKey),
     ],
   });
-  return { certPem: cert.toString('pem'), keyPem: await pemOfKey(keys.privateKey) };
+  return { certPem: asFile(cert.toString('pem')), keyPem: await pemOfKey(keys.privateKey) };
 }
 
 async function issueServerCertificate(
@@ -129,7 +132,7 @@ async function issueServerCertificate(
       await x509.AuthorityKeyIdentifierExtension.create(issuer),
     ],
   });
-  return { certPem: cert.toString('pem'), keyPem: await pemOfKey(keys.privateKey) };
+  return { certPem: asFile(cert.toString('pem')), keyPem: await pemOfKey(keys.privateKey) };
 }
 
 /**
