@@ -10,6 +10,8 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../
 
 export interface ReferenceServer {
   url: string;
+  /** Where its database, and in LAN mode its certificate authority, are kept. */
+  dataDir: string;
   close(): Promise<void>;
 }
 
@@ -43,7 +45,7 @@ export async function startReferenceServer(env: Record<string, string> = {}): Pr
   const url = await new Promise<string>((resolve, reject) => {
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
-      const found = /server at (http:\/\/127\.0\.0\.1:\d+)/i.exec(output);
+      const found = /server at (https?:\/\/127\.0\.0\.1:\d+)/i.exec(output);
       if (found?.[1]) resolve(found[1]);
     };
     child.stdout?.on('data', onData);
@@ -52,6 +54,7 @@ export async function startReferenceServer(env: Record<string, string> = {}): Pr
   });
   return {
     url,
+    dataDir,
     async close() {
       const exited = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');

@@ -1,4 +1,7 @@
-import { expect, test } from '../support/referenceServer';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath, phoneContext } from '../support/browserSetup';
+import { expect, startReferenceServer, test } from '../support/referenceServer';
+import { trustAuthorityFlag } from '../support/trustedAuthority';
 
 declare global {
   interface Window {
@@ -6,13 +9,13 @@ declare global {
   }
 }
 
-test('register, sign out, sign in again, and come back to the stored session', async ({ page, server }) => {
+async function accountJourney(page: Page, url: string): Promise<void> {
   const email = `journey-${Date.now()}@zarvel.local`;
   const password = 'journey12345';
   const field = (label: string) => page.getByLabel(label, { exact: true });
   const tabs = page.locator('ion-tab-button');
 
-  await page.goto(server.url);
+  await page.goto(url);
   await expect(page.getByTestId('login-screen')).toBeVisible();
   await page.getByRole('button', { name: 'Нет аккаунта? Зарегистрироваться' }).click();
   await field('Имя').fill('Путник');
@@ -50,4 +53,26 @@ test('register, sign out, sign in again, and come back to the stored session', a
   await expect(page.getByTestId('main-shell')).toBeVisible();
   await expect(tabs).toHaveText(['Каналы', 'Профиль']);
   expect(await page.evaluate(() => window.sawLoginScreen)).toBeUndefined();
+}
+
+test('register, sign out, sign in again, and come back to the stored session', async ({ page, server }) => {
+  await accountJourney(page, server.url);
+});
+
+test('the same journey over HTTPS in LAN mode, in a browser that trusts its authority', async () => {
+  const server = await startReferenceServer({ LAN_MODE: 'true', LAN_ADDRESS: '127.0.0.1' });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [...chromiumArgs, trustAuthorityFlag(server.dataDir)],
+  });
+  try {
+    expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+    const page = await (await browser.newContext(phoneContext)).newPage();
+    await accountJourney(page, server.url);
+    const config = await page.evaluate(() => fetch('/config.json').then((reply) => reply.json()));
+    expect(config).toEqual({ apiBaseUrl: `${server.url}/api/v1` });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
 });

@@ -31,6 +31,8 @@ describe('the local certificate authority', () => {
     expect(served.checkPrivateKey(createPrivateKey(read(made.keyFile)))).toBe(true);
     expect(made.caFingerprint).toBe(authority.fingerprint256);
     expect(made.caCertPem).toBe(read(made.caCertFile));
+    // The served chain names its authority, which clients that pin it need to see.
+    expect(read(made.certFile).endsWith(made.caCertPem)).toBe(true);
     for (const file of ['ca.key', 'server.key'])
       expect(fs.statSync(path.join(path.dirname(made.keyFile), file)).mode & 0o777).toBe(0o600);
   });

@@ -175,7 +175,8 @@ export async function ensureLocalCertificates(
       now,
     );
     writeFileSafely(keyFile, issued.keyPem, 0o600);
-    writeFileSafely(certFile, issued.certPem, 0o644);
+    // The chain goes with the server certificate, so a client can tell which authority it hangs on.
+    writeFileSafely(certFile, issued.certPem + ca.cert.toString(), 0o644);
   }
   return {
     caCertFile,
