@@ -21,6 +21,7 @@ function stopOn(signals: NodeJS.Signals[], stop: () => Promise<void>): void {
 
 async function runProcesses(): Promise<void> {
   const { settings, lan } = await applyLanMode(loadSettings());
+  // Checked here, so that a bad file stops the start once rather than every worker in turn.
   if (settings.tlsCertFile) readTlsPair(settings.tlsCertFile, settings.tlsKeyFile);
   // The schema and the demo data are written once, before the processes that share the port start.
   const { store, seeded } = await prepareDatabase(settings, systemClock);
