@@ -65,7 +65,8 @@ export async function chooseMenuItem(text: string): Promise<void> {
   const { expect } = await import('vitest');
   const { userEvent } = await import('vitest/browser');
   const item = () =>
-    [...document.querySelectorAll('ion-popover ion-item')].find(
+    // A menu that just closed can linger hidden beside the new one for a moment.
+    [...document.querySelectorAll('ion-popover:not(.overlay-hidden) ion-item')].find(
       (element) => element.textContent?.trim() === text,
     );
   // The menu is placed beside its button once it has opened; only then is the entry where it stays.
