@@ -55,10 +55,12 @@ export interface Settings {
   trustedCaFile: string;
   /** The LAN address to use when the machine has several; empty takes the first. */
   lanAddress: string;
+  /** Where rate-limit counters live: "memory" counts per process, "database" across all sharing it. */
+  rateLimitStore: 'memory' | 'database';
   trustProxy: boolean;
   logLevel: string;
   seed: boolean;
-  /** Processes sharing the port; above 1 the CLI forks that many, each with its own rate-limit counters. */
+  /** Processes sharing the port; above 1 the CLI forks that many. */
   workers: number;
   demoPasswords: { admin: string; moderator: string; user: string };
 }
@@ -133,6 +135,7 @@ const defaultAppOrigins = [
 
 export function loadSettings(env: Env = process.env): Settings {
   const [tlsCertFile, tlsKeyFile] = filePair(env, 'TLS_CERT_FILE', 'TLS_KEY_FILE');
+  const workers = integer(env, 'WORKERS', 1, 1);
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0),
@@ -163,10 +166,17 @@ export function loadSettings(env: Env = process.env): Settings {
     lanMode: flag(env, 'LAN_MODE', false),
     lanAddress: text(env, 'LAN_ADDRESS', ''),
     trustedCaFile: '',
+    // Counters kept per process would multiply every budget by the number of processes.
+    rateLimitStore: choice(
+      env,
+      'RATE_LIMIT_STORE',
+      ['memory', 'database'],
+      workers > 1 ? 'database' : 'memory',
+    ),
     trustProxy: flag(env, 'TRUST_PROXY', false),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seed: flag(env, 'SEED', true),
-    workers: integer(env, 'WORKERS', 1, 1),
+    workers,
     demoPasswords: {
       admin: text(env, 'DEMO_ADMIN_PASSWORD', 'admin12345'),
       moderator: text(env, 'DEMO_MODERATOR_PASSWORD', 'moderator12345'),
