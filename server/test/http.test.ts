@@ -245,6 +245,28 @@ for (const rateLimitStore of ['memory', 'database'] as const) {
   });
 }
 
+for (const [trustProxy, headerHonoured] of [
+  [['127.0.0.1'], true],
+  [['192.0.2.1', '10.0.0.0/8'], false],
+] as const) {
+  describe(`a proxy trusted at ${trustProxy.join(', ')}`, () => {
+    const t = useServer(sqlite!, {
+      settings: {
+        trustProxy: [...trustProxy],
+        rateLimits: { login: 100, loginPerAddress: 100, register: 1, presence: 100 },
+      },
+    });
+
+    it(`${headerHonoured ? 'gives' : 'does not give'} each forwarded client address a budget of its own`, async () => {
+      const from = (address: string) =>
+        t.api('POST', '/auth/register', { body: {}, headers: { 'X-Forwarded-For': address } });
+      expect((await from('203.0.113.7')).status).toBe(422);
+      expect((await from('203.0.113.7')).status).toBe(429);
+      expect((await from('203.0.113.8')).status).toBe(headerHonoured ? 422 : 429);
+    });
+  });
+}
+
 describe('requests the HTTP parser refuses', () => {
   const t = useServer(sqlite!);
 

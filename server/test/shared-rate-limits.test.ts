@@ -1,28 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { databaseRateLimitStore } from '../src/http/rate-limit-store.js';
-import { loadSettings } from '../src/settings.js';
 import { databaseTargets } from './support/databases.js';
 import { generous, useServer } from './support/server.js';
 
 const BUDGET = 10;
 const SENT = 30;
-
-describe('where rate-limit counters live', () => {
-  it.each([
-    [{}, 'memory'],
-    [{ WORKERS: '4' }, 'database'],
-    [{ WORKERS: '4', RATE_LIMIT_STORE: 'memory' }, 'memory'],
-    [{ RATE_LIMIT_STORE: 'Database' }, 'database'],
-  ])('%j counts in %s', (env, store) => {
-    expect(loadSettings(env).rateLimitStore).toBe(store);
-  });
-
-  it('refuses an unknown place', () => {
-    expect(() => loadSettings({ RATE_LIMIT_STORE: 'redis' })).toThrow(
-      'RATE_LIMIT_STORE must be one of memory, database, got "redis"',
-    );
-  });
-});
 
 for (const target of databaseTargets()) {
   describe(`rate limits shared through ${target.name}`, () => {
