@@ -5,6 +5,7 @@
  * names a PostgreSQL server, for PostgreSQL too.
  *
  *   npm run bench -w server      (TEST_PORT_RANGE="from-to" keeps the server inside that port range)
+ *   RATE_LIMIT_STORE=memory|database npm run bench -w server   (where the server's rate-limit counters live)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -156,7 +157,7 @@ async function bench(name: string, target: DatabaseTarget, env: Record<string, s
 
 console.log(
   `presence benchmark: ${config.users} users × ${config.channels} channels, ` +
-    `server WORKERS=${config.serverProcesses}, ${config.workers * config.connectionsPerWorker} keep-alive connections, ${config.durationMs / 1000} s after ${config.warmupMs / 1000} s warm-up, ${os.cpus().length} CPUs`,
+    `server WORKERS=${config.serverProcesses} RATE_LIMIT_STORE=${process.env.RATE_LIMIT_STORE ?? '(default)'}, ${config.workers * config.connectionsPerWorker} keep-alive connections, ${config.durationMs / 1000} s after ${config.warmupMs / 1000} s warm-up, ${os.cpus().length} CPUs`,
 );
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvel-bench-'));
