@@ -5,11 +5,13 @@
  * names a PostgreSQL server, for PostgreSQL too.
  *
  *   npm run bench -w server      (TEST_PORT_RANGE="from-to" keeps the server inside that port range)
+ *   RATE_LIMIT_STORE=memory|database npm run bench -w server   (where the server's rate-limit counters live)
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { freePort } from '../support/ports.js';
@@ -72,7 +74,7 @@ async function populate(target: DatabaseTarget): Promise<LoadJob['targets']> {
 
 async function startServerProcess(
   env: Record<string, string>,
-): Promise<{ child: ChildProcess; port: number }> {
+): Promise<{ child: ChildProcess; port: number; lostBatches: () => number }> {
   const port = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverRoot,
@@ -85,13 +87,19 @@ async function startServerProcess(
       LOG_LEVEL: 'warn',
       WORKERS: String(config.serverProcesses),
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // A reply says nothing of the batch its heartbeat went into: the batches the server failed to write are counted from its log.
+  let lost = 0;
+  readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+    if (line.includes('presence write failed')) lost += 1;
+  });
+  const lostBatches = () => lost;
   const deadline = Date.now() + 30_000;
   for (;;) {
     try {
       const reply = await fetch(`http://127.0.0.1:${port}/config.json`);
-      if (reply.ok) return { child, port };
+      if (reply.ok) return { child, port, lostBatches };
     } catch {
       // not listening yet
     }
@@ -127,7 +135,7 @@ function percentile(sorted: Float64Array, p: number): number {
 
 async function bench(name: string, target: DatabaseTarget, env: Record<string, string>): Promise<void> {
   const targets = await populate(target);
-  const { child, port } = await startServerProcess(env);
+  const { child, port, lostBatches } = await startServerProcess(env);
   try {
     const results = await runWorkers(
       {
@@ -145,7 +153,7 @@ async function bench(name: string, target: DatabaseTarget, env: Record<string, s
     const perSecond = latencies.length / (config.durationMs / 1000);
     console.log(
       `${name.padEnd(10)} ${perSecond.toFixed(0).padStart(7)} posts/s   p50 ${percentile(latencies, 50).toFixed(2)} ms   ` +
-        `p99 ${percentile(latencies, 99).toFixed(2)} ms   ok ${latencies.length}   failed ${JSON.stringify(failures)}`,
+        `p99 ${percentile(latencies, 99).toFixed(2)} ms   ok ${latencies.length}   failed ${JSON.stringify(failures)}   presence batches lost ${lostBatches()}`,
     );
   } finally {
     const exited = new Promise((resolve) => child.once('exit', resolve));
@@ -156,7 +164,7 @@ async function bench(name: string, target: DatabaseTarget, env: Record<string, s
 
 console.log(
   `presence benchmark: ${config.users} users × ${config.channels} channels, ` +
-    `server WORKERS=${config.serverProcesses}, ${config.workers * config.connectionsPerWorker} keep-alive connections, ${config.durationMs / 1000} s after ${config.warmupMs / 1000} s warm-up, ${os.cpus().length} CPUs`,
+    `server WORKERS=${config.serverProcesses} RATE_LIMIT_STORE=${process.env.RATE_LIMIT_STORE ?? '(default)'}, ${config.workers * config.connectionsPerWorker} keep-alive connections, ${config.durationMs / 1000} s after ${config.warmupMs / 1000} s warm-up, ${os.cpus().length} CPUs`,
 );
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvel-bench-'));

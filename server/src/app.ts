@@ -50,14 +50,17 @@ export async function buildApp(
     trustProxy: base.settings.trustProxy,
     clientErrorHandler: answerClientError,
   });
-  const presence = new PresenceWriter(base.store.db, base.settings.presenceFlushMs, (err) =>
-    app.log.error({ err }, 'presence write failed'),
+  const presence = new PresenceWriter(
+    base.store.db,
+    base.store.dialect,
+    base.settings.presenceFlushMs,
+    (err) => app.log.error({ err }, 'presence write failed'),
   );
   const deps: Deps = { ...base, presence };
   app.addHook('onClose', () => presence.close());
   acceptEmptyJsonBodies(app);
   installErrorHandler(app);
-  await installSecurity(app, deps.settings);
+  await installSecurity(app, deps);
   await apiRoutes(app, deps);
   if (web.lan) installLanFiles(app, web.lan);
   await installAppFiles(app, deps.settings);

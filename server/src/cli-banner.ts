@@ -31,7 +31,7 @@ export function startBanner(
 ): string[] {
   const defaults = loadSettings({});
   const lines = [
-    `Zarvel server at ${url} (API ${url}/api/v1), database: ${dialect}, processes: ${settings.workers}`,
+    `Zarvel server at ${url} (API ${url}/api/v1), database: ${dialect}, processes: ${settings.workers}, rate limits counted in ${settings.rateLimitStore}`,
     voiceLine(settings),
   ];
   if (seeded) {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { StartupError } from './startup-error.js';
@@ -55,10 +56,13 @@ export interface Settings {
   trustedCaFile: string;
   /** The LAN address to use when the machine has several; empty takes the first. */
   lanAddress: string;
-  trustProxy: boolean;
+  /** Where rate-limit counters live: "memory" counts per process, "database" across all sharing it. */
+  rateLimitStore: 'memory' | 'database';
+  /** Whether X-Forwarded-* are honoured: from any peer (true) or only from these addresses and ranges. */
+  trustProxy: boolean | string[];
   logLevel: string;
   seed: boolean;
-  /** Processes sharing the port; above 1 the CLI forks that many, each with its own rate-limit counters. */
+  /** Processes sharing the port; above 1 the CLI forks that many. */
   workers: number;
   demoPasswords: { admin: string; moderator: string; user: string };
 }
@@ -114,12 +118,34 @@ function integer(env: Env, key: string, fallback: number, min: number): number {
   return value;
 }
 
+const yes = ['1', 'true', 'yes', 'on'];
+const no = ['0', 'false', 'no', 'off'];
+
 function flag(env: Env, key: string, fallback: boolean): boolean {
   const raw = env[key]?.trim().toLowerCase();
   if (!raw) return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  if (yes.includes(raw)) return true;
+  if (no.includes(raw)) return false;
   throw new StartupError(`${key} must be true or false, got "${raw}"`);
+}
+
+/** A flag, or the proxies' addresses and CIDR ranges, so that a client reaching the port directly cannot pose as one. */
+function proxies(env: Env, key: string): boolean | string[] {
+  const raw = env[key]?.trim().toLowerCase();
+  if (!raw || yes.includes(raw) || no.includes(raw)) return flag(env, key, false);
+  const entries = list(env, key, '');
+  for (const entry of entries) {
+    const [address = '', bits, ...rest] = entry.split('/');
+    const family = net.isIP(address);
+    const width = family === 6 ? 128 : 32;
+    const validBits = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width);
+    if (family === 0 || !validBits || rest.length > 0) {
+      throw new StartupError(
+        `${key} must be true, false or a list of addresses and CIDR ranges, got "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 /** Vite's dev server and the origins the Capacitor shells load the app from. */
@@ -133,6 +159,7 @@ const defaultAppOrigins = [
 
 export function loadSettings(env: Env = process.env): Settings {
   const [tlsCertFile, tlsKeyFile] = filePair(env, 'TLS_CERT_FILE', 'TLS_KEY_FILE');
+  const workers = integer(env, 'WORKERS', 1, 1);
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0),
@@ -163,10 +190,17 @@ export function loadSettings(env: Env = process.env): Settings {
     lanMode: flag(env, 'LAN_MODE', false),
     lanAddress: text(env, 'LAN_ADDRESS', ''),
     trustedCaFile: '',
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    // Counters kept per process would multiply every budget by the number of processes.
+    rateLimitStore: choice(
+      env,
+      'RATE_LIMIT_STORE',
+      ['memory', 'database'],
+      workers > 1 ? 'database' : 'memory',
+    ),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     seed: flag(env, 'SEED', true),
-    workers: integer(env, 'WORKERS', 1, 1),
+    workers,
     demoPasswords: {
       admin: text(env, 'DEMO_ADMIN_PASSWORD', 'admin12345'),
       moderator: text(env, 'DEMO_MODERATOR_PASSWORD', 'moderator12345'),

@@ -191,54 +191,81 @@ describe('logs', () => {
   });
 });
 
-describe('rate limits', () => {
-  const t = useServer(sqlite!, {
-    settings: { rateLimits: { login: 3, loginPerAddress: 100, register: 2, presence: 2 } },
-  });
-
-  it('stop repeated logins, registrations and presence posts with a 429', async () => {
-    const user = await t.user();
-    const attempts = await Promise.all(
-      [1, 2, 3, 4].map(() =>
-        t.api('POST', '/auth/token', { body: { email: user.email, password: 'nope', device_name: 'x' } }),
-      ),
-    );
-    expect(attempts.map((r) => r.status).sort()).toEqual([401, 401, 401, 429]);
-    expect(attempts.find((r) => r.status === 429)?.body.message).toBe(
-      'Слишком много запросов, попробуйте позже',
-    );
-
-    await t.user();
-    expect((await t.api('POST', '/auth/register', { body: {} })).status).toBe(429);
-
-    const channelId = await t.channel(user);
-    const beat = () =>
-      t.api('POST', `/channels/${channelId}/presence`, { token: user.token, body: { online: true } });
-    expect([(await beat()).status, (await beat()).status, (await beat()).status]).toEqual([200, 200, 429]);
-  });
-});
-
-describe('the sign-in limit per address', () => {
-  const t = useServer(sqlite!, {
-    settings: { rateLimits: { login: 3, loginPerAddress: 5, register: 100, presence: 100 } },
-  });
-
-  it('stops one address trying a password on many e-mails, though each e-mail is tried once', async () => {
-    const user = await t.user();
-    const attempts = [];
-    for (let i = 0; i < 7; i += 1) {
-      const email = `sprayed${i}@test.local`;
-      attempts.push(
-        await t.api('POST', '/auth/token', { body: { email, password: 'Summer2026', device_name: 'x' } }),
-      );
-    }
-    expect(attempts.map((r) => r.status)).toEqual([401, 401, 401, 401, 401, 429, 429]);
-    const own = await t.api('POST', '/auth/token', {
-      body: { email: user.email, password: user.password, device_name: 'x' },
+for (const rateLimitStore of ['memory', 'database'] as const) {
+  describe(`rate limits counted in ${rateLimitStore}`, () => {
+    const t = useServer(sqlite!, {
+      settings: { rateLimitStore, rateLimits: { login: 3, loginPerAddress: 100, register: 2, presence: 2 } },
     });
-    expect([own.status, own.body.message]).toEqual([429, 'Слишком много запросов, попробуйте позже']);
+
+    it('stop repeated logins, registrations and presence posts with a 429', async () => {
+      const user = await t.user();
+      const attempts = await Promise.all(
+        [1, 2, 3, 4].map(() =>
+          t.api('POST', '/auth/token', { body: { email: user.email, password: 'nope', device_name: 'x' } }),
+        ),
+      );
+      expect(attempts.map((r) => r.status).sort()).toEqual([401, 401, 401, 429]);
+      expect(attempts.find((r) => r.status === 429)?.body.message).toBe(
+        'Слишком много запросов, попробуйте позже',
+      );
+
+      await t.user();
+      expect((await t.api('POST', '/auth/register', { body: {} })).status).toBe(429);
+
+      const channelId = await t.channel(user);
+      const beat = () =>
+        t.api('POST', `/channels/${channelId}/presence`, { token: user.token, body: { online: true } });
+      expect([(await beat()).status, (await beat()).status, (await beat()).status]).toEqual([200, 200, 429]);
+    });
   });
-});
+
+  describe(`the sign-in limit per address counted in ${rateLimitStore}`, () => {
+    const t = useServer(sqlite!, {
+      settings: {
+        rateLimitStore,
+        rateLimits: { login: 3, loginPerAddress: 5, register: 100, presence: 100 },
+      },
+    });
+
+    it('stops one address trying a password on many e-mails, though each e-mail is tried once', async () => {
+      const user = await t.user();
+      const attempts = [];
+      for (let i = 0; i < 7; i += 1) {
+        const email = `sprayed${i}@test.local`;
+        attempts.push(
+          await t.api('POST', '/auth/token', { body: { email, password: 'Summer2026', device_name: 'x' } }),
+        );
+      }
+      expect(attempts.map((r) => r.status)).toEqual([401, 401, 401, 401, 401, 429, 429]);
+      const own = await t.api('POST', '/auth/token', {
+        body: { email: user.email, password: user.password, device_name: 'x' },
+      });
+      expect([own.status, own.body.message]).toEqual([429, 'Слишком много запросов, попробуйте позже']);
+    });
+  });
+}
+
+for (const [trustProxy, headerHonoured] of [
+  [['127.0.0.1'], true],
+  [['192.0.2.1', '10.0.0.0/8'], false],
+] as const) {
+  describe(`a proxy trusted at ${trustProxy.join(', ')}`, () => {
+    const t = useServer(sqlite!, {
+      settings: {
+        trustProxy: [...trustProxy],
+        rateLimits: { login: 100, loginPerAddress: 100, register: 1, presence: 100 },
+      },
+    });
+
+    it(`${headerHonoured ? 'gives' : 'does not give'} each forwarded client address a budget of its own`, async () => {
+      const from = (address: string) =>
+        t.api('POST', '/auth/register', { body: {}, headers: { 'X-Forwarded-For': address } });
+      expect((await from('203.0.113.7')).status).toBe(422);
+      expect((await from('203.0.113.7')).status).toBe(429);
+      expect((await from('203.0.113.8')).status).toBe(headerHonoured ? 422 : 429);
+    });
+  });
+}
 
 describe('requests the HTTP parser refuses', () => {
   const t = useServer(sqlite!);

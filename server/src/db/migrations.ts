@@ -99,8 +99,31 @@ function initial(dialect: Dialect): Migration {
   };
 }
 
+/**
+ * Rate-limit counters shared by every process, and presence rows that record leaving instead of vanishing,
+ * so a heartbeat written late by another process cannot bring back someone who has left.
+ */
+const sharedState: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createTable('rate_limits')
+      .addColumn('key', 'varchar(64)', (c) => c.primaryKey())
+      .addColumn('hits', 'integer', (c) => c.notNull())
+      .addColumn('expires_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rate_limits_expiry').on('rate_limits').column('expires_at').execute();
+    await db.schema
+      .alterTable('presence')
+      .addColumn('online', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
+  },
+};
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const migrations: Record<string, Migration> = { '0001_initial': initial(dialect) };
+  const migrations: Record<string, Migration> = {
+    '0001_initial': initial(dialect),
+    '0002_shared_state': sharedState,
+  };
   const provider: MigrationProvider = { getMigrations: async () => migrations };
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

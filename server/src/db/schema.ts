@@ -59,7 +59,17 @@ export interface MembershipsTable {
 export interface PresenceTable {
   channel_id: number;
   user_id: number;
+  /** The latest post, heartbeat or leaving; an older one arriving later is not written. */
   seen_at: Millis;
+  /** 0 once the member said they left; the row stays so that the order of posts is kept. */
+  online: Flag;
+}
+
+export interface RateLimitsTable {
+  /** SHA-256 of the limit's key, which may hold an address and an e-mail. */
+  key: string;
+  hits: number;
+  expires_at: Millis;
 }
 
 export interface MessagesTable {
@@ -90,6 +100,7 @@ export interface Database {
   channels: ChannelsTable;
   memberships: MembershipsTable;
   presence: PresenceTable;
+  rate_limits: RateLimitsTable;
   messages: MessagesTable;
   speaker_grants: SpeakerGrantsTable;
   floors: FloorsTable;

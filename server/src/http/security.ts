@@ -2,8 +2,10 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Deps } from '../context.js';
 import type { Settings } from '../settings.js';
 import { HttpError } from './errors.js';
+import { databaseRateLimitStore } from './rate-limit-store.js';
 
 const tooManyRequests = () => new HttpError(429, 'Слишком много запросов, попробуйте позже');
 
@@ -42,7 +44,10 @@ async function fixedHelmetHeaders(options: Parameters<typeof helmet>[1]): Promis
   );
 }
 
-export async function installSecurity(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function installSecurity(
+  app: FastifyInstance,
+  { settings, store, clock }: Pick<Deps, 'settings' | 'store' | 'clock'>,
+): Promise<void> {
   const headers = await fixedHelmetHeaders({
     contentSecurityPolicy: {
       directives: {
@@ -70,6 +75,7 @@ export async function installSecurity(app: FastifyInstance, settings: Settings):
   await app.register(rateLimit, {
     global: false,
     errorResponseBuilder: tooManyRequests,
+    ...(settings.rateLimitStore === 'database' ? { store: databaseRateLimitStore(store.db, clock) } : {}),
   });
 }
 

@@ -7,6 +7,7 @@ import { conflict, forbidden, invalid, notFound } from '../http/errors.js';
 import { BodyReader, pathId } from '../http/validate.js';
 import { memberJson } from '../presenters.js';
 import { releaseFloor } from '../store/conference.js';
+import { clearPresenceIn } from '../store/presence.js';
 import { findMembership, listMembers, removeMember, updateMembership } from '../store/memberships.js';
 import { findUserIdByEmail } from '../store/users.js';
 import { admitMember } from './membership.js';
@@ -75,21 +76,14 @@ export function memberRoutes(app: FastifyInstance, deps: Deps): void {
     if (given.length !== 1) throw invalid('body', 'Укажите ровно одно из полей: muted, blocked или role');
     const key = given[0]!;
     const action = key === 'role' ? 'manage' : 'moderate';
-    const done = await changeChannel(
-      deps,
-      request.viewer,
-      request.params.id,
-      action,
-      async (trx, channel) => {
-        const member = await targetMember(trx, channel.id, request.params.userId);
-        const { changes, freesFloor } = standingChange(body, key);
-        await updateMembership(trx, channel.id, member.user_id, changes);
-        if (freesFloor) await releaseFloor(trx, channel.id, member.user_id);
-        return { channelId: channel.id, userId: member.user_id, blocked: changes.blocked === 1 };
-      },
-    );
-    // Also drops a heartbeat this process still holds unwritten.
-    if (done.blocked) await deps.presence.offline(done.channelId, done.userId);
+    await changeChannel(deps, request.viewer, request.params.id, action, async (trx, channel) => {
+      const member = await targetMember(trx, channel.id, request.params.userId);
+      const { changes, freesFloor } = standingChange(body, key);
+      await updateMembership(trx, channel.id, member.user_id, changes);
+      if (freesFloor) await releaseFloor(trx, channel.id, member.user_id);
+      // In the same transaction as the block, which a presence batch being written waits for.
+      if (changes.blocked === 1) await clearPresenceIn(trx, channel.id, member.user_id);
+    });
     return { data: {} };
   });
 

@@ -12,7 +12,7 @@ export function presenceRoutes(app: FastifyInstance, deps: Deps): void {
       const online = new BodyReader(request.body).bool('online', { label: 'В сети', required: true });
       const channel = await channelFor(deps, request.viewer, request.params.id, 'listen');
       if (online) await deps.presence.online(channel.id, request.viewer.id, deps.clock.now());
-      else await deps.presence.offline(channel.id, request.viewer.id);
+      else await deps.presence.offline(channel.id, request.viewer.id, deps.clock.now());
       return { data: { online } };
     },
   );

@@ -30,6 +30,7 @@ function channelView(db: Db, viewerId: number, onlineSince: number) {
       .select((sub) => sub.fn.countAll<number>().as('n'))
       .whereRef('presence.channel_id', '=', 'channels.id')
       .where('presence.seen_at', '>=', onlineSince)
+      .where('presence.online', '=', 1)
       .as('online_count'),
   ]);
 }

@@ -86,7 +86,8 @@ export async function listMembers(db: Db, channelId: number, onlineSince: number
       join
         .onRef('presence.channel_id', '=', 'memberships.channel_id')
         .onRef('presence.user_id', '=', 'memberships.user_id')
-        .on('presence.seen_at', '>=', onlineSince),
+        .on('presence.seen_at', '>=', onlineSince)
+        .on('presence.online', '=', 1),
     )
     .select([
       'users.id',

@@ -26,7 +26,8 @@ function withPresence(db: Db, onlineSince: number) {
             .selectFrom('presence')
             .select('presence.user_id')
             .whereRef('presence.user_id', '=', 'users.id')
-            .where('presence.seen_at', '>=', onlineSince),
+            .where('presence.seen_at', '>=', onlineSince)
+            .where('presence.online', '=', 1),
         )
         .as('is_online'),
     );

@@ -15,7 +15,7 @@ export interface TestUser {
   name: string;
 }
 
-const generous = { login: 10_000, loginPerAddress: 10_000, register: 10_000, presence: 10_000 };
+export const generous = { login: 10_000, loginPerAddress: 10_000, register: 10_000, presence: 10_000 };
 let serial = 0;
 
 /** One server with its own fresh database for the enclosing describe block, and shortcuts to set scenes up. */
@@ -25,27 +25,34 @@ export function useServer(
 ) {
   const clock = new ManualClock();
   let server: RunningServer | undefined;
-  let drop: (() => Promise<void>) | undefined;
+  let database: Awaited<ReturnType<DatabaseTarget['create']>> | undefined;
+  const peers: RunningServer[] = [];
 
-  beforeAll(async () => {
-    const database = await target.create();
-    drop = database.drop;
-    server = await onFreePort((port) =>
+  const start = (more: Omit<StartOptions, 'sqlitePath' | 'databaseUrl'>) => {
+    if (!database) throw new Error('database not created');
+    const { options: where } = database;
+    return onFreePort((port) =>
       startServer({
-        ...database.options,
+        ...where,
         clock,
         host: '127.0.0.1',
         port,
         seed: false,
-        ...options,
-        settings: { logLevel: 'silent', rateLimits: generous, ...options.settings },
+        ...more,
+        settings: { logLevel: 'silent', rateLimits: generous, ...more.settings },
       }),
     );
+  };
+
+  beforeAll(async () => {
+    database = await target.create();
+    server = await start(options);
   });
 
   afterAll(async () => {
+    for (const peer of peers) await peer.close();
     await server?.close();
-    await drop?.();
+    await database?.drop();
   });
 
   const running = () => {
@@ -55,6 +62,17 @@ export function useServer(
 
   const fixture = {
     clock,
+    /** Another server process on the same database and clock, as when several run side by side. */
+    async peer(more: Omit<StartOptions, 'sqlitePath' | 'databaseUrl'> = options) {
+      const peer = await start(more);
+      peers.push(peer);
+      const base = `${peer.url}/api/v1`;
+      return {
+        server: peer,
+        api: (method: string, path: string, callOptions?: CallOptions) =>
+          call(base, method, path, callOptions),
+      };
+    },
     get server() {
       return running();
     },
