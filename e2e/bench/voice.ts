@@ -81,7 +81,7 @@ async function press(speaker: Page, listener: Page): Promise<Press> {
 
 async function measureConnect(page: Page): Promise<number[]> {
   const times: number[] = [];
-  const card = page.getByTestId('channels-screen').locator('ion-card', { hasText: 'Штаб' });
+  const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Штаб' });
   for (let run = 0; run < connectRuns; run += 1) {
     const startedAt = Date.now();
     await card.getByText('Штаб', { exact: true }).click();
@@ -122,7 +122,7 @@ try {
 
   const connects = await measureConnect(ivan);
   for (const page of [ivan, maria]) {
-    const card = page.getByTestId('channels-screen').locator('ion-card', { hasText: 'Общий' });
+    const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Общий' });
     await card.getByText('играет сейчас').waitFor();
     await card.getByText('Общий').click();
     await page.getByTestId('room-view').waitFor();
