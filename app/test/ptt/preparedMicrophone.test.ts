@@ -81,9 +81,10 @@ describe('the microphone of an open room', () => {
     expect(room.micPublished).toBe(true);
 
     await h.engine.closeView(5);
-    // The followed channel plays on, without a capture.
-    expect(room).toMatchObject({ micPublished: false, disposed: false });
     expect(h.engine.audioOf(5)).toMatchObject({ connected: true, viewOpen: false });
+    // The followed channel plays on, without a capture.
+    await until(() => !room.micPublished, 'the release');
+    expect(room.disposed).toBe(false);
   });
 
   it('is released only after the stop event of a press ended by closing the view', async () => {
@@ -96,12 +97,14 @@ describe('the microphone of an open room', () => {
     h.timeline.length = 0;
 
     void h.engine.stopMic(5);
-    const closing = h.engine.closeView(5);
+    await h.engine.closeView(5);
+    // Told at once, while the capture still waits for the stop event.
+    expect(h.engine.audioOf(5)?.viewOpen).toBe(false);
     await stop.arrived();
     await settle();
     expect(micSteps()).toEqual([]);
     stop.release();
-    await closing;
+    await until(() => micSteps().includes('mic:release'), 'the release');
     expect(h.timeline.slice(-3)).toEqual(['http:POST /channels/5/ptt stop', 'mic:off', 'mic:release']);
     expect(h.rooms.roomOf(5).micPublished).toBe(false);
   });
@@ -132,9 +135,9 @@ describe('the microphone of an open room', () => {
     await opened;
     await until(() => micSteps().includes('mic:prepare'), 'the preparation');
 
-    const closing = h.engine.closeView(5);
+    await h.engine.closeView(5);
     prepared();
-    await closing;
+    await until(() => micSteps().includes('mic:release'), 'the release');
     expect(micSteps().slice(-2)).toEqual(['mic:prepare', 'mic:release']);
     expect(room.micPublished).toBe(false);
   });

@@ -152,7 +152,8 @@ export async function closeView(engine: PttListener, channelId: number): Promise
   if (!session) return;
   session.viewOpen = false;
   if (!session.followed) await releaseSession(engine, session);
-  else await releaseMicrophone(session);
+  // Behind the view's last steps; the screens learn at once that it closed.
+  else void releaseMicrophone(session);
   engine.notify();
 }
 
