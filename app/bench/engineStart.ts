@@ -8,6 +8,7 @@ import { ForegroundService } from '../src/services/foregroundService';
 import { PttListener } from '../src/services/ptt/pttListener';
 import { FakeRoomFactory } from '../test/ptt/support/fakeMediaRoom';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../test/ptt/support/fakePlatform';
+import { FakePermissions } from '../test/support/fakePermissions';
 import { MemorySecureStorage } from '../test/support/memorySecureStorage';
 import { startReferenceServer } from './referenceServer';
 
@@ -73,6 +74,7 @@ function createEngine(): PttListener {
     beeper: new Beeper(new RecordingChannel('beep', timeline)),
     foreground: new ForegroundService(new RecordingChannel('audio', timeline)),
     lifecycle: new FakeLifecycle(),
+    permissions: new FakePermissions(),
     log: () => undefined,
   });
 }

@@ -23,10 +23,14 @@ export class LoopbackMediaRoom implements MediaRoom {
     this.localParticipant = {
       identity,
       name: '',
+      canPublish: true,
       setMicrophoneEnabled: async (enabled) => {
         const speakers = enabled ? [{ identity, name: '' }] : [];
         for (const handler of this.speakerHandlers) handler(speakers);
       },
+      // There is no capture here to start ahead of the press.
+      prepareMicrophone: async () => undefined,
+      releaseMicrophone: async () => undefined,
     };
   }
 

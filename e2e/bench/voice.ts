@@ -1,7 +1,7 @@
 // Voice over the embedded media server as two users meet it, in two Chromium instances on loopback:
-// connect time; for the first press in a freshly connected room (which publishes) against later
-// presses (which unmute): press to first audio packet at the listener, beside the press's REST round
-// trip, and press to the first audible samples the listener plays.
+// connect time; for the first press in a freshly opened room against later presses: press to first
+// audio packet at the listener, beside the press's REST round trip, press to the first audible
+// samples the listener plays, and what the muted speaker sends before each press.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,10 @@ import { launchWithTone } from '../support/toneBrowser';
 
 const laterPresses = 6;
 const connectRuns = 5;
+/** From the room showing to the first press, as a user takes to reach for the button. */
+const reactionMs = 1000;
+/** Watched before each press, to see what the muted speaker sends. */
+const mutedWindowMs = 300;
 
 declare global {
   interface Window {
@@ -47,12 +51,13 @@ interface Press {
   firstPacketMs: number | null;
   audibleMs: number | null;
   restMs: number;
-  /** Packets per second the listener got in the 300 ms before the press, while the speaker was muted. */
+  /** Packets per second the listener got just before the press, while the speaker was muted. */
   mutedRate: number;
 }
 
 async function press(speaker: Page, listener: Page): Promise<Press> {
   await listener.evaluate(() => window.benchWatchStart());
+  await speaker.waitForTimeout(mutedWindowMs + 100);
   const control = speaker.getByTestId('talk-control');
   await control.hover();
   await speaker.evaluate(() => performance.clearResourceTimings());
@@ -70,18 +75,18 @@ async function press(speaker: Page, listener: Page): Promise<Press> {
   });
   const first = streamStart(result.arrivals.filter((at) => at >= pressAt));
   await speaker.waitForTimeout(700);
-  const beforePress = result.arrivals.filter((at) => at < pressAt && at >= pressAt - 300).length;
+  const beforePress = result.arrivals.filter((at) => at < pressAt && at >= pressAt - mutedWindowMs).length;
   return {
     firstPacketMs: first === null ? null : first - pressAt,
     audibleMs: result.audibleAt === null ? null : result.audibleAt - pressAt,
     restMs,
-    mutedRate: beforePress / 0.3,
+    mutedRate: beforePress / (mutedWindowMs / 1000),
   };
 }
 
 async function measureConnect(page: Page): Promise<number[]> {
   const times: number[] = [];
-  const card = page.getByTestId('channels-screen').locator('ion-card', { hasText: 'Штаб' });
+  const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Штаб' });
   for (let run = 0; run < connectRuns; run += 1) {
     const startedAt = Date.now();
     await card.getByText('Штаб', { exact: true }).click();
@@ -122,22 +127,30 @@ try {
 
   const connects = await measureConnect(ivan);
   for (const page of [ivan, maria]) {
-    const card = page.getByTestId('channels-screen').locator('ion-card', { hasText: 'Общий' });
+    const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Общий' });
     await card.getByText('играет сейчас').waitFor();
     await card.getByText('Общий').click();
     await page.getByTestId('room-view').waitFor();
   }
+  await ivan.waitForTimeout(reactionMs);
   const first = await press(ivan, maria);
   const later: Press[] = [];
   for (let i = 0; i < laterPresses; i += 1) later.push(await press(ivan, maria));
 
+  const laterFirstPacket = median(later.flatMap((p) => (p.firstPacketMs === null ? [] : [p.firstPacketMs])));
+  const laterAudible = median(later.flatMap((p) => (p.audibleMs === null ? [] : [p.audibleMs])));
+  const beyondLater = (first: number | null, laterMedian: number) =>
+    first === null || Number.isNaN(laterMedian) ? 'none' : `${ms(first - laterMedian)} beyond later`;
   console.log('Voice over the embedded media server, two Chromium instances on loopback');
   console.log(`connect (open a room until connected, REST included): ${summary(connects)}`);
   console.log(
-    `press to first audio packet at the listener (statistics refresh about every 50 ms): first press in a fresh room ${ms(first.firstPacketMs)}; later presses ${summary(later.map((p) => p.firstPacketMs))}`,
+    `press to first audio packet at the listener (statistics refresh about every 50 ms): first press in a fresh room, ${reactionMs} ms after it showed, ${ms(first.firstPacketMs)}; later presses ${summary(later.map((p) => p.firstPacketMs))}`,
   );
   console.log(
-    `  while muted the listener still gets ${summary(later.map((p) => p.mutedRate)).replaceAll(' ms', ' packets/s')}`,
+    `  first press against later ones (goal: first ≈ later): ${beyondLater(first.firstPacketMs, laterFirstPacket)}`,
+  );
+  console.log(
+    `  while muted the listener still gets: before the first press ${first.mutedRate.toFixed(0)} packets/s; before later presses ${summary(later.map((p) => p.mutedRate)).replaceAll(' ms', ' packets/s')}`,
   );
   console.log(
     `REST round trip of the press (POST /ptt): first ${ms(first.restMs)}; later ${summary(later.map((p) => p.restMs))}`,
@@ -150,6 +163,9 @@ try {
   );
   console.log(
     `press to first audible samples at the listener (jitter buffer and decoding included): first ${ms(first.audibleMs)}; later ${summary(later.map((p) => p.audibleMs))}`,
+  );
+  console.log(
+    `  first press against later ones (goal: first ≈ later): ${beyondLater(first.audibleMs, laterAudible)}`,
   );
 } finally {
   await Promise.all(browsers.map((browser) => browser.close()));

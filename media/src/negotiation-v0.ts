@@ -37,7 +37,7 @@ export class DualPeerTransport implements MediaTransport {
   handleOffer(offer: SessionDescription): Promise<void> {
     return this.queue.run(async () => {
       await this.publisher.setRemoteDescription({ type: 'offer', sdp: checkedSdp(offer, 'offer') });
-      const sdp = await setLocalSdp(this.publisher, 'answer');
+      const sdp = await setLocalSdp(this.publisher, 'answer', (cid) => this.events.usesDtx(cid));
       this.events.send({
         case: 'answer',
         value: new SessionDescription({ type: 'answer', sdp, id: offer.id }),

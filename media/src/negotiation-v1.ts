@@ -48,7 +48,7 @@ export class SinglePeerTransport implements MediaTransport {
     return this.queue.run(async () => {
       await this.pc.setRemoteDescription({ type: 'offer', sdp: checkedSdp(offer, 'offer') });
       this.assignPending();
-      const sdp = await setLocalSdp(this.pc, 'answer');
+      const sdp = await setLocalSdp(this.pc, 'answer', (cid) => this.events.usesDtx(cid));
       this.events.send({
         case: 'answer',
         value: new SessionDescription({

@@ -82,6 +82,7 @@ export class Participant implements Member {
       send: (message) => this.send(message),
       incomingTrack: (cid, track, levelId) => this.onIncomingTrack(cid, track, levelId),
       connected: () => this.onConnected(),
+      usesDtx: (cid) => !this.tracks.get(cid)?.info.disableDtx,
       failed: (reason) => this.drop(reason),
     });
   }

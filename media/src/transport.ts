@@ -16,6 +16,8 @@ export interface TransportEvents {
   /** Media for a section whose msid names the client track `cid`. */
   incomingTrack(cid: string, track: MediaStreamTrack, audioLevelExtensionId: number | undefined): void;
   connected(): void;
+  /** Whether the client track `cid` is sent with DTX: so unless its publication turned it off. */
+  usesDtx(cid: string): boolean;
   /** The peer connection failed or negotiation broke: the participant cannot be served. */
   failed(reason: string): void;
 }
@@ -99,10 +101,36 @@ function keepInactiveSectionsBundled(sdp: string): string {
   return sdp.replace(/^m=(audio|video|application) 0 /gm, 'm=$1 9 ');
 }
 
+/**
+ * The answer's Opus parameters decide the client's encoder. With DTX a muted or silent microphone
+ * sends a packet now and then instead of its silence at the full rate.
+ */
+function withDtx(sdp: string, pc: RTCPeerConnection, usesDtx: (cid: string) => boolean): string {
+  const dtxMids = new Set(
+    pc
+      .getTransceivers()
+      .filter((t) => t.receiver.remoteTrackId && usesDtx(t.receiver.remoteTrackId))
+      .map((t) => t.mid),
+  );
+  return sdp
+    .split(/(?=^m=)/m)
+    .map((section) => {
+      const mid = /^a=mid:(\S+)/m.exec(section)?.[1];
+      const opus = /^a=rtpmap:(\d+) opus\//im.exec(section)?.[1];
+      if (!mid || !opus || !dtxMids.has(mid)) return section;
+      return section.replace(new RegExp(`^a=fmtp:${opus} (?!.*usedtx=)[^\\r\\n]*`, 'm'), '$&;usedtx=1');
+    })
+    .join('');
+}
+
 /** Makes and sets a fresh local offer or answer; returns its SDP in the form the client accepts. */
-export async function setLocalSdp(pc: RTCPeerConnection, type: 'offer' | 'answer'): Promise<string> {
+export async function setLocalSdp(
+  pc: RTCPeerConnection,
+  type: 'offer' | 'answer',
+  usesDtx: (cid: string) => boolean = () => false,
+): Promise<string> {
   await pc.setLocalDescription(type === 'offer' ? await pc.createOffer() : await pc.createAnswer());
-  return keepInactiveSectionsBundled(pc.localDescription?.sdp ?? '');
+  return withDtx(keepInactiveSectionsBundled(pc.localDescription?.sdp ?? ''), pc, usesDtx);
 }
 
 /** The mid of each sending section mapped to the track it carries, for the client to name its remote tracks. */

@@ -17,7 +17,7 @@ import type { MediaServerOptions } from '../src/index.js';
 import { Harness, type Member, type Path } from './support/harness.js';
 import { roomToken } from './support/tokens.js';
 
-function addTrack(member: Member, cid: string): void {
+function addTrack(member: Member, cid: string, fields: { disableDtx?: boolean } = {}): void {
   member.client.send({
     case: 'addTrack',
     value: new AddTrackRequest({
@@ -25,6 +25,7 @@ function addTrack(member: Member, cid: string): void {
       name: 'microphone',
       type: TrackType.AUDIO,
       source: TrackSource.MICROPHONE,
+      ...fields,
     }),
   });
 }
@@ -195,6 +196,27 @@ const cases: SignallingCase[] = [
       const answer = late.client.history.find((m) => m.case === 'answer');
       expect(answer?.case === 'answer' && Object.values(answer.value.midToTrackId)).toEqual([track.sid]);
       expect(late.join.otherParticipants[0]?.tracks.map((t) => t.sid)).toEqual([track.sid]);
+    },
+  },
+  {
+    name: 'the answer turns DTX on for the sections a client sends on, unless its publication turned it off',
+    paths: both,
+    async run(h) {
+      const talker = await h.join('talker');
+      addTrack(talker, 'mic-dtx');
+      addTrack(talker, 'mic-plain', { disableDtx: true });
+      await talker.client.next('trackPublished');
+      await talker.client.next('trackPublished');
+      const answer = await h.offer(talker, ['mic-dtx', 'mic-plain'], 2, 1);
+      const opusParameters = answer.sdp
+        .split(/(?=^m=)/m)
+        .slice(1)
+        .map((section) => /^a=fmtp:111 (.*)$/m.exec(section)?.[1]?.trim());
+      expect(opusParameters).toEqual([
+        'minptime=10;useinbandfec=1;usedtx=1',
+        'minptime=10;useinbandfec=1',
+        'minptime=10;useinbandfec=1',
+      ]);
     },
   },
   {

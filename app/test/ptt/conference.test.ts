@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { channel, settle, until, useEngine } from './support/engineHarness';
 
-const h = useEngine();
+// Not granted before the floor is taken, so taking it opens the microphone itself.
+const h = useEngine({ microphone: 'prompt' });
 const conference = { type: 'conference' };
 
 async function openConference(fields = {}): Promise<void> {

@@ -1,4 +1,4 @@
-import { RoomEvent } from 'livekit-client';
+import { RoomEvent, Track } from 'livekit-client';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { commands, userEvent } from 'vitest/browser';
 import type { MediaRoom } from '../../src/platform/mediaRoom';
@@ -96,5 +96,70 @@ describe('voice through the media server', () => {
 
     await speaker.dispose();
     await expect.poll(() => outputs().length, { timeout: 15_000 }).toBe(0);
+  });
+
+  it('sends no more than keep-alives from a prepared microphone until it is enabled, and stops the capture on release', async () => {
+    const listener = (await joined('maria@zarvel.local')) as LivekitMediaRoom;
+    const speaker = (await joined('ivan@zarvel.local')) as LivekitMediaRoom;
+    await speaker.localParticipant!.prepareMicrophone();
+    const published = speaker.room.localParticipant.getTrackPublication(Track.Source.Microphone)!;
+    expect(published.isMuted).toBe(true);
+    const capture = published.track!.mediaStreamTrack;
+    expect(capture.readyState).toBe('live');
+
+    // The listener is subscribed already, so an unmute is all a press has to wait for.
+    await expect.poll(() => liveOutputs().length, { timeout: 15_000 }).toBe(1);
+    const received = async () => {
+      const [remote] = listener.room.remoteParticipants.values();
+      const track = remote?.getTrackPublication(Track.Source.Microphone)?.track;
+      let packets = 0;
+      (await track?.getRTCStatsReport())?.forEach((stat: { type: string; packetsReceived?: number }) => {
+        if (stat.type === 'inbound-rtp') packets += stat.packetsReceived ?? 0;
+      });
+      return packets;
+    };
+    const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+    // Counted once the encoder has settled into silence or speech.
+    const sentInASecond = async () => {
+      await wait(500);
+      const before = await received();
+      await wait(1000);
+      return (await received()) - before;
+    };
+    const mutedBefore = await sentInASecond();
+    await speaker.localParticipant!.setMicrophoneEnabled(true);
+    const speaking = await sentInASecond();
+    await speaker.localParticipant!.setMicrophoneEnabled(false);
+    const mutedAfter = await sentInASecond();
+    // Speech fills every 20 ms; muted, only a rare keep-alive of the silence goes out.
+    expect(speaking).toBeGreaterThan(40);
+    expect(Math.max(mutedBefore, mutedAfter)).toBeLessThan(speaking / 4);
+
+    await speaker.localParticipant!.releaseMicrophone();
+    expect(capture.readyState).toBe('ended');
+    expect(speaker.room.localParticipant.getTrackPublication(Track.Source.Microphone)).toBeUndefined();
+  });
+
+  it('leaves no capture running when the room goes, its microphone prepared or still being prepared', async () => {
+    const captures: MediaStreamTrack[] = [];
+    const capture = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await capture(constraints);
+      captures.push(...stream.getTracks());
+      return stream;
+    };
+    try {
+      const prepared = await joined('ivan@zarvel.local');
+      await prepared.localParticipant!.prepareMicrophone();
+      await prepared.dispose();
+      const preparing = await joined('ivan@zarvel.local');
+      const preparation = preparing.localParticipant!.prepareMicrophone().catch(() => undefined);
+      await preparing.dispose();
+      await preparation;
+      await expect.poll(() => captures.length).toBe(2);
+      await expect.poll(() => captures.every((track) => track.readyState === 'ended')).toBe(true);
+    } finally {
+      navigator.mediaDevices.getUserMedia = capture;
+    }
   });
 });

@@ -3,7 +3,8 @@ import { Api } from '../../src/services/api/api';
 import type { ScriptedReply } from '../support/scriptedServer';
 import { channel, settle, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
 
-const h = useEngine();
+// Not granted before the press, so each first press opens the microphone itself.
+const h = useEngine({ microphone: 'prompt' });
 
 async function connected(id = 5, fields = {}): Promise<void> {
   h.serve([{ id, ...fields }]);

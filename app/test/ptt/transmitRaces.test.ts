@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { ManualClock } from '../support/manualClock';
 import { channel, settle, useEngine } from './support/engineHarness';
 
-const h = useEngine({ manualClock: true });
+// Not granted before the press, so each first press opens the microphone itself.
+const h = useEngine({ manualClock: true, microphone: 'prompt' });
 
 /** `answer` lets the oldest held ptt call go, `answer newest` the latest one. */
 type Step = 'press' | 'release' | 'answer' | 'answer newest';

@@ -1,5 +1,6 @@
 import { LogLevel, Room, RoomEvent, setLogLevel, type Participant } from 'livekit-client';
 import { toLivekitRoomOptions } from './livekitRoomOptions';
+import { LivekitMicrophone } from './livekitMicrophone';
 import { RoomAudioOutput } from './roomAudioOutput';
 import type {
   LocalMediaParticipant,
@@ -45,10 +46,12 @@ class LivekitRoomEvents implements MediaRoomEvents {
 export class LivekitMediaRoom implements MediaRoom {
   readonly room: Room;
   private readonly output: RoomAudioOutput;
+  private readonly microphone: LivekitMicrophone;
 
   constructor(options: MediaRoomOptions) {
     this.room = new Room(toLivekitRoomOptions(options));
     this.output = new RoomAudioOutput(this.room);
+    this.microphone = new LivekitMicrophone(this.room);
   }
 
   get canPlayAudio(): boolean {
@@ -64,12 +67,13 @@ export class LivekitMediaRoom implements MediaRoom {
   }
 
   get localParticipant(): LocalMediaParticipant {
-    const local = this.room.localParticipant;
+    const { microphone } = this;
     return {
-      ...participantOf(local),
-      setMicrophoneEnabled: async (enabled) => {
-        await local.setMicrophoneEnabled(enabled);
-      },
+      ...participantOf(this.room.localParticipant),
+      canPublish: microphone.canPublish,
+      setMicrophoneEnabled: (enabled) => microphone.setEnabled(enabled),
+      prepareMicrophone: () => microphone.prepare(),
+      releaseMicrophone: () => microphone.release(),
     };
   }
 

@@ -5,7 +5,16 @@ export interface MediaParticipant {
 }
 
 export interface LocalMediaParticipant extends MediaParticipant {
+  /** False when the room's access lets this user only listen. */
+  readonly canPublish: boolean;
   setMicrophoneEnabled(enabled: boolean): Promise<void>;
+  /**
+   * Starts the capture and publishes it muted, so that the next enable costs only an unmute; does
+   * nothing when the microphone is published already or the user may only listen.
+   */
+  prepareMicrophone(): Promise<void>;
+  /** Unpublishes the microphone and stops its capture; enabling it later starts both again. */
+  releaseMicrophone(): Promise<void>;
 }
 
 /** One subscription to a room's events; disposing it silences its handlers. */

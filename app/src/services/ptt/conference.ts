@@ -5,6 +5,7 @@ import { failureText } from '../failureText';
 import { listeningSession, transmitSession } from './audioSessions';
 import type { ChannelAudio } from './channelAudio';
 import { disableMicrophone, enableMicrophone } from './microphone';
+import { prepareMicrophone, releaseMicrophone } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 
 /** Takes the floor once the server grants it; a refusal is kept for the room screen. */
@@ -73,4 +74,6 @@ export async function refreshConferenceState(engine: PttListener, channelId: num
     return;
   }
   engine.notify();
+  // Only the server's answer tells whether this user may take the floor at all.
+  void (session.canSpeak ? prepareMicrophone(engine, session) : releaseMicrophone(session));
 }

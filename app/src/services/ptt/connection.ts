@@ -6,6 +6,7 @@ import { readRoomAccess, type RoomAccess } from '../api/roomAccess';
 import { failureText } from '../failureText';
 import type { ChannelAudio } from './channelAudio';
 import { appendJournal, startLine } from './journal';
+import { prepareMicrophone } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 import { roomOptions } from './roomOptions';
 import { signedOut } from './signedOut';
@@ -93,6 +94,8 @@ export async function ensureConnected(
     session.connected = true;
     session.audioBlocked = !room.canPlayAudio;
     session.error = null;
+    // A conference prepares once its state says this user may take the floor.
+    if (!session.isConference) void prepareMicrophone(engine, session);
   } catch (error) {
     session.error = failureText(error, engine.deps.log);
     if (signedOut(error)) void engine.shutdown();

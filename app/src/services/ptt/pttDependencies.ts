@@ -2,6 +2,7 @@ import { createAudioSession, type AudioSession } from '../../platform/audioSessi
 import { systemClock, type Clock } from '../../platform/clock';
 import { createAppLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { createMediaRoomFactory, type MediaRoomFactory } from '../../platform/mediaRoom';
+import { devicePermissions, type DevicePermissions } from '../../platform/permissions';
 import { Beeper } from '../beeper';
 import { logLine, type LogLine } from '../failureText';
 import { ForegroundService } from '../foregroundService';
@@ -14,6 +15,8 @@ export interface PttDependencies {
   beeper: Beeper;
   foreground: ForegroundService;
   lifecycle: AppLifecycle;
+  /** Read only: the engine never asks the user. */
+  permissions: Pick<DevicePermissions, 'check'>;
   log: LogLine;
 }
 
@@ -25,6 +28,7 @@ export function defaultPttDependencies(): PttDependencies {
     beeper: Beeper.instance,
     foreground: ForegroundService.instance,
     lifecycle: createAppLifecycle(),
+    permissions: devicePermissions(),
     log: logLine,
   };
 }

@@ -4,6 +4,7 @@ import { failureDetail } from '../failureText';
 import { listeningSession } from './audioSessions';
 import { ChannelAudio } from './channelAudio';
 import { listedHints } from './connection';
+import { prepareMicrophone, releaseMicrophone } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 import { signedOut } from './signedOut';
 import { markSubscribedMissing } from './subscribedRefetch';
@@ -125,6 +126,8 @@ export async function unfollow(engine: PttListener, channelId: number): Promise<
 export async function openView(engine: PttListener, channel: Channel): Promise<void> {
   const session = sessionFor(engine, channel);
   session.viewOpen = true;
+  // A followed channel's room is connected already; one that connects now prepares on connecting.
+  if (session.connected && !session.isConference) void prepareMicrophone(engine, session);
   await engine.postPresence(channel.id, true);
   await engine.ensureConnected(session, channel);
   engine.syncForeground();
@@ -149,6 +152,8 @@ export async function closeView(engine: PttListener, channelId: number): Promise
   if (!session) return;
   session.viewOpen = false;
   if (!session.followed) await releaseSession(engine, session);
+  // Behind the view's last steps; the screens learn at once that it closed.
+  else void releaseMicrophone(session);
   engine.notify();
 }
 

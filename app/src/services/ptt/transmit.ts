@@ -11,7 +11,7 @@ import type { PttListener } from './pttListener';
  * events in press order and a stop's microphone-off never lands after a newer press's
  * microphone-on. Steps never fail.
  */
-function afterEarlierPresses(session: ChannelAudio, step: () => Promise<void>): Promise<void> {
+export function afterEarlierPresses(session: ChannelAudio, step: () => Promise<void>): Promise<void> {
   session.transmitSteps = session.transmitSteps.then(step);
   return session.transmitSteps;
 }

@@ -2,12 +2,14 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import { Channel } from '../../../src/models/channel';
 import type { JsonObject } from '../../../src/models/json';
 import { systemClock, type Clock } from '../../../src/platform/clock';
+import type { PermissionStatus } from '../../../src/platform/permissions';
 import { audioChannelName, beepChannelName } from '../../../src/platform/nativeChannels';
 import { Api } from '../../../src/services/api/api';
 import { Beeper } from '../../../src/services/beeper';
 import { ForegroundService } from '../../../src/services/foregroundService';
 import { PttListener } from '../../../src/services/ptt/pttListener';
 import { useApiHarness } from '../../support/apiHarness';
+import { FakePermissions } from '../../support/fakePermissions';
 import { ManualClock } from '../../support/manualClock';
 import type { Script, ScriptedReply, ScriptedServer } from '../../support/scriptedServer';
 import { HeldRoute } from './heldRoute';
@@ -28,6 +30,8 @@ export interface EngineHarness {
   foregroundChannel: RecordingChannel;
   foreground: ForegroundService;
   logs: string[];
+  /** The device's permission states as the engine reads them; the microphone starts granted. */
+  permissions: FakePermissions;
   /** Scripts every per-channel endpoint for these channels; `subscribed` lists them all. */
   serve(channels: JsonObject[]): void;
   /** Replaces one route, keeping it on the timeline. */
@@ -63,7 +67,9 @@ export function useEngineFakeTimers(): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
 }
 
-export function useEngine(options: { manualClock?: boolean } = {}): EngineHarness {
+export function useEngine(
+  options: { manualClock?: boolean; microphone?: PermissionStatus } = {},
+): EngineHarness {
   const api = useApiHarness();
   const harness = {} as EngineHarness;
   beforeEach(async () => {
@@ -77,6 +83,7 @@ export function useEngine(options: { manualClock?: boolean } = {}): EngineHarnes
     const rooms = new FakeRoomFactory(timeline);
     const audioSession = new RecordingAudioSession(timeline);
     const lifecycle = new FakeLifecycle();
+    const permissions = new FakePermissions({ microphone: options.microphone ?? 'granted' });
     const engine = new PttListener({
       rooms,
       audioSession,
@@ -84,6 +91,7 @@ export function useEngine(options: { manualClock?: boolean } = {}): EngineHarnes
       beeper: new Beeper(beeps, log),
       foreground,
       lifecycle,
+      permissions,
       log,
     });
     const server = api.server;
@@ -117,6 +125,7 @@ export function useEngine(options: { manualClock?: boolean } = {}): EngineHarnes
       foregroundChannel,
       foreground,
       logs,
+      permissions,
       on,
       hold,
       serve(channels: JsonObject[]) {

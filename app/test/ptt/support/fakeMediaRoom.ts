@@ -29,6 +29,12 @@ export class FakeRoom implements MediaRoom {
   readonly localParticipant: LocalMediaParticipant;
   micEnabled: boolean | null = null;
   micFailure: Error | null = null;
+  /** The microphone's capture is published, muted or not; prepared or opened by a press. */
+  micPublished = false;
+  /** False for a user the room's access lets only listen. */
+  canPublish = true;
+  /** While set, preparing the microphone completes only when this settles. */
+  preparing: Promise<void> | null = null;
   connectedWith: { url: string; token: string } | null = null;
   /** As the browser decides: false until the user's gesture lets the room play. */
   canPlayAudio = true;
@@ -38,6 +44,7 @@ export class FakeRoom implements MediaRoom {
   /** While set, disposing the room completes only when this settles. */
   disposal: Promise<void> | null = null;
   private readonly subscriptions: Handlers[] = [];
+  private micSteps: Promise<void> = Promise.resolve();
   private pending: { resolve: () => void; reject: (error: Error) => void } | null = null;
 
   constructor(
@@ -46,14 +53,42 @@ export class FakeRoom implements MediaRoom {
     private readonly mode: ConnectMode,
     private readonly timeline: string[],
   ) {
+    const canPublish = () => this.canPublish;
     this.localParticipant = {
       ...self,
-      setMicrophoneEnabled: async (enabled) => {
-        this.timeline.push(`mic:${enabled ? 'on' : 'off'}`);
-        if (enabled && this.micFailure) throw this.micFailure;
-        this.micEnabled = enabled;
+      get canPublish() {
+        return canPublish();
       },
+      setMicrophoneEnabled: (enabled) =>
+        this.micStep(async () => {
+          this.timeline.push(`mic:${enabled ? 'on' : 'off'}`);
+          if (enabled && this.micFailure) throw this.micFailure;
+          this.micEnabled = enabled;
+          if (enabled) this.micPublished = true;
+        }),
+      prepareMicrophone: () =>
+        this.micStep(async () => {
+          this.timeline.push('mic:prepare');
+          await this.preparing;
+          if (this.micFailure) throw this.micFailure;
+          if (this.micPublished || !this.canPublish || this.disposed) return;
+          this.micPublished = true;
+          this.micEnabled = false;
+        }),
+      releaseMicrophone: () =>
+        this.micStep(async () => {
+          this.timeline.push('mic:release');
+          this.micPublished = false;
+          this.micEnabled = null;
+        }),
     };
+  }
+
+  /** As the real room does, one microphone step at a time. */
+  private micStep(step: () => Promise<void>): Promise<void> {
+    const run = this.micSteps.catch(() => undefined).then(step);
+    this.micSteps = run;
+    return run;
   }
 
   events(): MediaRoomEvents {
@@ -96,6 +131,8 @@ export class FakeRoom implements MediaRoom {
   async dispose(): Promise<void> {
     this.timeline.push(`room:dispose:${this.id}`);
     this.disposed = true;
+    // Disposing stops the capture as the real room's disconnect does.
+    this.micPublished = false;
     // A real room reports its own disconnect while it is torn down.
     this.emitDisconnect();
     await this.disposal;

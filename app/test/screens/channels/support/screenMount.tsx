@@ -83,6 +83,7 @@ export function useScreenWorld({
       beeper: new Beeper(beeps, log),
       foreground: new ForegroundService(new RecordingChannel(audioChannelName, timeline), log),
       lifecycle: new FakeLifecycle(),
+      permissions: device,
       log,
     });
     const button = new FakeTalkButton();

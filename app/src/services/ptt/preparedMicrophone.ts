@@ -1,0 +1,45 @@
+import { failureDetail } from '../failureText';
+import type { ChannelAudio } from './channelAudio';
+import type { PttListener } from './pttListener';
+import { afterEarlierPresses } from './transmit';
+
+/** The open, connected room of a channel the user may talk in now. */
+function mayTalk(session: ChannelAudio): boolean {
+  if (!session.viewOpen || !session.connected) return false;
+  if (session.room?.localParticipant?.canPublish === false) return false;
+  return !session.isConference || session.canSpeak;
+}
+
+async function microphoneGranted(engine: PttListener): Promise<boolean> {
+  try {
+    return (await engine.deps.permissions.check('microphone')) === 'granted';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Captures the microphone of an open room and publishes it muted while the user may talk there,
+ * so that the first press only unmutes it as later ones do. Never asks for the permission: without
+ * it the first press asks, as always.
+ */
+export async function prepareMicrophone(engine: PttListener, session: ChannelAudio): Promise<void> {
+  const { room } = session;
+  if (!room || !mayTalk(session) || !(await microphoneGranted(engine))) return;
+  // Closed, reconnected or refused the floor while the permission was read.
+  if (session.room !== room || !mayTalk(session)) return;
+  try {
+    await room.localParticipant?.prepareMicrophone();
+  } catch (error) {
+    // The first press opens the microphone itself and shows what goes wrong.
+    engine.deps.log(`[PttListener] microphone: ${failureDetail(error)}`);
+  }
+}
+
+/** Stops the capture of a room that stays connected once the user may no longer talk there. */
+export async function releaseMicrophone(session: ChannelAudio): Promise<void> {
+  const local = session.room?.localParticipant;
+  if (!local || session.transmitting || mayTalk(session)) return;
+  // After the stop steps of a press still under way, so its stop event goes out first.
+  await afterEarlierPresses(session, () => local.releaseMicrophone().catch(() => undefined));
+}
