@@ -1,6 +1,7 @@
 import { ConnectionError } from 'livekit-client';
 import { describe, expect, it, vi } from 'vitest';
-import { MediaClientLoadError } from '../../src/platform/mediaRoom/deferredMediaRoomFactory';
+import { mediaClientLoadText } from '../../src/platform/mediaRoom/deferredMediaRoomFactory';
+import { CodeLoadError } from '../../src/services/deferredCode';
 import { roomOptions } from '../../src/services/ptt/roomOptions';
 import { channel, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
 
@@ -125,7 +126,7 @@ describe('a media client fetched on first need', () => {
     h.serve([{ id: 1 }]);
     let offline = true;
     h.rooms.prepare = async () => {
-      if (offline) throw new MediaClientLoadError(new TypeError('Failed to fetch'));
+      if (offline) throw new CodeLoadError(mediaClientLoadText, new TypeError('Failed to fetch'));
     };
     await h.engine.follow(channel(1));
     expect(h.engine.audioOf(1)).toMatchObject({

@@ -1,13 +1,14 @@
 import type { Channel } from '../../models/channel';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
-import { ChannelCreateScreen } from '../channelCreate/ChannelCreateScreen';
+import { ChannelCreateScreen, openedFromChannelList } from '../deferredScreens';
 import { RoomScreen } from '../room/RoomScreen';
 import type { ChannelList } from './useChannelList';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useMessageBar } from '../common/useMessageBar';
 import { useScreenServices } from './screenServices';
+import { usePrefetchWhenIdle } from '../common/usePrefetchWhenIdle';
 import { useStillShown } from '../common/useStillShown';
 
 interface ListControl {
@@ -21,6 +22,8 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
   const { engine } = useScreenServices();
   const shown = useStillShown();
   const confirm = useConfirmDialog();
+  // Once the list has shown, the code these actions lead to comes while the user reads it.
+  usePrefetchWhenIdle(list.delivered ? openedFromChannelList : null);
   const showMessage = useMessageBar();
   const tell = (text: string) => {
     if (shown()) showMessage(text);

@@ -1,13 +1,9 @@
 import { hammer, person, personOutline, radio, shieldHalf } from 'ionicons/icons';
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ChannelsScreen } from '../channels/ChannelsScreen';
-import { ProfileScreen } from '../profile/ProfileScreen';
-
 // Fetched when the shell shows a role's tab, so a user who never gets one never loads it.
-const ModerationScreen = lazy(async () => ({
-  default: (await import('../moderation/ModerationScreen')).ModerationScreen,
-}));
-const AdminScreen = lazy(async () => ({ default: (await import('../admin/AdminScreen')).AdminScreen }));
+import { AdminScreen, ModerationScreen } from '../deferredScreens';
+import { ProfileScreen } from '../profile/ProfileScreen';
 
 export type TabId = 'channels' | 'moderation' | 'admin' | 'profile';
 
@@ -36,22 +32,14 @@ const moderation: ShellTab = {
   label: 'Модерация',
   icon: hammer,
   selectedIcon: hammer,
-  screen: () => (
-    <Suspense>
-      <ModerationScreen />
-    </Suspense>
-  ),
+  screen: () => <ModerationScreen />,
 };
 const admin: ShellTab = {
   id: 'admin',
   label: 'Админка',
   icon: shieldHalf,
   selectedIcon: shieldHalf,
-  screen: () => (
-    <Suspense>
-      <AdminScreen />
-    </Suspense>
-  ),
+  screen: () => <AdminScreen />,
 };
 const profile: ShellTab = {
   id: 'profile',

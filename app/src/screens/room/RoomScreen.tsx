@@ -9,14 +9,15 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { close, micOutline, radioOutline, settingsOutline, timeOutline, tvOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import { canManageChannel, canModerateChannel } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
-import { ChannelManageScreen } from '../channelManage/ChannelManageScreen';
 import { navigator } from '../common/navigator';
 import { useScreenServices } from '../channels/screenServices';
+import { usePrefetchWhenIdle } from '../common/usePrefetchWhenIdle';
 import { useStillShown } from '../common/useStillShown';
+import { ChannelManageScreen, openedFromRoom } from '../deferredScreens';
 import { RoomBody } from './RoomBody';
 import { RoomSheets, type RoomSheet } from './RoomSheets';
 import { useOnlineCount } from './useOnlineCount';
@@ -59,6 +60,10 @@ export function RoomScreen({ channel }: { channel: Channel }) {
     isAdmin: Api.isAdmin,
     canModerate: Api.canModerate,
   });
+  const moderatedConference = channel.isConference && channel.joinMode === 'moderated';
+  usePrefetchWhenIdle(
+    useMemo(() => openedFromRoom({ moderatedConference, canManage }), [moderatedConference, canManage]),
+  );
   const reloadCounts = useCallback(() => void loadCounts(), [loadCounts]);
   const openManage = () => void navigator().push(() => <ChannelManageScreen channel={channel} />);
   const openChat = useCallback(() => setSheet('chat'), []);
@@ -75,7 +80,7 @@ export function RoomScreen({ channel }: { channel: Channel }) {
           </IonButtons>
           <IonTitle>{channel.name}</IonTitle>
           <IonButtons slot="end">
-            {channel.isConference && channel.joinMode === 'moderated' && (
+            {moderatedConference && (
               <IonButton
                 title="Доступ к эфиру"
                 aria-label="Доступ к эфиру"

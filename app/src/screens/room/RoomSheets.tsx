@@ -1,9 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { memo } from 'react';
 import type { Channel } from '../../models/channel';
-import { ChatSheet } from './chat/ChatSheet';
-import { MembersSheet } from './members/MembersSheet';
-import { SpeakerAccessSheet } from './SpeakerAccessSheet';
+import { ChatSheet, MembersSheet, SpeakerAccessSheet } from '../deferredScreens';
 
 export type RoomSheet = 'chat' | 'members' | 'access';
 
