@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { tsImport } from 'tsx/esm/api';
 import type { BrowserCommand } from 'vitest/node';
 import { bluetoothEmulationCommands } from './bluetoothEmulation';
+import { codeFetchCommands } from './codeFetchCommands';
 import {
   startScriptedServer,
   type RecordedRequest,
@@ -190,6 +191,7 @@ export const browserCommands = {
   releaseReplies,
   stopScriptedApi,
   ...bluetoothEmulationCommands,
+  ...codeFetchCommands,
 };
 
 declare module 'vitest/browser' {
