@@ -40,6 +40,20 @@ export default tseslint.config(
           ],
         },
       ],
+      // Any widget taken from @ionic/react lands in the first screen's script; these few are not needed there.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/react',
+              importNames: ['IonChip', 'IonSelect', 'IonSelectOption', 'IonToggle'],
+              allowTypeImports: true,
+              message: 'Take it from screens/common/formWidgets.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonIcon, IonInput, IonToggle } from '@ionic/react';
+import { IonButton, IonCard, IonIcon, IonInput } from '@ionic/react';
 import {
   chevronDown,
   chevronUp,
@@ -17,6 +17,7 @@ import { MemberMenu, type OpenMenu } from './MemberMenu';
 import { useChannelCardActions } from './useChannelCardActions';
 import '../common/plainButtons.css';
 import './admin.css';
+import { IonToggle } from '../common/formWidgets';
 
 interface AdminChannelCardProps {
   channel: Channel;

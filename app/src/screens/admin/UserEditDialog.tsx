@@ -1,8 +1,9 @@
-import { IonButton, IonIcon, IonInput, IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
 import { ban, lockOpenOutline, shieldCheckmark } from 'ionicons/icons';
 import { useCallback, useRef, useState } from 'react';
 import type { UserModel } from '../../models/user';
 import './admin.css';
+import { IonSelect, IonSelectOption } from '../common/formWidgets';
 
 export type UserEditAnswer =
   { kind: 'ban' } | { kind: 'unban' } | { kind: 'save'; name: string; callsign: string; role: string };

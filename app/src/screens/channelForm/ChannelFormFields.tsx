@@ -1,4 +1,4 @@
-import { IonChip, IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { people, pin } from 'ionicons/icons';
 import { ColorSwatches } from '../common/ColorSwatches';
 import {
@@ -11,6 +11,7 @@ import {
 } from './channelFormValues';
 import type { ChannelForm } from './useChannelForm';
 import './channelForm.css';
+import { IonChip } from '../common/formWidgets';
 
 const channelTypes = [
   { value: 'ptt', label: 'PTT', icon: pin },

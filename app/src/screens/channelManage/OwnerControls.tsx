@@ -1,6 +1,7 @@
-import { IonButton, IonIcon, IonInput, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { personAdd, trash } from 'ionicons/icons';
 import type { ChannelMember } from '../../models/channelMember';
+import { IonSelect, IonSelectOption } from '../common/formWidgets';
 
 interface OwnerControlsProps {
   inviteEmail: string;

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner, IonToggle } from '@ionic/react';
+import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { megaphone, micOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
 import { ChannelMember } from '../../models/channelMember';
@@ -7,6 +7,7 @@ import { Api, readList } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
+import { IonToggle } from '../common/formWidgets';
 
 interface Access {
   members: readonly ChannelMember[];
