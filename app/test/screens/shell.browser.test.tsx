@@ -90,7 +90,8 @@ describe('main shell against the reference server', () => {
     expect(promoted.ok).toBe(true);
     await page.getByRole('button', { name: 'Сохранить' }).click();
     await expect.element(messageBar().getByText('Профиль сохранён')).toBeVisible();
-    expect(tabLabels()).toEqual(['Каналы', 'Модерация', 'Профиль']);
+    // The bar follows the stored role in the shell's next render, which a busy page may draw after the message.
+    await expect.poll(tabLabels).toEqual(['Каналы', 'Модерация', 'Профиль']);
     await expect.element(page.getByTestId('profile-screen')).toBeVisible();
     await expect.element(page.getByLabelText('Позывной', { exact: true })).toHaveValue('Сокол-2');
     await openTab('Модерация');
