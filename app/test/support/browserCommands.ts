@@ -11,6 +11,7 @@ import {
   type ScriptedReply,
   type ScriptedServer,
 } from './scriptedServer';
+import { touchInputCommands } from './touchInput';
 
 /**
  * Node-side helpers for browser tests: a reference server with a fresh in-memory database, and a
@@ -192,6 +193,7 @@ export const browserCommands = {
   stopScriptedApi,
   ...bluetoothEmulationCommands,
   ...codeFetchCommands,
+  ...touchInputCommands,
 };
 
 declare module 'vitest/browser' {

@@ -21,9 +21,21 @@ export async function openRoom(
 export const talkControl = () => page.getByTestId('talk-control');
 export const hint = () => page.getByTestId('room-hint');
 
-/** The moment after the browser painted the next frame, when a press has reached the engine. */
+/**
+ * The moment after the browser painted the next frame, when a press has reached the engine: a
+ * message, which the browser does not hold back after a touch as it holds timers.
+ */
 export const nextPaint = () =>
-  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = () => {
+        port1.close();
+        resolve();
+      };
+      port2.postMessage(null);
+    }),
+  );
 
 /** A raw pointer event on the hold-to-talk area, as a finger would send it; done after the next frame. */
 export async function pointer(

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { page } from 'vitest/browser';
+import { commands, page } from 'vitest/browser';
 import { navigator } from '../../../src/screens/common/navigator';
 import { RoomScreen } from '../../../src/screens/room/RoomScreen';
 import { Api } from '../../../src/services/api/api';
@@ -172,6 +172,10 @@ describe('hold to talk', () => {
 });
 
 describe('the pressed look', () => {
+  /** Resolves once the event has gone through the page, after the room's own handlers. */
+  const nextEvent = (type: string) =>
+    new Promise<void>((resolve) => window.addEventListener(type, () => resolve(), { once: true }));
+
   const look = () => {
     const control = talkControl().element();
     return { label: control.textContent, red: control.classList.contains('on') };
@@ -186,6 +190,22 @@ describe('the pressed look', () => {
     expect(transmitting()).toBe(true);
     expect(beeps()).toEqual(['beep:start']);
     expect(look()).toEqual({ label: 'ГОВОРЮ', red: true });
+  });
+
+  it('a finger reaches the engine right after that frame, although the browser holds timers back then', async () => {
+    // Looked at from the page, just after the press's frame: the command's own round trip is long.
+    const pressed = nextEvent('pointerdown')
+      .then(nextPaint)
+      .then(() => transmitting() === true);
+    await commands.touch('talk-control', 'start');
+    expect(await pressed).toBe(true);
+    expect(beeps()).toEqual(['beep:start']);
+    const lifted = nextEvent('pointerup');
+    await commands.touch('talk-control', 'end');
+    await lifted;
+    advance(250);
+    expect(transmitting()).toBe(false);
+    await expect.poll(pttEvents).toEqual(['start', 'stop']);
   });
 
   it("returns to the engine's look when the engine ignores the press", async () => {
