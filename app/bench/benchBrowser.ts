@@ -49,9 +49,17 @@ export async function armPaintProbe(page: Page, eventType: string, shownFor: str
       let framed = 0;
       let first = 0;
       // A frame paints after its animation callbacks; a task queued there runs after the paint.
-      // Queued ahead of the page's own tasks (a render sliced into tasks), so it ends at the paint.
-      const afterPaint = (task) =>
-        window.scheduler?.postTask ? scheduler.postTask(task, { priority: 'user-blocking' }) : setTimeout(task);
+      // Queued ahead of the page's own tasks (a render sliced into tasks), so it ends at the paint;
+      // after a touch begins the browser holds such tasks back for a while, but not a message.
+      const afterPaint = (task) => {
+        let done = false;
+        const once = () => { if (!done) { done = true; task(); } };
+        if (window.scheduler?.postTask) scheduler.postTask(once, { priority: 'user-blocking' });
+        else setTimeout(once);
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { channel.port1.close(); once(); };
+        channel.port2.postMessage(null);
+      };
       const frame = () => {
         frames += 1;
         framed = performance.now() - stamp;

@@ -7,8 +7,8 @@ import { visibleChannels } from '../src/screens/channels/visibleChannels';
 import { armPaintProbe, frameMs, goal, openBenchBrowser, probeResults, summary } from './benchBrowser';
 import { describeFirstLoad, measureFirstLoad } from './firstLoad';
 import { benchChannels } from './uiChannels';
+import { measurePresses } from './uiPress';
 
-const presses = 30;
 const query = 'связь 1';
 
 /** The REST server the page talks to, on the preview server's own loopback origin. */
@@ -27,11 +27,6 @@ const benchApi: Plugin = {
     });
   },
 };
-
-const talkShown = `() => () => {
-  const control = document.querySelector('[data-testid="talk-control"]');
-  return control !== null && control.textContent === 'ГОВОРЮ' && control.classList.contains('on');
-}`;
 
 interface ListExpectation {
   count: number;
@@ -67,18 +62,7 @@ const { origin, page } = bench;
 
 try {
   await page.goto(`${origin}/?room`);
-  const control = page.getByTestId('talk-control');
-  await control.waitFor();
-  await control.hover();
-  await page.waitForTimeout(500);
-  await armPaintProbe(page, 'pointerdown', talkShown);
-  for (let press = 0; press < presses; press += 1) {
-    await page.mouse.down();
-    await page.waitForTimeout(150);
-    await page.mouse.up();
-    await page.waitForTimeout(450);
-  }
-  const talk = await probeResults(page);
+  await measurePresses(page);
   const engineMs = await page.evaluate(`(async () => {
     const out = [];
     for (let i = 0; i < 20; i++) {
@@ -92,24 +76,6 @@ try {
   })()`);
   console.log(
     summary('engine startTransmit up to its notification (no redraw)', engineMs as number[], frameMs),
-  );
-  const pressed = talk.map((r) => r.ms);
-  console.log(summary('pointer-down to "ГОВОРЮ" on red painted', pressed, frameMs));
-  console.log(goal(pressed, frameMs, 25));
-  console.log(`  frames until shown: ${[...new Set(talk.map((r) => r.frames))].join(', ')}`);
-  console.log(
-    summary(
-      '  of which input delivery to the page',
-      talk.map((r) => r.handled),
-      frameMs,
-    ),
-  );
-  console.log(
-    summary(
-      '  of which delivery to the frame callback',
-      talk.map((r) => r.framed),
-      frameMs,
-    ),
   );
 
   await page.goto(`${origin}/?channels`);

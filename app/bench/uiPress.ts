@@ -1,0 +1,85 @@
+// The talk control's press in the UI benchmark: pointer-down to "ГОВОРЮ" on red painted, by mouse
+// and by a finger, and how soon each press reached the engine.
+import type { Page } from 'playwright';
+import { armPaintProbe, frameMs, goal, probeResults, summary, type ProbeResult } from './benchBrowser';
+
+const presses = 30;
+
+const talkShown = `() => () => {
+  const control = document.querySelector('[data-testid="talk-control"]');
+  return control !== null && control.textContent === 'ГОВОРЮ' && control.classList.contains('on');
+}`;
+
+/** From each press's pointer-down to the engine's startTransmit, in the page. */
+const recordStarts = `(() => {
+  window.pressStarts = [];
+  let down = null;
+  addEventListener('pointerdown', (event) => { down = event.timeStamp; }, true);
+  const engine = window.benchEngine;
+  const start = engine.startTransmit.bind(engine);
+  engine.startTransmit = (id) => {
+    if (down !== null) window.pressStarts.push(performance.now() - down);
+    down = null;
+    return start(id);
+  };
+})()`;
+
+interface PressInput {
+  name: string;
+  down(): Promise<unknown>;
+  up(): Promise<unknown>;
+}
+
+function report(input: string, talk: ProbeResult[], started: number[]): void {
+  const pressed = talk.map((r) => r.ms);
+  console.log(summary(`pointer-down to "ГОВОРЮ" on red painted, ${input}`, pressed, frameMs));
+  console.log(goal(pressed, frameMs, 25));
+  console.log(`  frames until shown: ${[...new Set(talk.map((r) => r.frames))].join(', ')}`);
+  const parts: [string, number[]][] = [
+    ['  of which input delivery to the page', talk.map((r) => r.handled)],
+    ['  of which delivery to the frame callback', talk.map((r) => r.framed)],
+  ];
+  for (const [label, values] of parts) console.log(summary(label, values, frameMs));
+  console.log(summary('  pointer-down to the engine started (after the frame)', started, 2 * frameMs));
+}
+
+/** Presses the room's talk control by mouse, then by a finger, and prints the figures of each. */
+export async function measurePresses(page: Page): Promise<void> {
+  const control = page.getByTestId('talk-control');
+  await control.waitFor();
+  await control.hover();
+  await page.waitForTimeout(500);
+  const box = (await control.boundingBox())!;
+  const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+  const finger = await page.context().newCDPSession(page);
+  const inputs: PressInput[] = [
+    { name: 'by mouse', down: () => page.mouse.down(), up: () => page.mouse.up() },
+    {
+      // As on the phone: no mouse pointer over the page, a touch through the browser's input.
+      name: 'by a finger',
+      down: () => finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints }),
+      up: () => finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
+    },
+  ];
+  await armPaintProbe(page, 'pointerdown', talkShown);
+  await page.evaluate(recordStarts);
+  for (const input of inputs) {
+    if (input !== inputs[0]) await page.mouse.move(0, 0);
+    for (let press = 0; press < presses; press += 1) {
+      await input.down();
+      await page.waitForTimeout(150);
+      await input.up();
+      await page.waitForTimeout(450);
+    }
+  }
+  const talk = await probeResults(page);
+  // Back to the engine's own method, for the figures measured after the presses.
+  const started = (await page.evaluate(
+    'delete window.benchEngine.startTransmit, window.pressStarts',
+  )) as number[];
+  inputs.forEach((input, i) => {
+    const series = <T>(values: T[]) => values.slice(i * presses, (i + 1) * presses);
+    report(input.name, series(talk), series(started));
+  });
+  await finger.detach();
+}
