@@ -26,6 +26,7 @@ const recordStarts = `(() => {
 
 interface PressInput {
   name: string;
+  before?(): Promise<unknown>;
   down(): Promise<unknown>;
   up(): Promise<unknown>;
 }
@@ -55,8 +56,9 @@ export async function measurePresses(page: Page): Promise<void> {
   const inputs: PressInput[] = [
     { name: 'by mouse', down: () => page.mouse.down(), up: () => page.mouse.up() },
     {
-      // As on the phone: no mouse pointer over the page, a touch through the browser's input.
       name: 'by a finger',
+      // As on the phone: no mouse pointer over the page, a touch through the browser's input.
+      before: () => page.mouse.move(0, 0),
       down: () => finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints }),
       up: () => finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
     },
@@ -64,7 +66,7 @@ export async function measurePresses(page: Page): Promise<void> {
   await armPaintProbe(page, 'pointerdown', talkShown);
   await page.evaluate(recordStarts);
   for (const input of inputs) {
-    if (input !== inputs[0]) await page.mouse.move(0, 0);
+    await input.before?.();
     for (let press = 0; press < presses; press += 1) {
       await input.down();
       await page.waitForTimeout(150);
