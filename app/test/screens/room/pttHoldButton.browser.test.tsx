@@ -192,7 +192,7 @@ describe('the pressed look', () => {
     expect(look()).toEqual({ label: 'ГОВОРЮ', red: true });
   });
 
-  it('a finger reaches the engine right after that frame, although the browser holds timers back then', async () => {
+  it('a finger reaches the engine right after the frame that shows it, though the browser holds timers back then', async () => {
     // Looked at from the page, just after the press's frame: the command's own round trip is long.
     const pressed = nextEvent('pointerdown')
       .then(nextPaint)
