@@ -42,7 +42,7 @@ function listShown(expected: Record<string, ListExpectation>): string {
       if (want.count === 0) return document.querySelector('.channels-empty') !== null;
       const rows = [...document.querySelectorAll('[role="listitem"]')];
       return rows[0]?.getAttribute('aria-setsize') === String(want.count) &&
-        want.ids.every((id, i) => rows[i]?.firstElementChild?.getAttribute('data-testid') === 'channel-card-' + id);
+        want.ids.every((id, i) => rows[i]?.getAttribute('data-testid') === 'channel-card-' + id);
     };
   }`;
 }

@@ -7,7 +7,7 @@ import type { ChannelLink } from './channelLink';
 export interface RowActions {
   follow(channel: Channel): void;
   favorite(channel: Channel): void;
-  leave(channel: Channel): void;
+  menu(channel: Channel): void;
   join(channel: Channel): void;
   open(channel: Channel): void;
 }
@@ -34,17 +34,18 @@ export const ChannelListItem = memo(function ChannelListItem({
   ref,
 }: ChannelListItemProps) {
   return (
-    <div ref={ref} role="listitem" aria-posinset={index + 1} aria-setsize={count}>
-      <ChannelCard
-        channel={channel}
-        favorite={favorite}
-        link={link}
-        onFollow={() => actions.follow(channel)}
-        onFavorite={() => actions.favorite(channel)}
-        onLeave={() => actions.leave(channel)}
-        onJoin={() => actions.join(channel)}
-        onOpen={() => actions.open(channel)}
-      />
-    </div>
+    <ChannelCard
+      ref={ref}
+      index={index}
+      count={count}
+      channel={channel}
+      favorite={favorite}
+      link={link}
+      onFollow={() => actions.follow(channel)}
+      onFavorite={() => actions.favorite(channel)}
+      onMenu={() => actions.menu(channel)}
+      onJoin={() => actions.join(channel)}
+      onOpen={() => actions.open(channel)}
+    />
   );
 });

@@ -7,6 +7,7 @@ import {
   IonRefresher,
   IonRefresherContent,
   IonSpinner,
+  useIonActionSheet,
   type RefresherEventDetail,
 } from '@ionic/react';
 import { add, cloudOfflineOutline } from 'ionicons/icons';
@@ -39,10 +40,12 @@ export function ChannelsScreen() {
   useBackgroundPermissions();
   const [tab, setTab] = useState<ChannelTab>('all');
   const [filter, setFilter] = useState('');
+  const [presentMenu] = useIonActionSheet();
   const rowActions = useLatestActions({
     follow: (channel: Channel) => void actions.toggleFollow(channel),
     favorite: (channel: Channel) => void toggleFavorite(channel.id),
-    leave: (channel: Channel) => void actions.leave(channel),
+    menu: (channel: Channel) =>
+      void presentMenu({ buttons: [{ text: 'Покинуть канал', handler: () => void actions.leave(channel) }] }),
     join: (channel: Channel) => void actions.join(channel),
     open: (channel: Channel) => void actions.openRoom(channel),
   });
@@ -51,6 +54,9 @@ export function ChannelsScreen() {
     // The list follows as a transition, drawn when there is time and dropped for a newer key.
     search: (text: string) => startTransition(() => setFilter(text)),
     refresh: () => void refresh(),
+    pullToRefresh: (event: CustomEvent<RefresherEventDetail>) =>
+      void refresh().finally(() => event.detail.complete()),
+    createChannel: () => void actions.createChannel(),
     unsubscribeAll: () => void actions.unsubscribeAll(),
     enableSound: () => engine.enableSound(),
   });
@@ -70,9 +76,26 @@ export function ChannelsScreen() {
   );
   const { first, end, pitch, measureContent, measureList, measureCard } = useListWindow(shownChannels.length);
 
-  const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
-    void refresh().finally(() => event.detail.complete());
-  };
+  // Made once: Ionic's elements would otherwise take their handlers anew on every keystroke.
+  const refresher = useMemo(
+    () => (
+      <IonRefresher slot="fixed" onIonRefresh={screenActions.pullToRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+    ),
+    [screenActions],
+  );
+  const createButton = useMemo(
+    () => (
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonButton shape="round" className="channels-create" onClick={screenActions.createChannel}>
+          <IonIcon slot="start" icon={add} />
+          Канал
+        </IonButton>
+      </IonFab>
+    ),
+    [screenActions],
+  );
 
   return (
     <IonPage data-testid="channels-screen">
@@ -87,9 +110,7 @@ export function ChannelsScreen() {
         onEnableSound={screenActions.enableSound}
       />
       <IonContent ref={measureContent}>
-        <IonRefresher slot="fixed" onIonRefresh={pullToRefresh}>
-          <IonRefresherContent />
-        </IonRefresher>
+        {refresher}
         {list.failure !== null ? (
           <div className="channels-error" data-testid="channels-error">
             <IonIcon icon={cloudOfflineOutline} />
@@ -115,12 +136,7 @@ export function ChannelsScreen() {
             measureCard={measureCard}
           />
         )}
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonButton shape="round" className="channels-create" onClick={() => void actions.createChannel()}>
-            <IonIcon slot="start" icon={add} />
-            Канал
-          </IonButton>
-        </IonFab>
+        {createButton}
       </IonContent>
     </IonPage>
   );

@@ -1,21 +1,31 @@
-const masks = new Map<string, string>();
+const classes = new Map<string, string>();
+let rules: CSSStyleSheet | null = null;
 
 /**
- * An icon of the ionicons set as a CSS mask. Its outline icons rely on the set's stylesheet for
- * "no fill, stroke 32", so that is written into the picture itself.
+ * The class that masks an element, or with `pseudo` its pseudo-element, to an icon of the
+ * ionicons set; its rule is added on first use. A class rather than an inline style: an element
+ * drawn anew then parses no picture. The set's outline icons rely on its stylesheet for "no fill,
+ * stroke 32", so that is written into the picture.
  */
-function maskOf(icon: string): string {
-  let mask = masks.get(icon);
-  if (mask === undefined) {
+export function maskClass(icon: string, pseudo: '' | '::before' = ''): string {
+  const id = `${pseudo}${icon}`;
+  let name = classes.get(id);
+  if (name === undefined) {
     const [head, svg = ''] = icon.split(/,(.*)/s);
     const styled = svg.replace(
       /(<svg[^>]*>)/,
       '$1<style>.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke:black;stroke-width:32px}</style>',
     );
-    mask = `url("${head},${encodeURIComponent(styled)}")`;
-    masks.set(icon, mask);
+    const mask = `url("${head},${encodeURIComponent(styled)}")`;
+    name = `glyph-${classes.size}`;
+    rules ??= document.head.appendChild(document.createElement('style')).sheet!;
+    rules.insertRule(
+      `.${name}${pseudo}{mask-image:${mask};-webkit-mask-image:${mask}}`,
+      rules.cssRules.length,
+    );
+    classes.set(id, name);
   }
-  return mask;
+  return name;
 }
 
 interface GlyphProps {
@@ -27,14 +37,12 @@ interface GlyphProps {
 
 /** A one-colour icon drawn in the text colour: far lighter per card than Ionic's icon element. */
 export function Glyph({ icon, label, className = '' }: GlyphProps) {
-  const mask = maskOf(icon);
   return (
     <span
-      className={`glyph ${className}`}
+      className={`glyph ${maskClass(icon)} ${className}`}
       role={label === undefined ? undefined : 'img'}
       aria-label={label}
       aria-hidden={label === undefined ? true : undefined}
-      style={{ maskImage: mask, WebkitMaskImage: mask }}
     />
   );
 }

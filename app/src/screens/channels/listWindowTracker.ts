@@ -3,7 +3,7 @@ export const cardGap = 8;
 /** A card's pitch until one has been measured. */
 export const guessedPitch = 80;
 /** Cards kept drawn beyond each edge of the viewport, so a quick scroll does not show blanks. */
-const overscan = 6;
+const overscan = 2;
 
 export interface Span {
   first: number;
