@@ -2,7 +2,10 @@
 export const cardGap = 8;
 /** A card's pitch until one has been measured. */
 export const guessedPitch = 80;
-/** Cards kept drawn beyond each edge of the viewport, so a quick scroll does not show blanks. */
+/**
+ * Cards kept drawn beyond each edge of the viewport, so a scroll does not show blanks: few, as each
+ * drawn card is drawn anew on every keystroke of a search.
+ */
 const overscan = 2;
 
 export interface Span {
