@@ -3,10 +3,10 @@ export const cardGap = 8;
 /** A card's pitch until one has been measured. */
 export const guessedPitch = 80;
 /**
- * Cards kept drawn beyond each edge of the viewport, so a scroll does not show blanks: few, as each
- * drawn card is drawn anew on every keystroke of a search.
+ * Cards kept drawn beyond each edge of the viewport, so a fling does not show blanks while the window
+ * catches up; fewer saved little of a keystroke's cost, which is mostly the same whatever is drawn.
  */
-const overscan = 2;
+const overscan = 6;
 
 export interface Span {
   first: number;
