@@ -1,6 +1,7 @@
 import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
-import { Fragment, useState } from 'react';
+import { Fragment } from 'react';
 import type { ChannelMember } from '../../models/channelMember';
+import { usePopoverTurns } from './usePopoverTurns';
 import { memberActions, type MemberAction } from './memberActions';
 
 export interface OpenMenu {
@@ -18,21 +19,9 @@ interface MemberMenuProps {
 export function MemberMenu({ menu, onChoose, onClose }: MemberMenuProps) {
   // The entries are in place before the menu opens, so it is measured, and turned upwards near
   // the bottom of the screen, with its real height; the last ones stay while it closes.
-  const [shown, setShown] = useState(menu);
-  // Each opening gets a popover of its own: one reopened while it still closes stays hidden.
-  const [opening, setOpening] = useState(0);
-  if (menu !== null && menu !== shown) {
-    setShown(menu);
-    setOpening(opening + 1);
-  }
+  const { shown, isOpen, onDidDismiss } = usePopoverTurns(menu, onClose);
   return (
-    <IonPopover
-      key={opening}
-      isOpen={menu !== null}
-      event={menu?.event}
-      keepContentsMounted
-      onDidDismiss={onClose}
-    >
+    <IonPopover isOpen={isOpen} event={shown?.event} keepContentsMounted onDidDismiss={onDidDismiss}>
       {shown && (
         <IonList aria-label={`Действия: ${shown.member.displayName}`}>
           {memberActions(shown.member).map((action) => (

@@ -60,20 +60,22 @@ export async function showTab(label: string): Promise<void> {
   await userEvent.click(button);
 }
 
-/** Picks an entry of the member menu that is open. */
+/** Whether a tap at the middle of the element lands on it: placed, shown, and not on its way out. */
+function reachable(element: Element): boolean {
+  const rect = element.getBoundingClientRect();
+  if (rect.height === 0 || rect.top < 0 || rect.bottom > window.innerHeight) return false;
+  const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+  return hit !== null && element.contains(hit);
+}
+
+/** Picks an entry of the member menu that is open; one still closing lets taps through and is passed over. */
 export async function chooseMenuItem(text: string): Promise<void> {
   const { expect } = await import('vitest');
   const { userEvent } = await import('vitest/browser');
   const item = () =>
-    // A menu that just closed can linger hidden beside the new one for a moment.
-    [...document.querySelectorAll('ion-popover:not(.overlay-hidden) ion-item')].find(
-      (element) => element.textContent?.trim() === text,
+    [...document.querySelectorAll('ion-popover ion-item')].find(
+      (element) => element.textContent?.trim() === text && reachable(element),
     );
-  // The menu is placed beside its button once it has opened; only then is the entry where it stays.
-  const settled = () => {
-    const rect = item()?.getBoundingClientRect();
-    return rect !== undefined && rect.height > 0 && rect.top >= 0 && rect.bottom <= window.innerHeight;
-  };
-  await expect.poll(settled).toBe(true);
+  await expect.poll(() => item() !== undefined).toBe(true);
   await userEvent.click(item()!);
 }

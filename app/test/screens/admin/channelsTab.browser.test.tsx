@@ -198,6 +198,42 @@ describe('admin channels tab', () => {
     await expect.poll(() => loads('/channels/1/members')).toBe(2);
   });
 
+  it('a menu opened while the last one still closes opens in full, and one menu stays in the page', async () => {
+    await api.script({ 'PATCH /channels/1/members/7': ok, 'PATCH /channels/1/members/8': ok });
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1).length).toBe(2);
+    for (const [who, item] of [
+      ['Сокол', 'Заглушить'],
+      [markup, 'Снять блок'],
+      ['Сокол', 'Роль: модератор'],
+      [markup, 'Снять mute'],
+    ] as const) {
+      await card(1)
+        .getByRole('button', { name: `Действия: ${who}` })
+        .click();
+      await expect.element(page.getByRole('list', { name: `Действия: ${who}` })).toBeVisible();
+      await chooseMenuItem(item);
+    }
+    await expect.poll(() => sent('PATCH')).toHaveLength(4);
+    const popovers = () => [...document.querySelectorAll('ion-popover')];
+    await expect.poll(() => popovers().some((popover) => popover.checkVisibility())).toBe(false);
+    expect(popovers()).toHaveLength(1);
+  });
+
+  it('a menu put away with Escape opens again on the next tap', async () => {
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1).length).toBe(2);
+    const menu = page.getByRole('list', { name: 'Действия: Сокол' });
+    await openMenu('Сокол');
+    await expect.element(menu).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(menu).not.toBeInTheDocument();
+    await openMenu('Сокол');
+    await expect.element(menu).toBeVisible();
+  });
+
   it('a refused member change says why and does not reload the members', async () => {
     await api.script({
       'PATCH /channels/1/members/7': { status: 403, body: { message: 'Недостаточно прав' } },
