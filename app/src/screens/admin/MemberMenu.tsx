@@ -1,6 +1,7 @@
 import { IonItem, IonLabel, IonList, IonPopover } from '@ionic/react';
 import { Fragment } from 'react';
 import type { ChannelMember } from '../../models/channelMember';
+import { useNoStrayPopover } from './useNoStrayPopover';
 import { usePopoverTurns } from './usePopoverTurns';
 import { memberActions, type MemberAction } from './memberActions';
 
@@ -20,8 +21,15 @@ export function MemberMenu({ menu, onChoose, onClose }: MemberMenuProps) {
   // The entries are in place before the menu opens, so it is measured, and turned upwards near
   // the bottom of the screen, with its real height; the last ones stay while it closes.
   const { shown, isOpen, onDidDismiss } = usePopoverTurns(menu, onClose);
+  const popover = useNoStrayPopover();
   return (
-    <IonPopover isOpen={isOpen} event={shown?.event} keepContentsMounted onDidDismiss={onDidDismiss}>
+    <IonPopover
+      ref={popover}
+      isOpen={isOpen}
+      event={shown?.event}
+      keepContentsMounted
+      onDidDismiss={onDidDismiss}
+    >
       {shown && (
         <IonList aria-label={`Действия: ${shown.member.displayName}`}>
           {memberActions(shown.member).map((action) => (

@@ -221,6 +221,22 @@ describe('admin channels tab', () => {
     expect(popovers()).toHaveLength(1);
   });
 
+  it('a card folded while its menu closes leaves no menu behind', async () => {
+    await api.script({ 'PATCH /channels/1/members/7': ok });
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1).length).toBe(2);
+    await openMenu('Сокол');
+    const popover = document.querySelector('ion-popover')!;
+    const dismissed = new Promise((resolve) => popover.addEventListener('ionPopoverDidDismiss', resolve));
+    await chooseMenuItem('Заглушить');
+    await expandedHeader(1).click();
+    await expect.element(header(1)).toBeVisible();
+    await dismissed;
+    await wait(100);
+    expect(document.querySelectorAll('ion-popover')).toHaveLength(0);
+  });
+
   it('a menu put away with Escape opens again on the next tap', async () => {
     await mountChannels();
     await openCard(1);
