@@ -84,7 +84,7 @@ try {
     null,
     { timeout: 120_000 },
   );
-  const input = page.locator('ion-searchbar input');
+  const input = page.getByPlaceholder('Поиск каналов…');
   await input.click();
   await page.waitForTimeout(500);
   // Cyrillic letters arrive as text insertion without key events: time from the input event.

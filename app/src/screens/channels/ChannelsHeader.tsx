@@ -4,7 +4,6 @@ import {
   IonHeader,
   IonIcon,
   IonLabel,
-  IonSearchbar,
   IonSegment,
   IonSegmentButton,
   IonTitle,
@@ -12,6 +11,7 @@ import {
 } from '@ionic/react';
 import { notificationsOffOutline, refreshOutline, volumeHighOutline } from 'ionicons/icons';
 import { memo } from 'react';
+import { SearchField } from './SearchField';
 import type { ChannelTab } from './visibleChannels';
 
 interface ChannelsHeaderProps {
@@ -67,10 +67,7 @@ export const ChannelsHeader = memo(function ChannelsHeader({
         </IonButtons>
       </IonToolbar>
       <IonToolbar>
-        <IonSearchbar
-          placeholder="Поиск каналов…"
-          onIonInput={(event) => onSearch(event.detail.value ?? '')}
-        />
+        <SearchField placeholder="Поиск каналов…" onSearch={onSearch} />
       </IonToolbar>
       <IonToolbar>
         <IonSegment value={tab} onIonChange={(event) => onTab(event.detail.value as ChannelTab)}>

@@ -127,6 +127,20 @@ describe('list', () => {
     await expect.element(card(1)).toBeVisible();
   });
 
+  it('the clear button shows only with text and empties the search, keeping the keyboard up', async () => {
+    await mountChannels();
+    const search = page.getByRole('searchbox', { name: 'Поиск каналов' });
+    const clear = page.getByRole('button', { name: 'Очистить', includeHidden: true });
+    await expect.element(clear).not.toBeVisible();
+    await search.fill('ШТ');
+    await expect.element(card(1)).not.toBeInTheDocument();
+    await clear.click();
+    await expect.element(search).toHaveValue('');
+    await expect.element(search).toHaveFocus();
+    await expect.element(card(1)).toBeVisible();
+    await expect.element(clear).not.toBeVisible();
+  });
+
   it('reloads on the refresh button, keeping the old list meanwhile', async () => {
     await mountChannels();
     await api.script({
