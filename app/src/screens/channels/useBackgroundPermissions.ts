@@ -19,6 +19,13 @@ export function useBackgroundPermissions(): void {
   );
   useEffect(() => {
     if (!anyFollowed) return;
-    void permissions.ensure('notifications', prompts).then(() => permissions.ensure('bluetooth', prompts));
+    let wanted = true;
+    // Nothing followed any more, or the screen gone, once the first is answered: no second prompt.
+    void permissions
+      .ensure('notifications', prompts)
+      .then(() => wanted && permissions.ensure('bluetooth', prompts));
+    return () => {
+      wanted = false;
+    };
   }, [anyFollowed, permissions, prompts]);
 }

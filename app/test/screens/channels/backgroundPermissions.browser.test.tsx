@@ -62,3 +62,17 @@ it('a channel the engine follows by itself asks too, as restored subscriptions d
   await expect.poll(() => world.permissions.isGranted('notifications')).toBe(true);
   await expect.element(refusal()).not.toBeInTheDocument();
 });
+
+it('unfollowed while the notification prompt is up, the channel asks no more', async () => {
+  world.device.answers.notifications = 'granted';
+  world.device.holdPrompts = true;
+  await mountStack(world, () => <ChannelsScreen />);
+  await bell(1).click();
+  await expect.poll(() => world.device.requests).toEqual(['notifications']);
+
+  await page.getByTestId('channel-card-1').getByRole('button', { name: 'Отписаться', exact: true }).click();
+  await expect.poll(() => world.engine.audioOf(1)?.followed ?? false).toBe(false);
+  world.device.answer();
+  await expect.poll(() => world.permissions.isGranted('notifications')).toBe(true);
+  expect(world.device.requests).toEqual(['notifications']);
+});
