@@ -245,6 +245,19 @@ describe('profile against a scripted server', () => {
     expect(tabLabels()).toEqual(tabs);
   });
 
+  it('a reload that returns after another sign-in leaves the new user as it is', async () => {
+    await api.hold('GET /auth/me', { body: { data: { name: 'Новое', callsign: 'Новый', role: 'admin' } } });
+    await openProfile(harness, 'tok', stored);
+    await page.getByRole('button', { name: 'Сохранить' }).click();
+    await expect.poll(async () => (await sentTo('GET /auth/me')).length).toBe(1);
+    const other = { id: 9, name: 'Пётр', callsign: 'Орёл', email: 'petr@zarvel.local', role: 'user' };
+    await Api.setSession('tok2', other);
+    await api.release('GET /auth/me');
+    await expect.element(messageBar().getByText('Профиль сохранён')).toBeVisible();
+    expect(Api.token).toBe('tok2');
+    expect(Api.user).toMatchObject(other);
+  });
+
   it('sends the three password fields exactly as typed, each hinted for password managers', async () => {
     await api.script({ 'POST /profile/password': { body: { data: {} } } });
     await openProfile(harness, 'tok', stored);

@@ -10,16 +10,18 @@ const mergedKeys = ['name', 'callsign', 'email', 'avatar_color', 'role', 'is_onl
  */
 export async function refreshMe(): Promise<void> {
   try {
+    const token = Api.token;
     const reply = await Api.get('/auth/me');
     const stored = Api.user;
-    if (!stored) return;
+    // Signed out, or in as someone else, meanwhile: the reply describes another session's user.
+    if (!stored || token === null || Api.token !== token) return;
     const previous = stored.toJson();
     const merged: JsonObject = { id: stored.id };
     for (const key of mergedKeys) {
       const value = reply[key];
       merged[key] = value === undefined || value === null ? previous[key]! : value;
     }
-    await Api.setSession(Api.token ?? '', merged);
+    await Api.setSession(token, merged);
   } catch (failure) {
     console.warn('[ProfileScreen] refresh:', failureDetail(failure));
   }
