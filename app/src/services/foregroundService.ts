@@ -11,30 +11,43 @@ export class ForegroundService {
 
   /** Flipped before the native call, so overlapping calls reach the native side once. */
   running = false;
+  private latest = 0;
+  private calls: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly channel: MethodChannel,
     private readonly log: LogLine = logLine,
   ) {}
 
-  async start(): Promise<void> {
-    if (this.running) return;
+  start(): Promise<void> {
+    if (this.running) return Promise.resolve();
     this.running = true;
-    try {
-      await this.channel.invokeMethod('startForeground');
-    } catch (error) {
-      this.running = false;
-      this.log(`[Foreground] start: ${failureDetail(error)}`);
-    }
+    return this.queue(async (latest) => {
+      try {
+        await this.channel.invokeMethod('startForeground');
+      } catch (error) {
+        if (latest()) this.running = false;
+        this.log(`[Foreground] start: ${failureDetail(error)}`);
+      }
+    });
   }
 
-  async stop(): Promise<void> {
-    if (!this.running) return;
+  stop(): Promise<void> {
+    if (!this.running) return Promise.resolve();
     this.running = false;
-    try {
-      await this.channel.invokeMethod('stopForeground');
-    } catch (error) {
-      this.log(`[Foreground] stop: ${failureDetail(error)}`);
-    }
+    return this.queue(async () => {
+      try {
+        await this.channel.invokeMethod('stopForeground');
+      } catch (error) {
+        this.log(`[Foreground] stop: ${failureDetail(error)}`);
+      }
+    });
+  }
+
+  // A start takes several native steps: a stop asked for meanwhile must land after them, not before.
+  private queue(call: (latest: () => boolean) => Promise<void>): Promise<void> {
+    const id = ++this.latest;
+    this.calls = this.calls.then(() => call(() => id === this.latest));
+    return this.calls;
   }
 }

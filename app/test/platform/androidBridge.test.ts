@@ -189,6 +189,26 @@ describe('the audio channel on Android', () => {
     ]);
   });
 
+  it('a stop asked for while the start still reads the permission lands after the start', async () => {
+    let answer = () => {};
+    androidBridge.answer(audio, 'checkPermissions', async () => {
+      await new Promise<void>((resolve) => (answer = resolve));
+      return { microphone: 'granted', bluetooth: 'granted' };
+    });
+    const service = new ForegroundService(audioChannel(), () => undefined);
+    const starting = service.start();
+    const stopping = service.stop();
+    await vi.waitFor(() => expect(androidBridge.callsTo(audio)).not.toHaveLength(0));
+    answer();
+    await Promise.all([starting, stopping]);
+    expect(service.running).toBe(false);
+    expect(androidBridge.callsTo(foreground).map((call) => call.method)).toEqual([
+      'createNotificationChannel',
+      'startForegroundService',
+      'stopForegroundService',
+    ]);
+  });
+
   it('a refused start leaves the service stopped, so the next sync tries again', async () => {
     microphone('granted');
     androidBridge.answer(foreground, 'startForegroundService', () => {

@@ -109,6 +109,26 @@ describe('the microphone of an open room', () => {
     expect(h.rooms.roomOf(5).micPublished).toBe(false);
   });
 
+  it('is kept when the view opens again while its release waited for a press to stop', async () => {
+    h.serve([{ id: 5 }]);
+    await h.engine.follow(channel(5));
+    await h.engine.openView(channel(5));
+    await settle();
+    await h.engine.startTransmit(5);
+    const stop = h.hold('POST /channels/5/ptt', (body) => body.includes('"stop"'));
+
+    void h.engine.stopMic(5);
+    await h.engine.closeView(5);
+    await stop.arrived();
+    await h.engine.openView(channel(5));
+    await settle();
+    stop.release();
+    await until(() => micSteps().includes('mic:off'), 'the stop');
+    await settle();
+    expect(micSteps()).not.toContain('mic:release');
+    expect(h.rooms.roomOf(5).micPublished).toBe(true);
+  });
+
   it('serves a press made while it is still being prepared by unmuting what the preparation published', async () => {
     const { room, opened } = await openHeld();
     let prepared = () => {};

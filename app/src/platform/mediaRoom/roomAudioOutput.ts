@@ -38,19 +38,18 @@ export class RoomAudioOutput {
       if (canPlay) this.stopWaitingForGesture();
       else this.waitForGesture();
     };
-    room
-      .on(RoomEvent.TrackSubscribed, subscribed)
-      .on(RoomEvent.TrackUnsubscribed, unsubscribed)
-      .on(RoomEvent.ParticipantDisconnected, participantLeft)
-      .on(RoomEvent.Disconnected, disconnected)
-      .on(RoomEvent.AudioPlaybackStatusChanged, playback);
+    const detach: Array<() => void> = [];
+    const listen: Room['on'] = (event, listener) => {
+      detach.push(() => room.off(event, listener));
+      return room.on(event, listener);
+    };
+    listen(RoomEvent.TrackSubscribed, subscribed);
+    listen(RoomEvent.TrackUnsubscribed, unsubscribed);
+    listen(RoomEvent.ParticipantDisconnected, participantLeft);
+    listen(RoomEvent.Disconnected, disconnected);
+    listen(RoomEvent.AudioPlaybackStatusChanged, playback);
     this.detachRoom = () => {
-      room
-        .off(RoomEvent.TrackSubscribed, subscribed)
-        .off(RoomEvent.TrackUnsubscribed, unsubscribed)
-        .off(RoomEvent.ParticipantDisconnected, participantLeft)
-        .off(RoomEvent.Disconnected, disconnected)
-        .off(RoomEvent.AudioPlaybackStatusChanged, playback);
+      for (const off of detach.splice(0)) off();
     };
     // Until the user first touches the page the browser may refuse to play; that touch starts it.
     this.waitForGesture();

@@ -151,10 +151,7 @@ export abstract class Api {
   }
 
   /** The subscribed channels and the room access the server sent beside them, if any. */
-  static async subscribedChannelsWithRooms(): Promise<{
-    channels: Channel[];
-    rooms: Map<number, RoomAccess>;
-  }> {
+  static async subscribedChannelsWithRooms(): Promise<SubscribedChannels> {
     const data = await Api.get('/channels/subscribed');
     return { channels: readList(data, 'channels', Channel.fromJson), rooms: readRoomAccessList(data) };
   }

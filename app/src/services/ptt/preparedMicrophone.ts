@@ -38,8 +38,13 @@ export async function prepareMicrophone(engine: PttListener, session: ChannelAud
 
 /** Stops the capture of a room that stays connected once the user may no longer talk there. */
 export async function releaseMicrophone(session: ChannelAudio): Promise<void> {
-  const local = session.room?.localParticipant;
+  const { room } = session;
+  const local = room?.localParticipant;
   if (!local || session.transmitting || mayTalk(session)) return;
   // After the stop steps of a press still under way, so its stop event goes out first.
-  await afterEarlierPresses(session, () => local.releaseMicrophone().catch(() => undefined));
+  await afterEarlierPresses(session, async () => {
+    // Reopened, pressed again or reconnected meanwhile: the capture is wanted again or not this one.
+    if (session.room !== room || session.transmitting || mayTalk(session)) return;
+    await local.releaseMicrophone().catch(() => undefined);
+  });
 }
