@@ -81,6 +81,7 @@ export class DualPeerTransport implements MediaTransport {
   }
 
   async close(): Promise<void> {
+    this.queue.close();
     await this.peers.close(this.publisher);
     if (this.subscriber) await this.peers.close(this.subscriber);
   }

@@ -92,6 +92,7 @@ export class SinglePeerTransport implements MediaTransport {
   }
 
   close(): Promise<void> {
+    this.queue.close();
     return this.peers.close(this.pc);
   }
 

@@ -145,9 +145,15 @@ export function midToTrackId(byTrack: ReadonlyMap<string, RTCRtpTransceiver>): R
 /** Runs async steps one after another so offers, answers and candidates never interleave. */
 export class SerialQueue {
   private tail: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  /** Steps still waiting are skipped: a closed connection must not be offered on or opened again. */
+  close(): void {
+    this.closed = true;
+  }
 
   run(step: () => Promise<void>): Promise<void> {
-    const next = this.tail.then(step);
+    const next = this.tail.then(() => (this.closed ? undefined : step()));
     this.tail = next.catch(() => undefined);
     return next;
   }
