@@ -5,10 +5,11 @@ import {
   checkedSdp,
   labelSender,
   midToTrackId,
+  openPeer,
   parseCandidate,
   SerialQueue,
   setLocalSdp,
-  watchPeer,
+  stopDowntrack,
   type MediaTransport,
   type TransportEvents,
 } from './transport.js';
@@ -30,8 +31,7 @@ export class DualPeerTransport implements MediaTransport {
     private readonly peers: PeerRegistry,
     private readonly events: TransportEvents,
   ) {
-    this.publisher = peers.create();
-    watchPeer(this.publisher, SignalTarget.PUBLISHER, events);
+    this.publisher = openPeer(peers, SignalTarget.PUBLISHER, events);
   }
 
   handleOffer(offer: SessionDescription): Promise<void> {
@@ -73,22 +73,22 @@ export class DualPeerTransport implements MediaTransport {
   }
 
   removeDowntrack(trackSid: string): void {
-    const transceiver = this.byTrack.get(trackSid);
-    if (!transceiver) return;
-    this.byTrack.delete(trackSid);
-    transceiver.setDirection('inactive');
+    if (!stopDowntrack(this.byTrack, trackSid)) return;
     this.queue.runDetached(() => this.offerSubscriber(), this.events.failed);
   }
 
   async close(): Promise<void> {
+    this.queue.close();
     await this.peers.close(this.publisher);
     if (this.subscriber) await this.peers.close(this.subscriber);
   }
 
   private ensureSubscriber(): RTCPeerConnection {
     if (!this.subscriber) {
-      this.subscriber = this.peers.create();
-      watchPeer(this.subscriber, SignalTarget.SUBSCRIBER, { ...this.events, connected: () => undefined });
+      this.subscriber = openPeer(this.peers, SignalTarget.SUBSCRIBER, {
+        ...this.events,
+        connected: () => undefined,
+      });
     }
     return this.subscriber;
   }

@@ -10,10 +10,11 @@ import {
   checkedSdp,
   labelSender,
   midToTrackId,
+  openPeer,
   parseCandidate,
   SerialQueue,
   setLocalSdp,
-  watchPeer,
+  stopDowntrack,
   type MediaTransport,
   type TransportEvents,
 } from './transport.js';
@@ -40,8 +41,7 @@ export class SinglePeerTransport implements MediaTransport {
     private readonly peers: PeerRegistry,
     private readonly events: TransportEvents,
   ) {
-    this.pc = peers.create();
-    watchPeer(this.pc, SignalTarget.PUBLISHER, events);
+    this.pc = openPeer(peers, SignalTarget.PUBLISHER, events);
   }
 
   handleOffer(offer: SessionDescription): Promise<void> {
@@ -84,14 +84,11 @@ export class SinglePeerTransport implements MediaTransport {
 
   removeDowntrack(trackSid: string): void {
     this.pending = this.pending.filter((p) => p.trackSid !== trackSid);
-    const transceiver = this.byTrack.get(trackSid);
-    if (!transceiver) return;
-    this.byTrack.delete(trackSid);
-    transceiver.setDirection('inactive');
-    this.requestSections(0);
+    if (stopDowntrack(this.byTrack, trackSid)) this.requestSections(0);
   }
 
   close(): Promise<void> {
+    this.queue.close();
     return this.peers.close(this.pc);
   }
 

@@ -8,6 +8,7 @@ import {
   type RTCRtpSender,
   type RTCRtpTransceiver,
 } from 'werift';
+import type { PeerRegistry } from './peers.js';
 
 export type Response = NonNullable<SignalResponse['message']>;
 
@@ -46,8 +47,13 @@ export function labelSender(
   return transceiver.sender;
 }
 
-/** Wires the events every peer connection of a participant shares: candidates, incoming media, state. */
-export function watchPeer(pc: RTCPeerConnection, target: SignalTarget, events: TransportEvents): void {
+/** A new peer connection wired for the events every one of a participant shares: candidates, media, state. */
+export function openPeer(
+  peers: PeerRegistry,
+  target: SignalTarget,
+  events: TransportEvents,
+): RTCPeerConnection {
+  const pc = peers.create();
   pc.onIceCandidate.subscribe((candidate) => {
     if (!candidate) return;
     events.send({
@@ -67,6 +73,16 @@ export function watchPeer(pc: RTCPeerConnection, target: SignalTarget, events: T
     if (state === 'connected') events.connected();
     if (state === 'failed') events.failed('peer connection failed');
   });
+  return pc;
+}
+
+/** Stops sending the track on its section, which stays in place; false when the track had none. */
+export function stopDowntrack(byTrack: Map<string, RTCRtpTransceiver>, trackSid: string): boolean {
+  const transceiver = byTrack.get(trackSid);
+  if (!transceiver) return false;
+  byTrack.delete(trackSid);
+  transceiver.setDirection('inactive');
+  return true;
 }
 
 function audioLevelExtensionId(transceiver: RTCRtpTransceiver): number | undefined {
@@ -145,9 +161,15 @@ export function midToTrackId(byTrack: ReadonlyMap<string, RTCRtpTransceiver>): R
 /** Runs async steps one after another so offers, answers and candidates never interleave. */
 export class SerialQueue {
   private tail: Promise<void> = Promise.resolve();
+  private closed = false;
+
+  /** Steps still waiting are skipped: a closed connection must not be offered on or opened again. */
+  close(): void {
+    this.closed = true;
+  }
 
   run(step: () => Promise<void>): Promise<void> {
-    const next = this.tail.then(step);
+    const next = this.tail.then(() => (this.closed ? undefined : step()));
     this.tail = next.catch(() => undefined);
     return next;
   }

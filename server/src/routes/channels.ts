@@ -29,15 +29,16 @@ export function channelRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.get('/channels/subscribed', async (request) => {
+    const onlineSince = await presenceCutoff(deps);
     const channels = await listChannels(deps.store.db, {
       viewerId: request.viewer.id,
-      onlineSince: await presenceCutoff(deps),
+      onlineSince,
       seesAllPrivate: false,
       subscribedOnly: true,
       limit: pageSize(request.query, 100, 1000),
     });
     // Beside the list, so a client starting up connects every channel after this one call.
-    const roomAccess = await roomAccessOfEach(deps, request.viewer, channels);
+    const roomAccess = await roomAccessOfEach(deps, request.viewer, channels, onlineSince);
     return { data: { channels: channels.map(channelJson), room_access: roomAccess } };
   });
 
