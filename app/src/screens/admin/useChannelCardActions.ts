@@ -37,18 +37,19 @@ export function useChannelCardActions(channel: Channel, { onChanged, onToast }: 
     }
   }, [membersPath, shown]);
 
-  /** Sends, then on success tells `done` and runs `after`. */
+  /** Sends, then on success tells `done` and runs `after`; resolves whether it went through. */
   const attempt = useCallback(
-    async (request: () => Promise<unknown>, done: string, after: () => unknown) => {
+    async (request: () => Promise<unknown>, done: string, after: () => unknown): Promise<boolean> => {
       try {
         await request();
       } catch (error) {
         if (shown()) onToast(`Ошибка: ${failureText(error)}`);
-        return;
+        return false;
       }
-      if (!shown()) return;
+      if (!shown()) return false;
       onToast(done);
       await after();
+      return true;
     },
     [shown, onToast],
   );
@@ -76,18 +77,7 @@ export function useChannelCardActions(channel: Channel, { onChanged, onToast }: 
   };
 
   /** Resolves whether the invitation went through, so the field is cleared only then. */
-  const invite = async (email: string): Promise<boolean> => {
-    let invited = false;
-    await attempt(
-      () => Api.post(membersPath, { email }),
-      'Приглашён',
-      () => {
-        invited = true;
-        return loadMembers();
-      },
-    );
-    return invited;
-  };
+  const invite = (email: string) => attempt(() => Api.post(membersPath, { email }), 'Приглашён', loadMembers);
 
   const memberAction = (member: ChannelMember, body: JsonObject, message: string) =>
     attempt(() => Api.patch(`${membersPath}/${member.id}`, body), message, loadMembers);
