@@ -4,8 +4,13 @@ import type { UserModel } from '../../models/user';
 import { Glyph } from '../channels/Glyph';
 import { Avatar } from '../common/Avatar';
 import { StatusMark } from '../common/StatusMark';
-import { roleLabel } from './visibleUsers';
 import './admin.css';
+
+const roleLabels: Readonly<Record<string, string>> = { admin: 'Админ', moderator: 'Модератор' };
+
+function roleLabel(role: string): string {
+  return roleLabels[role] ?? 'Пользователь';
+}
 
 function initialOf(displayName: string): string {
   const [first] = displayName;

@@ -8,9 +8,3 @@ export function visibleUsers(users: readonly UserModel[], search: string): reado
     [user.name, user.callsign, user.email].some((text) => text.toLowerCase().includes(wanted)),
   );
 }
-
-const roleLabels: Readonly<Record<string, string>> = { admin: 'Админ', moderator: 'Модератор' };
-
-export function roleLabel(role: string): string {
-  return roleLabels[role] ?? 'Пользователь';
-}
