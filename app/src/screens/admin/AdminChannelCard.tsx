@@ -25,7 +25,7 @@ interface AdminChannelCardProps {
   onToast: (text: string) => void;
 }
 
-export function channelSubtitle(channel: Channel): string {
+function channelSubtitle(channel: Channel): string {
   const counts = `${channel.memberCount} участников · ${channel.onlineCount} онлайн`;
   return channel.isPrivate ? `${counts} · приватный` : counts;
 }
