@@ -1,9 +1,10 @@
-import { useCallback, useState } from 'react';
+import { useCallback } from 'react';
 import type { Channel } from '../../models/channel';
-import { ChannelMember } from '../../models/channelMember';
+import type { ChannelMember } from '../../models/channelMember';
 import type { JsonObject } from '../../models/json';
-import { Api, readList } from '../../services/api/api';
+import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
+import { useChannelMembers } from '../channelManage/useChannelMembers';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useStillShown } from '../common/useStillShown';
 
@@ -25,17 +26,8 @@ interface CardHooks {
 export function useChannelCardActions(channel: Channel, { onChanged, onToast }: CardHooks) {
   const shown = useStillShown();
   const confirm = useConfirmDialog();
-  const [members, setMembers] = useState<readonly ChannelMember[]>([]);
+  const { members, loadMembers } = useChannelMembers(channel.id, shown);
   const membersPath = `/channels/${channel.id}/members`;
-
-  const loadMembers = useCallback(async () => {
-    try {
-      const loaded = readList(await Api.get(membersPath), 'members', ChannelMember.fromJson);
-      if (shown()) setMembers(loaded);
-    } catch {
-      // The card keeps the member lines it had.
-    }
-  }, [membersPath, shown]);
 
   /** Sends, then on success tells `done` and runs `after`; resolves whether it went through. */
   const attempt = useCallback(

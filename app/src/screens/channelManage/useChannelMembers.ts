@@ -11,7 +11,7 @@ export function useChannelMembers(channelId: number, stillShown: () => boolean) 
       const loaded = membersOf(await Api.get(`/channels/${channelId}/members`));
       if (stillShown()) setMembers(loaded);
     } catch {
-      // Only the hand-over list depends on it, and it keeps its items.
+      // The lines already shown are better than none.
     }
   }, [channelId, stillShown]);
   return { members, loadMembers };
