@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
-import { Channel } from '../../models/channel';
-import { Api, readList } from '../../services/api/api';
+import { fetchChannels } from '../channels/useChannelList';
 import { useContentScroller } from '../common/useContentScroller';
 import { WindowedList } from '../common/WindowedList';
 import { AdminChannelCard } from './AdminChannelCard';
@@ -8,10 +7,6 @@ import { AdminListBody } from './AdminListBody';
 import { useAdminList } from './useAdminList';
 import { useTabToast } from './useTabToast';
 import './admin.css';
-
-async function fetchChannels(): Promise<Channel[]> {
-  return readList(await Api.get('/channels?per_page=100'), 'channels', Channel.fromJson);
-}
 
 export function ChannelsTab() {
   const { loading, error, items: channels, load, shown } = useAdminList(fetchChannels);

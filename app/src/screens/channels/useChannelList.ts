@@ -13,7 +13,8 @@ export interface ChannelList {
   failure: string | null;
 }
 
-async function fetchChannels(): Promise<Channel[]> {
+/** Every channel the user may see, as one page of the list. */
+export async function fetchChannels(): Promise<Channel[]> {
   return readList(await Api.get('/channels?per_page=100'), 'channels', Channel.fromJson);
 }
 

@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
-import { Channel } from '../../models/channel';
+import type { Channel } from '../../models/channel';
 import { ChannelMember } from '../../models/channelMember';
 import { ChannelMessage } from '../../models/channelMessage';
 import { Api, readList } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
+import { fetchChannels } from '../channels/useChannelList';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 
@@ -52,7 +53,7 @@ export function useModeration() {
   const load = useCallback(async () => {
     setState((current) => ({ ...current, loading: true, error: null }));
     try {
-      const channels = readList(await Api.get('/channels?per_page=100'), 'channels', Channel.fromJson);
+      const channels = await fetchChannels();
       if (!shown()) return;
       setState((current) => ({ loading: false, error: null, channels, generation: current.generation + 1 }));
     } catch (error) {
