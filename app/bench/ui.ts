@@ -4,7 +4,15 @@
 import type { Plugin } from 'vite';
 import { Channel } from '../src/models/channel';
 import { visibleChannels } from '../src/screens/channels/visibleChannels';
-import { armPaintProbe, frameMs, goal, openBenchBrowser, probeResults, summary } from './benchBrowser';
+import {
+  armPaintProbe,
+  frameMs,
+  goal,
+  openBenchBrowser,
+  probeResults,
+  summary,
+  tapByFinger,
+} from './benchBrowser';
 import { describeFirstLoad, measureFirstLoad } from './firstLoad';
 import { benchChannels } from './uiChannels';
 import { measurePresses } from './uiPress';
@@ -85,7 +93,10 @@ try {
     { timeout: 120_000 },
   );
   const input = page.getByPlaceholder('Поиск каналов…');
-  await input.click();
+  // A click would leave the mouse pointer over the list, and the browser would test what lies
+  // under it after every change of the list: a cost a phone does not have.
+  await tapByFinger(page, input);
+  await page.waitForFunction(() => document.activeElement?.getAttribute('type') === 'search');
   await page.waitForTimeout(500);
   // Cyrillic letters arrive as text insertion without key events: time from the input event.
   const typed = Array.from({ length: query.length + 1 }, (_, i) => query.slice(0, i));
