@@ -54,7 +54,7 @@ const engine = new PttListener({ ...defaultPttDependencies(), rooms: new Loopbac
 const services = {
   engine,
   favorites: new FavoritesStore(store),
-  talkKey: new TalkKey(new WebMediaKeys()),
+  talkKey: new TalkKey(new WebMediaKeys(), PermissionGate.instance),
   permissions: PermissionGate.instance,
   talkButton: new TalkButtonService(engine, {
     port: createTalkButtonPort(),
@@ -62,6 +62,7 @@ const services = {
     preferences: store,
     clock: engine.deps.clock,
     log: logLine,
+    permissions: PermissionGate.instance,
   }),
 };
 window.benchEngine = engine;

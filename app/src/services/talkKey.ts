@@ -1,4 +1,5 @@
 import { createMediaKeys, type MediaKeys } from '../platform/mediaKeys';
+import { PermissionGate, type PermissionPrompts } from './permissions/permissionGate';
 import type { PttListener } from './ptt/pttListener';
 
 /**
@@ -9,25 +10,34 @@ export class TalkKey {
   private static shared: TalkKey | null = null;
 
   static get instance(): TalkKey {
-    return (TalkKey.shared ??= new TalkKey(createMediaKeys()));
+    return (TalkKey.shared ??= new TalkKey(createMediaKeys(), PermissionGate.instance));
   }
 
   private attached: object | null = null;
 
-  constructor(private readonly keys: MediaKeys) {}
+  constructor(
+    private readonly keys: MediaKeys,
+    private readonly permissions: PermissionGate,
+  ) {}
 
-  /** Until the returned function is called; a later attach (another room) takes the button over. */
-  attach(engine: PttListener, channelId: number): () => void {
+  /**
+   * Until the returned function is called; a later attach (another room) takes the button over.
+   * A start asks for the microphone first, as a press of the screen's control does.
+   */
+  attach(engine: PttListener, channelId: number, prompts: PermissionPrompts): () => void {
     const owner = {};
     this.attached = owner;
+    const stillAttached = () => this.attached === owner;
+    const start = () => void engine.startTransmit(channelId);
     const stop = this.keys.listen(() => {
-      if (this.attached !== owner) return;
+      if (!stillAttached()) return;
       const session = engine.audioOf(channelId);
       if (!session || session.isConference) return;
-      void (session.transmitting ? engine.stopTransmit(channelId) : engine.startTransmit(channelId));
+      if (session.transmitting) return void engine.stopTransmit(channelId);
+      if (this.permissions.grantedNowOrAsk('microphone', prompts, stillAttached, start)) start();
     });
     return () => {
-      if (this.attached !== owner) return;
+      if (!stillAttached()) return;
       this.attached = null;
       stop();
     };

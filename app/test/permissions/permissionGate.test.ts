@@ -1,20 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { PermissionKind, PermissionStatus } from '../../src/platform/permissions';
-import { PermissionGate, type PermissionPrompts } from '../../src/services/permissions/permissionGate';
+import { PermissionGate } from '../../src/services/permissions/permissionGate';
 import { FakePermissions } from '../support/fakePermissions';
-
-/** A user who reads what the app says and, after a refusal, takes the settings when `toSettings`. */
-function user(toSettings = false) {
-  const said: string[] = [];
-  const prompts: PermissionPrompts = {
-    explain: (kind) => void said.push(`explain ${kind}`),
-    refused: async (kind, canOpenSettings) => {
-      said.push(`refused ${kind}${canOpenSettings ? ' +settings' : ''}`);
-      return toSettings;
-    },
-  };
-  return { said, prompts };
-}
+import { permissionUser as user } from '../support/permissionUser';
 
 function gateOver(states: Partial<Record<PermissionKind, PermissionStatus>>, canOpenSettings = true) {
   const device = new FakePermissions(states, canOpenSettings);

@@ -83,6 +83,40 @@ describe('conference floor', () => {
     expect(leave).toBeLessThan(h.timeline.findIndex((event) => event.startsWith('room:dispose')));
   });
 
+  it.each([['the leave', 'the join'] as const, ['the join', 'the leave'] as const])(
+    'a take begun while the give-back is in flight stays taken, replies released %s first',
+    async (first, then) => {
+      await openConference();
+      await h.engine.conferenceStart(5);
+      const leave = h.hold('POST /channels/5/conference/leave');
+      const join = h.hold('POST /channels/5/conference/join');
+      const stopping = h.engine.conferenceStop(5);
+      await leave.arrived();
+      const taking = h.engine.conferenceStart(5);
+      await settle();
+      const release = { 'the leave': leave, 'the join': join };
+      // A reply not asked for yet is released once it is.
+      for (const route of [release[first], release[then]]) {
+        if (route.waiting > 0) route.release();
+        await settle();
+      }
+      await join.arrived();
+      if (join.waiting > 0) join.release();
+      await Promise.all([stopping, taking]);
+      await settle();
+      // The server heard the give-back before the new take, and the room agrees: on air, microphone on.
+      expect(h.calls('/conference/').filter((call) => !call.includes('state'))).toEqual([
+        'POST /channels/5/conference/join',
+        'POST /channels/5/conference/leave',
+        'POST /channels/5/conference/join',
+      ]);
+      expect(h.engine.audioOf(5)).toMatchObject({ transmitting: true, speakingCount: 1, micError: null });
+      expect(h.timeline.filter((event) => /^mic:(on|off)$/.test(event)).at(-1)).toBe('mic:on');
+      expect(h.timeline.filter((event) => event.startsWith('session:')).at(-1)).toBe('session:transmit');
+      h.on('POST /channels/5/conference/leave', { body: { data: {} } });
+    },
+  );
+
   it.each([
     ['stopping a free floor sends no leave', () => h.engine.conferenceStop(5)],
     ['refreshing an ordinary channel reads no state', () => h.engine.refreshConferenceState(6)],

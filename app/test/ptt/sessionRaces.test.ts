@@ -129,6 +129,34 @@ describe('sign-out and sign-in around the engine', () => {
     expect(h.engine.state.heartbeatTimer).not.toBeNull();
   });
 
+  it.each<[string, 'the follow' | 'the list', boolean, boolean]>([
+    ['answered before the list of the start is kept', 'the follow', false, true],
+    ['answered after the start finished is kept', 'the list', false, true],
+    ['answered after a sign-in of someone else adds nothing', 'the follow', true, false],
+  ])('a follow begun just before a start, %s', async (_, first, signInAgain, kept) => {
+    h.serve([{ id: 5 }]);
+    // The server read the list before it recorded the follow.
+    const list = h.hold('GET /channels/subscribed');
+    const following = h.hold('POST /channels/5/follow');
+    const follow = h.engine.follow(channel(5));
+    await following.arrived();
+    if (signInAgain) {
+      await h.engine.shutdown();
+      await Api.setSession('newer-token', { id: 8, name: 'Пётр' });
+    }
+    const starting = h.engine.start();
+    await list.arrived();
+    if (first === 'the follow') following.release();
+    await settle();
+    list.release({ body: { data: { channels: [] } } });
+    await starting;
+    if (first === 'the list') following.release();
+    await follow;
+    await settle();
+    expect(h.engine.audioOf(5)?.followed ?? false).toBe(kept);
+    expect(h.engine.audioOf(5)?.connected ?? false).toBe(kept);
+  });
+
   const openRoom = () => h.engine.openView(channel(6));
   const followChannel = () => h.engine.follow(channel(6));
   it.each([

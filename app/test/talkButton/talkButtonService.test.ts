@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reconnectDelayMs, TalkButtonService } from '../../src/services/talkButton/talkButtonService';
 import { noTalkChannel, talkChannelOffline } from '../../src/services/talkButton/talkTarget';
+import { PermissionGate } from '../../src/services/permissions/permissionGate';
 import { channel, settle, until, useEngine } from '../ptt/support/engineHarness';
 import { FakeTalkButton, FakeTalkKeys } from '../support/fakeTalkButton';
 import type { ManualClock } from '../support/manualClock';
 import { MemoryPreferences } from '../support/memoryPreferences';
+import { permissionUser } from '../support/permissionUser';
 
 const h = useEngine({ manualClock: true });
 let button: FakeTalkButton;
@@ -12,6 +14,7 @@ let keys: FakeTalkKeys;
 let preferences: MemoryPreferences;
 let service: TalkButtonService;
 let notices: string[];
+let user: ReturnType<typeof permissionUser>;
 
 function newService(): TalkButtonService {
   const created = new TalkButtonService(h.engine, {
@@ -20,8 +23,10 @@ function newService(): TalkButtonService {
     preferences,
     clock: h.clock,
     log: (line) => h.logs.push(line),
+    permissions: new PermissionGate(h.permissions, (line) => h.logs.push(line)),
   });
   created.onNotice((text) => notices.push(text));
+  created.askWith(user.prompts);
   return created;
 }
 
@@ -49,6 +54,7 @@ beforeEach(() => {
   keys = new FakeTalkKeys();
   preferences = new MemoryPreferences();
   notices = [];
+  user = permissionUser();
   service = newService();
 });
 
@@ -160,6 +166,32 @@ describe('a hardware talk button', () => {
     clock().advance(250);
     await settle();
     expect(pttEvents()).toEqual(['6:start', '6:stop']);
+  });
+});
+
+describe('the microphone permission at a press of a hardware button', () => {
+  it.each<[string, 'granted' | 'denied', (() => Promise<void>) | null, string[]]>([
+    ['allowed while held: transmits', 'granted', null, ['6:start', '6:stop']],
+    ['allowed after the release: nothing starts', 'granted', async () => button.send(0), []],
+    ['allowed after the room closed: nothing starts', 'granted', () => h.engine.closeView(6), []],
+    ['refused: nothing starts', 'denied', null, []],
+  ])('%s', async (_, answer, meanwhile, events) => {
+    h.permissions.states.microphone = 'prompt';
+    h.permissions.answers.microphone = answer;
+    h.permissions.holdPrompts = true;
+    await ready();
+    button.send(1);
+    await until(() => h.permissions.requests.length === 1, 'the system asks');
+    expect(h.engine.audioOf(6)?.transmitting).toBe(false);
+    await meanwhile?.();
+    h.permissions.answer();
+    await settle();
+    button.send(0);
+    clock().advance(250);
+    await settle();
+    expect(pttEvents()).toEqual(events);
+    expect(h.engine.audioOf(6)?.micError ?? null).toBeNull();
+    expect(user.said[0]).toBe('explain microphone');
   });
 });
 

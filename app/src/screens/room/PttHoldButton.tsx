@@ -66,13 +66,8 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
       releaseTimer.current = null;
       return;
     }
-    if (!permissions.isGranted('microphone')) {
-      void permissions.ensure('microphone', prompts).then((granted) => {
-        // The finger may have lifted, or the room closed, while the system asked.
-        if (granted && held.current) void engine.startTransmit(channelId);
-      });
-      return;
-    }
+    const startLater = () => void engine.startTransmit(channelId);
+    if (!permissions.grantedNowOrAsk('microphone', prompts, () => held.current, startLater)) return;
     if (pendingStart.current !== null) return;
     paint(true);
     pendingStart.current = { run: startNow, cancel: afterNextPaint(startNow) };

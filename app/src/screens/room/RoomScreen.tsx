@@ -15,6 +15,7 @@ import { canManageChannel, canModerateChannel } from '../../models/channelRights
 import { Api } from '../../services/api/api';
 import { navigator } from '../common/navigator';
 import { useScreenServices } from '../channels/screenServices';
+import { usePermissionPrompts } from '../common/usePermissionPrompts';
 import { usePrefetchWhenIdle } from '../common/usePrefetchWhenIdle';
 import { useStillShown } from '../common/useStillShown';
 import { ChannelManageScreen, openedFromRoom } from '../deferredScreens';
@@ -26,6 +27,7 @@ import './room.css';
 export function RoomScreen({ channel }: { channel: Channel }) {
   const { engine, talkKey } = useScreenServices();
   const shown = useStillShown();
+  const prompts = usePermissionPrompts();
   const { onlineCount, loadCounts } = useOnlineCount(channel.id);
   const [dispatcherMode, setDispatcherMode] = useState(false);
   const [sheet, setSheet] = useState<RoomSheet | null>(null);
@@ -42,7 +44,7 @@ export function RoomScreen({ channel }: { channel: Channel }) {
     };
   }, [engine, channel, loadCounts]);
 
-  useEffect(() => talkKey.attach(engine, channel.id), [talkKey, engine, channel.id]);
+  useEffect(() => talkKey.attach(engine, channel.id, prompts), [talkKey, engine, channel.id, prompts]);
 
   const closeRoom = () => {
     void engine.stopMic(channel.id);

@@ -40,6 +40,24 @@ export class PermissionGate {
     return this.granted.has(kind);
   }
 
+  /**
+   * True when the permission is known granted, so the caller acts in this very frame. Otherwise
+   * asks, and runs `act` once it is granted if `stillWanted()` holds then: the press may have
+   * ended, or its room closed, while the system asked.
+   */
+  grantedNowOrAsk(
+    kind: PermissionKind,
+    prompts: PermissionPrompts,
+    stillWanted: () => boolean,
+    act: () => void,
+  ): boolean {
+    if (this.granted.has(kind)) return true;
+    void this.ensure(kind, prompts).then((granted) => {
+      if (granted && stillWanted()) act();
+    });
+    return false;
+  }
+
   /** Learns, without asking, whether the permission is granted already, so a first use needs no wait. */
   async prepare(kind: PermissionKind): Promise<void> {
     try {

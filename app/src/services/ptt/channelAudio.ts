@@ -31,6 +31,8 @@ export class ChannelAudio {
   maxSpeakers = 0;
   canSpeak = true;
   conferenceError: string | null = null;
+  /** The floor's give-back under way; a new take waits for it, so the server hears the leave first. */
+  floorRelease: Promise<void> | null = null;
 
   constructor(readonly channelId: number) {}
 

@@ -8,12 +8,27 @@ import { disableMicrophone, enableMicrophone } from './microphone';
 import { prepareMicrophone, releaseMicrophone } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 
+function mayTake(engine: PttListener, session: ChannelAudio | undefined): session is ChannelAudio {
+  return (
+    !!session &&
+    engine.state.isCurrent(session) &&
+    !!session.room &&
+    session.connected &&
+    !session.transmitting
+  );
+}
+
 /** Takes the floor once the server grants it; a refusal is kept for the room screen. */
 export async function conferenceStart(engine: PttListener, channelId: number): Promise<void> {
   const session = engine.state.sessions.get(channelId);
-  if (!session || !session.room || !session.connected || session.transmitting) return;
+  if (!mayTake(engine, session)) return;
   session.conferenceError = null;
   session.micError = null;
+  // Otherwise the give-back's late steps would switch this take's microphone off again.
+  if (session.floorRelease) {
+    await session.floorRelease;
+    if (!mayTake(engine, session)) return;
+  }
   let reply;
   try {
     reply = await Api.conferenceJoin(channelId);
@@ -50,7 +65,15 @@ export async function conferenceStop(engine: PttListener, channelId: number): Pr
 }
 
 /** Callers clear `transmitting` first; every step's failure is ignored. */
-export async function conferenceRelease(engine: PttListener, session: ChannelAudio): Promise<void> {
+export function conferenceRelease(engine: PttListener, session: ChannelAudio): Promise<void> {
+  const releasing = giveBack(engine, session).finally(() => {
+    if (session.floorRelease === releasing) session.floorRelease = null;
+  });
+  session.floorRelease = releasing;
+  return releasing;
+}
+
+async function giveBack(engine: PttListener, session: ChannelAudio): Promise<void> {
   try {
     await Api.conferenceLeave(session.channelId);
   } catch {

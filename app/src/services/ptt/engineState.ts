@@ -16,6 +16,8 @@ export class EngineState {
   /** The shutdown under way; a shutdown meanwhile joins it instead of tearing down twice. */
   shuttingDown: Promise<void> | null = null;
   lifecycleObserver: PttLifecycleObserver | null = null;
+  /** The newest start: the run it began and its loading, which a follow it reset waits for. */
+  lastStart: { run: number; loading: Promise<void> } | null = null;
 
   /** A session dropped from the map (by closeView, unfollow or shutdown) is never current again. */
   isCurrent(session: ChannelAudio): boolean {

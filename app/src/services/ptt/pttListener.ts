@@ -17,6 +17,7 @@
  *
  * Channels screen
  * - `follow(channel)`: raises the server's refusal of POST /channels/{id}/follow; then connects.
+ *   A follow answered after a start reset the engine is applied once that start is done.
  * - `unfollow(channelId)`: a channel whose room is open keeps its session until `closeView`.
  * - `unsubscribeAll()`: drops every session whose room is not open.
  * - `audio()`: the sessions of the current snapshot; `audioOf(channelId)`: one of them or undefined.

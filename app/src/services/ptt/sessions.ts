@@ -34,10 +34,17 @@ export async function releaseSession(engine: PttListener, session: ChannelAudio)
   if (state.isCurrent(session) && !state.holds(session)) state.sessions.delete(session.channelId);
 }
 
-export async function start(engine: PttListener): Promise<void> {
+export function start(engine: PttListener): Promise<void> {
   const { state } = engine;
   const reset = engine.shutdown();
   const run = state.run;
+  const loading = load(engine, reset, run);
+  state.lastStart = { run, loading };
+  return loading;
+}
+
+async function load(engine: PttListener, reset: Promise<void>, run: number): Promise<void> {
+  const { state } = engine;
   const stopped = () => state.run !== run;
   await reset;
   if (stopped()) return;
@@ -65,7 +72,8 @@ export async function start(engine: PttListener): Promise<void> {
 
 /**
  * Tells the server nothing: neither presence nor unfollow. Whatever was begun before the call
- * (a start waiting for its list, a follow) finds the engine stopped and does nothing more.
+ * (a start waiting for its list, a follow) finds the engine stopped and does nothing more, but
+ * for a follow that a start of the same sign-in came after.
  */
 export function shutdown(engine: PttListener): Promise<void> {
   const { state } = engine;
@@ -97,13 +105,23 @@ async function tearDown(engine: PttListener): Promise<void> {
 }
 
 export async function follow(engine: PttListener, channel: Channel): Promise<void> {
-  const run = engine.state.run;
+  const { state } = engine;
+  let run = state.run;
+  const token = Api.token;
   await Api.follow(channel.id, true);
-  if (engine.state.run !== run) return;
+  if (state.run !== run) {
+    // Reset by a start of the same sign-in, whose list the server may have read before it
+    // recorded this follow: applied once that start is done. A shutdown alone ends it.
+    const restart = state.lastStart;
+    if (restart?.run !== state.run || Api.token !== token) return;
+    await restart.loading;
+    if (state.run !== restart.run) return;
+    run = restart.run;
+  }
   const session = sessionFor(engine, channel);
   session.followed = true;
   await engine.ensureConnected(session, channel);
-  if (engine.state.run !== run) return;
+  if (state.run !== run) return;
   engine.ensureHeartbeat();
   engine.syncForeground();
   engine.notify();

@@ -8,6 +8,7 @@ import {
 } from '../../platform/talkButton';
 import { createTalkKeys, type TalkKeys } from '../../platform/talkKeys';
 import { failureDetail, logLine, type LogLine } from '../failureText';
+import { PermissionGate, type PermissionPrompts } from '../permissions/permissionGate';
 import { PttListener, type ChannelAudioView } from '../ptt/pttListener';
 import {
   emptyRecord,
@@ -17,7 +18,7 @@ import {
   type TalkButtonRecord,
 } from './talkButtonRecord';
 import { TalkPress, type TransmitCalls } from './talkPress';
-import { talkTarget } from './talkTarget';
+import { talkTarget, type TalkTarget } from './talkTarget';
 
 /**
  * `waiting`: remembered but out of reach; the service keeps trying. `unknown`: remembered, but
@@ -43,6 +44,7 @@ export interface TalkButtonDependencies {
   preferences: Preferences;
   clock: Clock;
   log: LogLine;
+  permissions: PermissionGate;
 }
 
 export const reconnectDelayMs = 5000;
@@ -65,6 +67,7 @@ export class TalkButtonService {
       preferences: createPreferences(),
       clock: PttListener.instance.deps.clock,
       log: logLine,
+      permissions: PermissionGate.instance,
     }));
   }
 
@@ -78,12 +81,17 @@ export class TalkButtonService {
   private readonly held = new Set<string>();
   private readonly press: TalkPress;
   private loading: Promise<void> | null = null;
+  private prompts: PermissionPrompts | null = null;
 
   constructor(
     private readonly engine: TalkEngine,
     private readonly deps: TalkButtonDependencies,
   ) {
-    this.press = new TalkPress(engine, deps.clock);
+    this.press = new TalkPress(engine, deps.clock, (stillWanted, startLater) => {
+      // With no screen to ask on, a press cannot be let through without the permission.
+      if (!this.prompts) return deps.permissions.isGranted('microphone');
+      return deps.permissions.grantedNowOrAsk('microphone', this.prompts, stillWanted, startLater);
+    });
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -100,6 +108,14 @@ export class TalkButtonService {
   onNotice(listener: (text: string) => void): () => void {
     this.noticeListeners.add(listener);
     return () => this.noticeListeners.delete(listener);
+  }
+
+  /** How a press asks for the microphone, until the returned function is called. */
+  askWith(prompts: PermissionPrompts): () => void {
+    this.prompts = prompts;
+    return () => {
+      if (this.prompts === prompts) this.prompts = null;
+    };
   }
 
   /**
@@ -156,13 +172,23 @@ export class TalkButtonService {
   private down(): void {
     const running = this.press.channel;
     if (running !== null) return this.press.down(running);
-    const target = talkTarget(this.engine.audio().values(), this.state.channelId);
+    const target = this.target();
     if ('refusal' in target) return this.notice(target.refusal);
-    this.press.down(target.channelId);
+    // The room may have closed, or another opened, while the system asked.
+    this.press.down(target.channelId, () => {
+      const now = this.target();
+      return 'channelId' in now && now.channelId === target.channelId;
+    });
+  }
+
+  private target(): TalkTarget {
+    return talkTarget(this.engine.audio().values(), this.state.channelId);
   }
 
   private async load(): Promise<void> {
     this.deps.keys.subscribe((source, pressed) => this.contact(source, pressed));
+    // Known ahead, so a first press with the permission granted starts in its own frame.
+    void this.deps.permissions.prepare('microphone');
     let record: TalkButtonRecord = emptyRecord;
     try {
       record = readRecord(await this.deps.preferences.read(talkButtonKey));

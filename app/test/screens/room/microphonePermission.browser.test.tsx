@@ -92,6 +92,25 @@ describe('the microphone permission at the first press', () => {
   });
 });
 
+describe('the microphone permission at the first press of a headset button', () => {
+  it.each([
+    ['allowed: the press transmits', 'granted', 'ГОВОРЮ', 1],
+    ['refused: the reason is told and nothing starts', 'denied', 'PTT', 0],
+  ] as const)('%s', async (_, answer, shows, events) => {
+    world.device.answers.microphone = answer;
+    world.device.holdPrompts = true;
+    await enterRoom();
+    world.mediaKeys.press();
+    await expect.element(explanation()).toBeVisible();
+    expect(transmitting()).toBe(false);
+    world.device.answer();
+    if (answer === 'denied') await expect.element(refusal()).toBeVisible();
+    await expect.element(talkControl()).toHaveTextContent(shows);
+    await expect.poll(pttCalls).toHaveLength(events);
+    expect(world.engine.audioOf(5)?.micError).toBeNull();
+  });
+});
+
 describe('the microphone permission at the first take of a conference floor', () => {
   const mic = () => page.getByTestId('conference-mic');
 

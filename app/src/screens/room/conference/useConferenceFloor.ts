@@ -20,11 +20,7 @@ export function useConferenceFloor(channelId: number) {
   };
   return {
     start: () => {
-      if (permissions.isGranted('microphone')) return take();
-      void permissions.ensure('microphone', prompts).then((granted) => {
-        // A room closed while the system asked takes no floor.
-        if (granted && shown()) take();
-      });
+      if (permissions.grantedNowOrAsk('microphone', prompts, shown, take)) take();
     },
     stop: () => void engine.conferenceStop(channelId),
   };

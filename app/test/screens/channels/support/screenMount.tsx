@@ -96,6 +96,7 @@ export function useScreenWorld({
         preferences,
         clock: manualClock ? clock : systemClock,
         log,
+        permissions: gate,
       }),
       clock,
       rooms,
@@ -104,7 +105,7 @@ export function useScreenWorld({
       timeline,
       favorites: new FavoritesStore(preferences),
       mediaKeys,
-      talkKey: new TalkKey(mediaKeys),
+      talkKey: new TalkKey(mediaKeys, gate),
       device,
       permissions: gate,
     });
