@@ -5,6 +5,7 @@ import {
   useSdesMid,
   type RTCPeerConnectionConfig,
 } from 'werift';
+import { iceAddressConfig } from './ice-addresses.js';
 
 export interface PeerSettings {
   iceHostAddresses: string[];
@@ -41,8 +42,7 @@ export class PeerRegistry {
       },
       headerExtensions: { audio: [useSdesMid(), useAudioLevelIndication()] },
       iceServers: [],
-      iceAdditionalHostAddresses: settings.iceHostAddresses,
-      iceUseIpv6: false,
+      ...iceAddressConfig(settings.iceHostAddresses),
       bundlePolicy: 'max-bundle',
       ...(settings.udpPortRange
         ? { icePortRange: [settings.udpPortRange.min, settings.udpPortRange.max] as [number, number] }

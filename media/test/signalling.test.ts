@@ -16,6 +16,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MediaServerOptions } from '../src/index.js';
 import { Harness, type Member, type Path } from './support/harness.js';
 import { roomToken } from './support/tokens.js';
+import { udpBindings } from './support/udp-bindings.js';
 
 function addTrack(member: Member, cid: string, fields: { disableDtx?: boolean } = {}): void {
   member.client.send({
@@ -65,6 +66,31 @@ async function freeUdpPort(): Promise<number> {
 
 const both: Path[] = ['v1', 'v0'];
 
+interface OfferedCandidate {
+  address: string;
+  port: number;
+  type: string;
+}
+
+function parseCandidate(line: string): OfferedCandidate {
+  const fields = /candidate:\S+ \d+ \S+ \d+ (\S+) (\d+) typ (\S+)/.exec(line);
+  if (!fields) throw new Error(`not a candidate: ${line}`);
+  return { address: fields[1]!, port: Number(fields[2]), type: fields[3]! };
+}
+
+/** Every candidate the server gave a member: in its first answer's SDP and trickled, once gathered. */
+async function offeredCandidates(member: Member): Promise<OfferedCandidate[]> {
+  const trickled = () => member.client.history.flatMap((m) => (m.case === 'trickle' ? [m.value] : []));
+  // The answer already carries what was gathered; trickling follows as each socket opens.
+  await expect.poll(() => trickled().length).toBeGreaterThan(0);
+  const answer = member.client.history.find((m) => m.case === 'answer');
+  const inSdp = answer?.case === 'answer' ? (answer.value.sdp.match(/^a=candidate:.*$/gm) ?? []) : [];
+  const inTrickle = trickled().map((t) => String(JSON.parse(t.candidateInit).candidate));
+  return [...inSdp, ...inTrickle].map(parseCandidate);
+}
+
+const loopbackHost = { address: '127.0.0.1', type: 'host' };
+
 const cases: SignallingCase[] = [
   {
     name: 'join answers with the participant, the room, ping settings and the members already there',
@@ -85,39 +111,34 @@ const cases: SignallingCase[] = [
     },
   },
   {
-    name: 'answers offer host candidates on the configured ICE addresses only',
+    name: 'the server offers host candidates on the configured ICE address only, bound to it',
     paths: both,
     async run(h) {
       const alice = await h.join('alice');
-      const answer = alice.client.history.find((m) => m.case === 'answer');
-      const candidates =
-        answer?.case === 'answer' ? (answer.value.sdp.match(/^a=candidate:.*$/gm) ?? []) : [];
-      const trickled = alice.client.history.flatMap((m) =>
-        m.case === 'trickle' ? [m.value.candidateInit] : [],
-      );
+      const candidates = await offeredCandidates(alice);
       expect(candidates.length).toBeGreaterThan(0);
-      expect(candidates.some((c) => c.includes(' 127.0.0.1 '))).toBe(true);
-      for (const candidate of [...candidates, ...trickled]) expect(candidate).toContain('typ host');
+      for (const { address, type } of candidates) expect({ address, type }).toEqual(loopbackHost);
+      for (const port of new Set(candidates.map((c) => c.port)))
+        expect(udpBindings(port)).toEqual(['127.0.0.1']);
     },
   },
   {
     name: 'peer connections take their UDP port from the configured range',
-    paths: ['v1'],
+    paths: both,
     options: async () => {
       const port = await freeUdpPort();
       return { udpPortRange: { min: port, max: port + 1 } };
     },
     async run(h) {
       const alice = await h.join('alice');
-      const answer = alice.client.history.find((m) => m.case === 'answer');
-      const ports =
-        answer?.case === 'answer'
-          ? [...answer.value.sdp.matchAll(/^a=candidate:\S+ \d+ udp \d+ \S+ (\d+)/gm)]
-          : [];
-      expect(ports.length).toBeGreaterThan(0);
+      const candidates = await offeredCandidates(alice);
+      expect(candidates.length).toBeGreaterThan(0);
       const { min, max } = h.options.udpPortRange!;
-      for (const [, port] of ports) expect(Number(port)).toBeGreaterThanOrEqual(min);
-      for (const [, port] of ports) expect(Number(port)).toBeLessThanOrEqual(max);
+      for (const { address, port } of candidates) {
+        expect(address).toBe('127.0.0.1');
+        expect(port).toBeGreaterThanOrEqual(min);
+        expect(port).toBeLessThanOrEqual(max);
+      }
     },
   },
   {
