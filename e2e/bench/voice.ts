@@ -23,6 +23,7 @@ const mutedWindowMs = 300;
 declare global {
   interface Window {
     benchPressAt?: number;
+    benchClickAt?: number;
     benchWatchStart(): Promise<void>;
     benchWatchStop(): { arrivals: number[]; audibleAt: number | null };
   }
@@ -84,14 +85,29 @@ async function press(speaker: Page, listener: Page): Promise<Press> {
   };
 }
 
+/** Timed in the page, from the tap to the first frame that shows the connected room. */
 async function measureConnect(page: Page): Promise<number[]> {
   const times: number[] = [];
   const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Штаб' });
   for (let run = 0; run < connectRuns; run += 1) {
-    const startedAt = Date.now();
+    await page.evaluate(() =>
+      document.addEventListener('click', (event) => (window.benchClickAt = event.timeStamp), {
+        capture: true,
+        once: true,
+      }),
+    );
     await card.getByText('Штаб', { exact: true }).click();
-    await page.getByTestId('room-view').waitFor();
-    times.push(Date.now() - startedAt);
+    // Checked every frame: a locator's wait backs off to one look every 500 ms, which rounded every
+    // connect slower than about 270 ms up to the next look.
+    const shown = await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="room-view"]')?.checkVisibility()
+          ? performance.now() - window.benchClickAt!
+          : null,
+      undefined,
+      { polling: 'raf' },
+    );
+    times.push(Number(await shown.jsonValue()));
     await page.getByRole('button', { name: 'Закрыть' }).click();
     await page.getByTestId('room-screen').waitFor({ state: 'detached' });
   }
