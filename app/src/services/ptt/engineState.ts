@@ -2,6 +2,7 @@ import type { TimerHandle } from '../../platform/clock';
 import type { PttLifecycleObserver } from '../pttLifecycleObserver';
 import type { ChannelAudio } from './channelAudio';
 import { Epochs } from './epochs';
+import { FollowSteps } from './followSteps';
 import type { MissingSubscribedList } from './subscribedRefetch';
 
 /** The engine's own fields; every concern of the engine reads and writes this one record. */
@@ -10,6 +11,8 @@ export class EngineState {
   readonly sessions = new Map<number, ChannelAudio>();
   /** Never cleared, not even by shutdown, so late work of an earlier run stays recognisable. */
   readonly epochs = new Epochs();
+  /** Outlives shutdown too: a step queued before it still runs after the one ahead of it. */
+  readonly followSteps = new FollowSteps();
   heartbeatTimer: TimerHandle | null = null;
   /** Every shutdown moves it on: work begun under an earlier value belongs to an engine since stopped. */
   run = 0;

@@ -19,6 +19,8 @@
  * - `follow(channel)`: raises the server's refusal of POST /channels/{id}/follow; then connects.
  *   A follow answered after a start reset the engine is applied once that start is done.
  * - `unfollow(channelId)`: a channel whose room is open keeps its session until `closeView`.
+ *   The follows and unfollows of one channel reach the server, and take effect, one after the
+ *   other in the order they were called; one queued behind a sign-in that ended is dropped.
  * - `unsubscribeAll()`: drops every session whose room is not open.
  * - `audio()`: the sessions of the current snapshot; `audioOf(channelId)`: one of them or undefined.
  * - `prepareRooms()`: once the list has shown, so that the first room opened does not wait for the

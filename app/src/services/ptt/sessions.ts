@@ -106,38 +106,58 @@ async function tearDown(engine: PttListener): Promise<void> {
 
 export async function follow(engine: PttListener, channel: Channel): Promise<void> {
   const { state } = engine;
-  let run = state.run;
+  const run = state.run;
   const token = Api.token;
-  await Api.follow(channel.id, true);
-  if (state.run !== run) {
-    // Reset by a start of the same sign-in, whose list the server may have read before it
-    // recorded this follow: applied once that start is done. A shutdown alone ends it.
-    const restart = state.lastStart;
-    if (restart?.run !== state.run || Api.token !== token) return;
-    await restart.loading;
-    if (state.run !== restart.run) return;
-    run = restart.run;
-  }
-  const session = sessionFor(engine, channel);
-  session.followed = true;
-  await engine.ensureConnected(session, channel);
-  if (state.run !== run) return;
+  const applied = await state.followSteps.run(channel.id, () => recordFollow(engine, channel, run, token));
+  if (!applied) return;
+  await engine.ensureConnected(applied.session, channel);
+  if (state.run !== applied.run) return;
   engine.ensureHeartbeat();
   engine.syncForeground();
   engine.notify();
 }
 
+/** The server call and the session's mark; none when the follow no longer belongs to the engine. */
+async function recordFollow(
+  engine: PttListener,
+  channel: Channel,
+  run: number,
+  token: string | null,
+): Promise<{ session: ChannelAudio; run: number } | null> {
+  const { state } = engine;
+  // Queued behind a request of a sign-in that has ended since: not the next user's wish.
+  if (Api.token !== token) return null;
+  await Api.follow(channel.id, true);
+  if (state.run !== run) {
+    // Reset by a start of the same sign-in, whose list the server may have read before it
+    // recorded this follow: applied once that start is done. A shutdown alone ends it.
+    const restart = state.lastStart;
+    if (restart?.run !== state.run || Api.token !== token) return null;
+    await restart.loading;
+    if (state.run !== restart.run) return null;
+    run = restart.run;
+  }
+  const session = sessionFor(engine, channel);
+  session.followed = true;
+  return { session, run };
+}
+
 export async function unfollow(engine: PttListener, channelId: number): Promise<void> {
-  try {
-    await Api.follow(channelId, false);
-  } catch {
-    // The user asked to stop listening; the engine stops whatever the server recorded.
-  }
-  const session = engine.state.sessions.get(channelId);
-  if (session) {
-    session.followed = false;
-    if (!session.viewOpen) await releaseSession(engine, session);
-  }
+  const token = Api.token;
+  const released = await engine.state.followSteps.run(channelId, async () => {
+    if (Api.token !== token) return undefined;
+    try {
+      await Api.follow(channelId, false);
+    } catch {
+      // The user asked to stop listening; the engine stops whatever the server recorded.
+    }
+    // Someone else signed in meanwhile: the channel they hear is theirs.
+    if (Api.token !== token) return undefined;
+    const session = engine.state.sessions.get(channelId);
+    if (session) session.followed = false;
+    return session;
+  });
+  if (released && !released.viewOpen) await releaseSession(engine, released);
   engine.notify();
 }
 
