@@ -8,6 +8,7 @@ import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useMessageBar } from '../common/useMessageBar';
 import { useScreenServices } from './screenServices';
+import { useNewestRequest } from './useNewestRequest';
 import { usePrefetchWhenIdle } from '../common/usePrefetchWhenIdle';
 import { useStillShown } from '../common/useStillShown';
 
@@ -25,6 +26,7 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
   // Once the list has shown, the code these actions lead to comes while the user reads it.
   usePrefetchWhenIdle(list.delivered ? openedFromChannelList : null);
   const showMessage = useMessageBar();
+  const beginRequest = useNewestRequest();
   const tell = (text: string) => {
     if (shown()) showMessage(text);
   };
@@ -59,13 +61,14 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
   };
 
   const toggleFollow = async (channel: Channel) => {
+    const newest = beginRequest(channel.id);
     try {
       if (channel.subscribed) {
         await engine.unfollow(channel.id);
-        apply(channel, channel.copyWith({ subscribed: false }));
+        if (newest()) apply(channel, channel.copyWith({ subscribed: false }));
       } else {
         await engine.follow(channel);
-        apply(channel, channel.copyWith({ subscribed: true }));
+        if (newest()) apply(channel, channel.copyWith({ subscribed: true }));
       }
     } catch (error) {
       tell(`Не удалось изменить подписку: ${failureText(error)}`);
@@ -79,6 +82,7 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
       confirmText: 'Отписаться',
     });
     if (answer === null) return;
+    for (const channel of list.channels) beginRequest(channel.id);
     await engine.unsubscribeAll();
     if (!shown()) return;
     for (const channel of list.channels) {

@@ -296,6 +296,35 @@ describe('following', () => {
     expect(world.engine.audioOf(1)).toBeUndefined();
   });
 
+  const listOf = (channels: object[]) => ({
+    'GET /channels?per_page=100': { body: { data: { channels } } },
+  });
+  const bellOff = () => button(1, 'Отписаться').click();
+  const allOff = async () => {
+    await unsubscribeAllButton().click();
+    await alertButton('Отписаться').click();
+  };
+  it.each([
+    ['its bell', bellOff],
+    ['unsubscribe-all', allOff],
+  ])('a follow still connecting when %s turns the channel off leaves its bell off', async (_, turnOff) => {
+    const token = { body: { data: { url: 'ws://127.0.0.1:9/rtc', token: 'token-1' } } };
+    await api.hold('GET /channels/1/livekit-token', token);
+    await mountChannels();
+    await button(1, 'Подписаться (слушать)').click();
+    // The server has recorded the follow: a reload shows it while the room still connects.
+    await api.script(listOf([{ ...general, subscribed: true }, hq, stranger]));
+    await page.getByRole('button', { name: 'Обновить' }).click();
+    await expect.element(button(1, 'Отписаться')).toBeVisible();
+    await api.script(listOf([general, hq, stranger]));
+    await turnOff();
+    await expect.element(button(1, 'Подписаться (слушать)')).toBeVisible();
+    expect(await api.release('GET /channels/1/livekit-token')).toBe(1);
+    await wait(300);
+    await expect.element(button(1, 'Подписаться (слушать)')).toBeVisible();
+    expect(world.engine.audioOf(1)).toBeUndefined();
+  });
+
   it('unsubscribes from all after the confirmation, clears the bells and reloads', async () => {
     await world.engine.follow(channelOf(2, hq));
     await mountChannels();
