@@ -116,3 +116,34 @@ describe('follow and unfollow of one channel in quick succession', () => {
     expect(h.engine.audioOf(5)).toMatchObject({ followed: true, connected: true });
   });
 });
+
+describe('unsubscribe-all beside a follow', () => {
+  it.each<[string, 'follow' | 'unsubscribeAll', boolean]>([
+    ['a follow and then unsubscribe-all leave the channel unheard', 'unsubscribeAll', false],
+    ['unsubscribe-all and then a follow leave the channel followed', 'follow', true],
+  ])('answered in reverse order, %s', async (_, last, wanted) => {
+    h.serve([{ id: 5 }]);
+    const heldFollow = h.hold(route);
+    const heldAll = h.hold('POST /channels/unsubscribe-all');
+    const first = last === 'follow' ? heldAll : heldFollow;
+    const second = last === 'follow' ? heldFollow : heldAll;
+    const calls = [() => h.engine.follow(channel(5)), () => h.engine.unsubscribeAll()];
+    if (last === 'follow') calls.reverse();
+    const running = Promise.all(calls.map((call) => call()));
+    let done = false;
+    void running.finally(() => (done = true));
+    while (!done) {
+      await settle();
+      if (second.waiting > 0) second.release();
+      else if (first.waiting > 0) first.release();
+    }
+    await settle();
+    expect(h.calls().filter((call) => call.includes('follow') || call.includes('unsubscribe-all'))).toEqual(
+      last === 'follow'
+        ? ['POST /channels/unsubscribe-all', route]
+        : [route, 'POST /channels/unsubscribe-all'],
+    );
+    expect(h.engine.audioOf(5)?.followed ?? false).toBe(wanted);
+    expect(h.rooms.rooms.filter((room) => !room.disposed).length).toBe(wanted ? 1 : 0);
+  });
+});

@@ -24,17 +24,21 @@ export function removeLifecycleObserver(engine: PttListener): void {
 
 /** An open room keeps its session, followed flag included. */
 export async function unsubscribeAll(engine: PttListener): Promise<void> {
-  try {
-    await Api.unsubscribeAll();
-  } catch {
-    // The user stops hearing the channels even if the server did not record it.
-  }
-  const { sessions } = engine.state;
-  for (const channelId of [...sessions.keys()]) {
-    const session = sessions.get(channelId);
-    if (!session || session.viewOpen) continue;
-    session.followed = false;
-    await releaseSession(engine, session);
+  const token = Api.token;
+  const released = await engine.state.followSteps.runForAll(async () => {
+    if (Api.token !== token) return [];
+    try {
+      await Api.unsubscribeAll();
+    } catch {
+      // The user stops hearing the channels even if the server did not record it.
+    }
+    if (Api.token !== token) return [];
+    const dropped = [...engine.state.sessions.values()].filter((session) => !session.viewOpen);
+    for (const session of dropped) session.followed = false;
+    return dropped;
+  });
+  for (const session of released) {
+    if (engine.state.isCurrent(session) && !session.viewOpen) await releaseSession(engine, session);
   }
   engine.notify();
 }

@@ -21,7 +21,8 @@
  * - `unfollow(channelId)`: a channel whose room is open keeps its session until `closeView`.
  *   The follows and unfollows of one channel reach the server, and take effect, one after the
  *   other in the order they were called; one queued behind a sign-in that ended is dropped.
- * - `unsubscribeAll()`: drops every session whose room is not open.
+ * - `unsubscribeAll()`: drops every session whose room is not open. It waits for the follows and
+ *   unfollows called before it, and those called after it wait for it.
  * - `audio()`: the sessions of the current snapshot; `audioOf(channelId)`: one of them or undefined.
  * - `prepareRooms()`: once the list has shown, so that the first room opened does not wait for the
  *   media client's code.
