@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Api } from '../../src/services/api/api';
 import { channel, settle, until, useEngine } from './support/engineHarness';
+import type { HeldRoute } from './support/heldRoute';
 
 const h = useEngine({ manualClock: true });
 
@@ -18,13 +19,16 @@ function request(kind: Request): Promise<void> {
   return kind === 'follow' ? h.engine.follow(channel(5)) : h.engine.unfollow(5);
 }
 
-/** Answers the held requests one by one, the oldest or the newest of those waiting first, until all ran. */
-async function answerAll(held: ReturnType<typeof h.hold>, order: Order, running: Promise<unknown>) {
+/**
+ * Until every call has ended, lets one waiting request go at a time: the oldest or the newest one
+ * waiting on the first of the routes that holds any.
+ */
+async function answerAll(running: Promise<unknown>, routes: HeldRoute[], order: Order = 'oldest') {
   let done = false;
   void running.finally(() => (done = true));
   while (!done) {
     await settle();
-    if (held.waiting > 0) held.release(undefined, order);
+    routes.find((held) => held.waiting > 0)?.release(undefined, order);
   }
 }
 
@@ -44,7 +48,7 @@ describe('follow and unfollow of one channel in quick succession', () => {
     const held = h.hold(route);
     const running = Promise.all(requests.map(request));
     await held.arrived();
-    await answerAll(held, order, running);
+    await answerAll(running, [held], order);
     await settle();
     const wanted = requests.at(-1) === 'follow';
     expect(serverFollows()).toBe(wanted);
@@ -61,7 +65,7 @@ describe('follow and unfollow of one channel in quick succession', () => {
     const unfollowing = h.engine.unfollow(5);
     await held.arrived();
     held.release({ status: 403, body: { message: 'Нет доступа к каналу' } });
-    await answerAll(held, 'oldest', unfollowing);
+    await answerAll(unfollowing, [held]);
     expect(await refusal).toMatchObject({ message: 'Нет доступа к каналу', statusCode: 403 });
     expect(serverFollows()).toBe(false);
     expect(h.engine.audioOf(5)).toBeUndefined();
@@ -129,14 +133,7 @@ describe('unsubscribe-all beside a follow', () => {
     const second = last === 'follow' ? heldFollow : heldAll;
     const calls = [() => h.engine.follow(channel(5)), () => h.engine.unsubscribeAll()];
     if (last === 'follow') calls.reverse();
-    const running = Promise.all(calls.map((call) => call()));
-    let done = false;
-    void running.finally(() => (done = true));
-    while (!done) {
-      await settle();
-      if (second.waiting > 0) second.release();
-      else if (first.waiting > 0) first.release();
-    }
+    await answerAll(Promise.all(calls.map((call) => call())), [second, first]);
     await settle();
     expect(h.calls().filter((call) => call.includes('follow') || call.includes('unsubscribe-all'))).toEqual(
       last === 'follow'
