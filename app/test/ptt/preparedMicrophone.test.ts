@@ -24,6 +24,16 @@ async function openHeld(id = 5): Promise<{ room: FakeRoom; opened: Promise<void>
   return { room: h.rooms.rooms[made]!, opened };
 }
 
+/** A followed channel's view open and transmitting, its stop event held at the server. */
+async function transmittingInFollowedView() {
+  h.serve([{ id: 5 }]);
+  await h.engine.follow(channel(5));
+  await h.engine.openView(channel(5));
+  await settle();
+  await h.engine.startTransmit(5);
+  return h.hold('POST /channels/5/ptt', (body) => body.includes('"stop"'));
+}
+
 describe('the microphone of an open room', () => {
   it('is captured and published muted once the room connects, so the first press only unmutes it', async () => {
     const room = await openRoom();
@@ -88,12 +98,7 @@ describe('the microphone of an open room', () => {
   });
 
   it('is released only after the stop event of a press ended by closing the view', async () => {
-    h.serve([{ id: 5 }]);
-    await h.engine.follow(channel(5));
-    await h.engine.openView(channel(5));
-    await settle();
-    await h.engine.startTransmit(5);
-    const stop = h.hold('POST /channels/5/ptt', (body) => body.includes('"stop"'));
+    const stop = await transmittingInFollowedView();
     h.timeline.length = 0;
 
     void h.engine.stopMic(5);
@@ -110,12 +115,7 @@ describe('the microphone of an open room', () => {
   });
 
   it('is kept when the view opens again while its release waited for a press to stop', async () => {
-    h.serve([{ id: 5 }]);
-    await h.engine.follow(channel(5));
-    await h.engine.openView(channel(5));
-    await settle();
-    await h.engine.startTransmit(5);
-    const stop = h.hold('POST /channels/5/ptt', (body) => body.includes('"stop"'));
+    const stop = await transmittingInFollowedView();
 
     void h.engine.stopMic(5);
     await h.engine.closeView(5);
