@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { ChannelsTable, Db } from '../db/schema.js';
+import { presentSince } from './presence.js';
 
 /** Channels with the viewer's own membership alongside (null members when not joined). */
 function withMembership(db: Db, viewerId: number) {
@@ -29,8 +30,7 @@ function channelView(db: Db, viewerId: number, onlineSince: number) {
       .selectFrom('presence')
       .select((sub) => sub.fn.countAll<number>().as('n'))
       .whereRef('presence.channel_id', '=', 'channels.id')
-      .where('presence.seen_at', '>=', onlineSince)
-      .where('presence.online', '=', 1)
+      .where(presentSince(onlineSince))
       .as('online_count'),
   ]);
 }

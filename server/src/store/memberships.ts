@@ -1,5 +1,6 @@
 import type { Updateable } from 'kysely';
 import type { ChannelRole, Db, MembershipsTable } from '../db/schema.js';
+import { presentSince } from './presence.js';
 
 export function findMembership(db: Db, channelId: number, userId: number) {
   return db
@@ -86,8 +87,7 @@ export async function listMembers(db: Db, channelId: number, onlineSince: number
       join
         .onRef('presence.channel_id', '=', 'memberships.channel_id')
         .onRef('presence.user_id', '=', 'memberships.user_id')
-        .on('presence.seen_at', '>=', onlineSince)
-        .on('presence.online', '=', 1),
+        .on(presentSince(onlineSince)),
     )
     .select([
       'users.id',

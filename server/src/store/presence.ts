@@ -1,4 +1,9 @@
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/schema.js';
+
+/** A presence row that counts as online: seen within the window, and not left since. */
+export const presentSince = (since: number) =>
+  sql<SqlBool>`presence.seen_at >= ${since} and presence.online = 1`;
 
 export async function countOnline(
   db: Db,
@@ -10,8 +15,7 @@ export async function countOnline(
     .selectFrom('presence')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('channel_id', '=', channelId)
-    .where('seen_at', '>=', since)
-    .where('online', '=', 1)
+    .where(presentSince(since))
     .where('user_id', '!=', exceptUserId)
     .executeTakeFirstOrThrow();
   return Number(row.n);

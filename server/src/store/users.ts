@@ -1,5 +1,6 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Db, UsersTable } from '../db/schema.js';
+import { presentSince } from './presence.js';
 
 export type UserRow = Omit<Selectable<UsersTable>, 'password_hash'>;
 export type UserWithPresence = UserRow & { is_online: boolean };
@@ -26,8 +27,7 @@ function withPresence(db: Db, onlineSince: number) {
             .selectFrom('presence')
             .select('presence.user_id')
             .whereRef('presence.user_id', '=', 'users.id')
-            .where('presence.seen_at', '>=', onlineSince)
-            .where('presence.online', '=', 1),
+            .where(presentSince(onlineSince)),
         )
         .as('is_online'),
     );
