@@ -35,7 +35,7 @@ export interface WebOptions {
 }
 
 export async function buildApp(
-  base: Omit<Deps, 'presence'>,
+  base: Omit<Deps, 'presence' | 'mediaCa'>,
   logStream?: LogStream,
   web: WebOptions = {},
 ): Promise<FastifyInstance> {
@@ -56,7 +56,7 @@ export async function buildApp(
     base.settings.presenceFlushMs,
     (err) => app.log.error({ err }, 'presence write failed'),
   );
-  const deps: Deps = { ...base, presence };
+  const deps: Deps = { ...base, presence, ...(web.lan ? { mediaCa: web.lan.caCertPem } : {}) };
   app.addHook('onClose', () => presence.close());
   acceptEmptyJsonBodies(app);
   installErrorHandler(app);

@@ -9,6 +9,8 @@ export interface Deps {
   clock: Clock;
   settings: Settings;
   presence: PresenceWriter;
+  /** An authority trusted besides the system's when the server checks its media server (LAN mode's own). */
+  mediaCa?: string;
 }
 
 declare module 'fastify' {

@@ -52,8 +52,6 @@ export interface Settings {
    * kept beside the data file (overrides host, media host and ICE hosts, and the TLS files).
    */
   lanMode: boolean;
-  /** An authority trusted besides the system's when the server checks its media server (LAN mode's own). */
-  trustedCaFile: string;
   /** The LAN address to use when the machine has several; empty takes the first. */
   lanAddress: string;
   /** Where rate-limit counters live: "memory" counts per process, "database" across all sharing it. */
@@ -189,7 +187,6 @@ export function loadSettings(env: Env = process.env): Settings {
     tlsKeyFile,
     lanMode: flag(env, 'LAN_MODE', false),
     lanAddress: text(env, 'LAN_ADDRESS', ''),
-    trustedCaFile: '',
     // Counters kept per process would multiply every budget by the number of processes.
     rateLimitStore: choice(
       env,

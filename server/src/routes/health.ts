@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import http from 'node:http';
 import https from 'node:https';
 import { rootCertificates } from 'node:tls';
@@ -48,12 +47,10 @@ function mediaServerReachable(livekitUrl: string, ca: string | undefined): Promi
 }
 
 export function healthRoutes(app: FastifyInstance, deps: Deps): void {
-  const { trustedCaFile } = deps.settings;
-  const ca = trustedCaFile ? fs.readFileSync(trustedCaFile, 'utf8') : undefined;
   app.get('/health', async (_request, reply) => {
     const [database, mediaServer] = await Promise.all([
       databaseReachable(deps.store.db),
-      mediaServerReachable(deps.settings.livekitUrl, ca),
+      mediaServerReachable(deps.settings.livekitUrl, deps.mediaCa),
     ]);
     const data = { database, media_server: mediaServer };
     if (database && mediaServer) return { data };

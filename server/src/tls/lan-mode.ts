@@ -38,7 +38,6 @@ export async function applyLanMode(
       mediaIceHosts: [address],
       tlsCertFile: certificates.certFile,
       tlsKeyFile: certificates.keyFile,
-      trustedCaFile: certificates.caCertFile,
     },
     lan: {
       address,
