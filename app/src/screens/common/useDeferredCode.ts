@@ -13,7 +13,6 @@ export function useDeferredCode<T>(deferred: DeferredCode<T>): { fetch: CodeFetc
     const loaded = deferred.loaded;
     return loaded === undefined ? 'fetching' : { code: loaded };
   });
-  const [attempt, setAttempt] = useState(0);
   const waiting = fetch === 'fetching';
 
   useEffect(() => {
@@ -26,12 +25,10 @@ export function useDeferredCode<T>(deferred: DeferredCode<T>): { fetch: CodeFetc
     return () => {
       current = false;
     };
-  }, [deferred, waiting, attempt]);
+  }, [deferred, waiting]);
 
-  const retry = useCallback(() => {
-    setFetch('fetching');
-    setAttempt((count) => count + 1);
-  }, []);
+  // Back to fetching, which runs the fetch again.
+  const retry = useCallback(() => setFetch('fetching'), []);
 
   return { fetch, retry };
 }

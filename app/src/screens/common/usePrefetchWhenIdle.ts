@@ -6,7 +6,7 @@ import { afterNextPaint } from './afterNextPaint';
 const idleWaitMs = 2000;
 
 /** Fetches the code once the screen has painted and the browser is idle; returns the cancel. */
-export function prefetchWhenIdle(codes: readonly DeferredCode<unknown>[]): () => void {
+function prefetchWhenIdle(codes: readonly DeferredCode<unknown>[]): () => void {
   let idle: number | undefined;
   const cancelPaint = afterNextPaint(() => {
     idle = requestIdleCallback(() => codes.forEach((code) => code.prefetch()), { timeout: idleWaitMs });
