@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { fetchChannels } from '../channels/useChannelList';
+import { Api } from '../../services/api/api';
 import { useContentScroller } from '../common/useContentScroller';
 import { WindowedList } from '../common/WindowedList';
 import { AdminChannelCard } from './AdminChannelCard';
@@ -9,7 +9,7 @@ import { useTabToast } from './useTabToast';
 import './admin.css';
 
 export function ChannelsTab() {
-  const { loading, error, items: channels, load, shown } = useAdminList(fetchChannels);
+  const { loading, error, items: channels, load, shown } = useAdminList(Api.channels);
   const toast = useTabToast(shown);
   const { scroller, measureContent } = useContentScroller();
   const reload = useCallback(() => void load(), [load]);

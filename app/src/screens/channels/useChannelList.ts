@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Channel } from '../../models/channel';
-import { Api, readList } from '../../services/api/api';
+import type { Channel } from '../../models/channel';
+import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
 import { useStillShown } from '../common/useStillShown';
 
@@ -13,11 +13,6 @@ export interface ChannelList {
   failure: string | null;
 }
 
-/** Every channel the user may see, as one page of the list. */
-export async function fetchChannels(): Promise<Channel[]> {
-  return readList(await Api.get('/channels?per_page=100'), 'channels', Channel.fromJson);
-}
-
 /** The channel list with its loads; only the newest load may change what is shown. */
 export function useChannelList() {
   const shown = useStillShown();
@@ -28,7 +23,7 @@ export function useChannelList() {
     const load = ++latest.current;
     setList((current) => ({ ...current, failure: null }));
     try {
-      const channels = await fetchChannels();
+      const channels = await Api.channels();
       if (shown() && load === latest.current) setList({ channels, delivered: true, failure: null });
     } catch (error) {
       if (shown() && load === latest.current)

@@ -4,7 +4,6 @@ import { ChannelMember } from '../../models/channelMember';
 import { ChannelMessage } from '../../models/channelMessage';
 import { Api, readList } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
-import { fetchChannels } from '../channels/useChannelList';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 
@@ -53,7 +52,7 @@ export function useModeration() {
   const load = useCallback(async () => {
     setState((current) => ({ ...current, loading: true, error: null }));
     try {
-      const channels = await fetchChannels();
+      const channels = await Api.channels();
       if (!shown()) return;
       setState((current) => ({ loading: false, error: null, channels, generation: current.generation + 1 }));
     } catch (error) {

@@ -10,8 +10,8 @@ import {
 } from '@ionic/react';
 import { keyOutline, logOutOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { Channel } from '../../models/channel';
-import { Api, readList } from '../../services/api/api';
+import type { Channel } from '../../models/channel';
+import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
 import { PttListener } from '../../services/ptt/pttListener';
 import { navigator } from '../common/navigator';
@@ -73,8 +73,7 @@ export function ProfileScreen() {
     const current = () => stillShown() && latestLoad.current === load;
     void (async () => {
       try {
-        const data = await Api.get('/channels?per_page=100');
-        const channels = readList(data, 'channels', Channel.fromJson).filter((channel) => channel.isMember);
+        const channels = (await Api.channels()).filter((channel) => channel.isMember);
         if (current()) setMyChannels(channels);
       } catch {
         // The list simply stays as it was.

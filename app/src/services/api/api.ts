@@ -146,6 +146,11 @@ export abstract class Api {
     return heldToken;
   }
 
+  /** Every channel the user may see, as one page of the list. */
+  static async channels(): Promise<Channel[]> {
+    return readList(await Api.get('/channels?per_page=100'), 'channels', Channel.fromJson);
+  }
+
   static async subscribedChannels(): Promise<Channel[]> {
     return (await Api.subscribedChannelsWithRooms()).channels;
   }
