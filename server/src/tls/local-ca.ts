@@ -4,6 +4,8 @@ import fs from 'node:fs';
 import { hostname } from 'node:os';
 import path from 'node:path';
 import * as x509 from '@peculiar/x509';
+import { StartupError } from '../startup-error.js';
+import { checkedTlsPair } from './tls-files.js';
 
 type CryptoKey = webcrypto.CryptoKey;
 
@@ -41,24 +43,14 @@ function writeFileSafely(file: string, text: string, mode: number): void {
   fs.renameSync(temporary, file);
 }
 
-function readIfPresent(file: string): string | null {
-  try {
-    return fs.readFileSync(file, 'utf8');
-  } catch {
-    return null;
-  }
-}
-
 /** A stored pair, when both files are there, readable and belong together. */
 function storedPair(certFile: string, keyFile: string): { cert: X509Certificate; keyPem: string } | null {
-  const certPem = readIfPresent(certFile);
-  const keyPem = readIfPresent(keyFile);
-  if (certPem === null || keyPem === null) return null;
   try {
-    const cert = new X509Certificate(certPem);
-    return cert.checkPrivateKey(createPrivateKey(keyPem)) ? { cert, keyPem } : null;
-  } catch {
-    return null;
+    const { pair, certificate } = checkedTlsPair(certFile, keyFile);
+    return { cert: certificate, keyPem: pair.key };
+  } catch (error) {
+    if (error instanceof StartupError) return null;
+    throw error;
   }
 }
 

@@ -22,6 +22,14 @@ function readSetting(setting: string, file: string): string {
  * key's text never reaches an error, hence the library's own messages are not passed on.
  */
 export function readTlsPair(certFile: string, keyFile: string): TlsPair {
+  return checkedTlsPair(certFile, keyFile).pair;
+}
+
+/** As `readTlsPair`, with the certificate (the first of a chain) as read. */
+export function checkedTlsPair(
+  certFile: string,
+  keyFile: string,
+): { pair: TlsPair; certificate: X509Certificate } {
   const cert = readSetting('TLS_CERT_FILE', certFile);
   const key = readSetting('TLS_KEY_FILE', keyFile);
   let certificate: X509Certificate;
@@ -41,5 +49,5 @@ export function readTlsPair(certFile: string, keyFile: string): TlsPair {
       `TLS_KEY_FILE ${keyFile} is not the key of the certificate in TLS_CERT_FILE ${certFile}`,
     );
   }
-  return { cert, key };
+  return { pair: { cert, key }, certificate };
 }
