@@ -5,6 +5,7 @@ import { Api } from '../src/services/api/api';
 import { apiEnvironment } from '../src/services/api/apiEnvironment';
 import { Beeper } from '../src/services/beeper';
 import { ForegroundService } from '../src/services/foregroundService';
+import { PermissionGate } from '../src/services/permissions/permissionGate';
 import { PttListener } from '../src/services/ptt/pttListener';
 import { FakeRoomFactory } from '../test/ptt/support/fakeMediaRoom';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../test/ptt/support/fakePlatform';
@@ -74,7 +75,7 @@ function createEngine(): PttListener {
     beeper: new Beeper(new RecordingChannel('beep', timeline)),
     foreground: new ForegroundService(new RecordingChannel('audio', timeline)),
     lifecycle: new FakeLifecycle(),
-    permissions: new FakePermissions(),
+    permissions: new PermissionGate(new FakePermissions()),
     log: () => undefined,
   });
 }

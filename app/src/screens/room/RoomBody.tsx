@@ -3,8 +3,8 @@ import { memo } from 'react';
 import type { Channel } from '../../models/channel';
 import { useChannelAudio } from '../../services/ptt/useChannelAudio';
 import { useScreenServices } from '../channels/screenServices';
+import { FailureView } from '../common/FailureView';
 import { DispatcherView } from './DispatcherView';
-import { RoomErrorView } from './RoomErrorView';
 import { RoomView } from './RoomView';
 import { SoundPrompt } from './SoundPrompt';
 
@@ -32,7 +32,7 @@ export const RoomBody = memo(function RoomBody({
         <RoomView channel={channel} audio={audio} onlineCount={onlineCount} onChat={onChat} />
       )
     ) : !audio.connecting && audio.error !== null ? (
-      <RoomErrorView error={audio.error} onRetry={() => void engine.reconnect(channel)} />
+      <FailureView text={audio.error} onRetry={() => void engine.reconnect(channel)} testId="room-error" />
     ) : null;
   return (
     <div className="room-body">

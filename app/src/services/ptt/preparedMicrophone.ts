@@ -10,14 +10,6 @@ function mayTalk(session: ChannelAudio): boolean {
   return !session.isConference || session.canSpeak;
 }
 
-async function microphoneGranted(engine: PttListener): Promise<boolean> {
-  try {
-    return (await engine.deps.permissions.check('microphone')) === 'granted';
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Captures the microphone of an open room and publishes it muted while the user may talk there,
  * so that the first press only unmutes it as later ones do. Never asks for the permission: without
@@ -25,9 +17,14 @@ async function microphoneGranted(engine: PttListener): Promise<boolean> {
  */
 export async function prepareMicrophone(engine: PttListener, session: ChannelAudio): Promise<void> {
   const { room } = session;
-  if (!room || !mayTalk(session) || !(await microphoneGranted(engine))) return;
-  // Closed, reconnected or refused the floor while the permission was read.
-  if (session.room !== room || !mayTalk(session)) return;
+  if (!room || !mayTalk(session)) return;
+  const { permissions } = engine.deps;
+  if (!permissions.isGranted('microphone')) {
+    await permissions.prepare('microphone');
+    if (!permissions.isGranted('microphone')) return;
+    // Closed, reconnected or refused the floor while the permission was read.
+    if (session.room !== room || !mayTalk(session)) return;
+  }
   try {
     await room.localParticipant?.prepareMicrophone();
   } catch (error) {

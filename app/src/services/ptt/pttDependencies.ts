@@ -2,10 +2,10 @@ import { createAudioSession, type AudioSession } from '../../platform/audioSessi
 import { systemClock, type Clock } from '../../platform/clock';
 import { createAppLifecycle, type AppLifecycle } from '../../platform/lifecycle';
 import { createMediaRoomFactory, type MediaRoomFactory } from '../../platform/mediaRoom';
-import { devicePermissions, type DevicePermissions } from '../../platform/permissions';
 import { Beeper } from '../beeper';
 import { logLine, type LogLine } from '../failureText';
 import { ForegroundService } from '../foregroundService';
+import { PermissionGate } from '../permissions/permissionGate';
 
 /** Everything the engine reaches outside itself, apart from the REST client. */
 export interface PttDependencies {
@@ -16,7 +16,7 @@ export interface PttDependencies {
   foreground: ForegroundService;
   lifecycle: AppLifecycle;
   /** Read only: the engine never asks the user. */
-  permissions: Pick<DevicePermissions, 'check'>;
+  permissions: Pick<PermissionGate, 'isGranted' | 'prepare'>;
   log: LogLine;
 }
 
@@ -28,7 +28,7 @@ export function defaultPttDependencies(): PttDependencies {
     beeper: Beeper.instance,
     foreground: ForegroundService.instance,
     lifecycle: createAppLifecycle(),
-    permissions: devicePermissions(),
+    permissions: PermissionGate.instance,
     log: logLine,
   };
 }

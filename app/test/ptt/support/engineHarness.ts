@@ -7,6 +7,7 @@ import { audioChannelName, beepChannelName } from '../../../src/platform/nativeC
 import { Api } from '../../../src/services/api/api';
 import { Beeper } from '../../../src/services/beeper';
 import { ForegroundService } from '../../../src/services/foregroundService';
+import { PermissionGate } from '../../../src/services/permissions/permissionGate';
 import { PttListener } from '../../../src/services/ptt/pttListener';
 import { useApiHarness } from '../../support/apiHarness';
 import { FakePermissions } from '../../support/fakePermissions';
@@ -91,7 +92,7 @@ export function useEngine(
       beeper: new Beeper(beeps, log),
       foreground,
       lifecycle,
-      permissions,
+      permissions: new PermissionGate(permissions, log),
       log,
     });
     const server = api.server;

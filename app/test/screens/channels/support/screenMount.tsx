@@ -83,7 +83,7 @@ export function useScreenWorld({
       beeper: new Beeper(beeps, log),
       foreground: new ForegroundService(new RecordingChannel(audioChannelName, timeline), log),
       lifecycle: new FakeLifecycle(),
-      permissions: device,
+      permissions: gate,
       log,
     });
     const button = new FakeTalkButton();
