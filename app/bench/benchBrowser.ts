@@ -94,6 +94,22 @@ export async function tapByFinger(page: Page, target: Locator): Promise<void> {
   await finger.detach();
 }
 
+/** A query typed letter by letter and erased again, twice over. */
+export function searchKeys(query: string): string[] {
+  const keys = [...query, ...Array.from(query, () => 'Backspace')];
+  return [...keys, ...keys];
+}
+
+/** Types `keys` with a pause after each, as a thumb would; `afterKey` runs in each pause. */
+export async function typeKeys(page: Page, keys: string[], afterKey?: () => Promise<void>): Promise<void> {
+  for (const key of keys) {
+    if (key === 'Backspace') await page.keyboard.press(key);
+    else await page.keyboard.type(key);
+    await page.waitForTimeout(250);
+    await afterKey?.();
+  }
+}
+
 export const probeResults = (page: Page) =>
   page.evaluate(() => (window as unknown as { probe: { results: ProbeResult[] } }).probe.results);
 

@@ -10,11 +10,14 @@ import {
   goal,
   openBenchBrowser,
   probeResults,
+  searchKeys,
   summary,
   tapByFinger,
+  typeKeys,
 } from './benchBrowser';
 import { describeFirstLoad, measureFirstLoad } from './firstLoad';
 import { benchChannels } from './uiChannels';
+import { describeFloor } from './uiFloor';
 import { measurePresses } from './uiPress';
 
 const query = 'связь 1';
@@ -102,18 +105,14 @@ try {
   const typed = Array.from({ length: query.length + 1 }, (_, i) => query.slice(0, i));
   await armPaintProbe(page, 'input', listShown(expectations(typed)));
   const listed: string[] = [];
-  const keys = [...query, ...Array.from(query, () => 'Backspace')];
-  for (const key of [...keys, ...keys]) {
-    if (key === 'Backspace') await page.keyboard.press(key);
-    else await page.keyboard.type(key);
-    await page.waitForTimeout(250);
+  await typeKeys(page, searchKeys(query), async () => {
     listed.push(
       await page.evaluate(() => {
         const rows = document.querySelectorAll('[role="listitem"]');
         return `${rows[0]?.getAttribute('aria-setsize') ?? 0}/${rows.length}`;
       }),
     );
-  }
+  });
   const typing = await probeResults(page);
   const filtered = typing.map((r) => r.ms);
   console.log(summary('keystroke to filtered list painted (1,000 channels)', filtered, 2 * frameMs));
@@ -138,6 +137,7 @@ try {
   );
   console.log(summary('visibleChannels alone per keystroke (1,000 channels)', filter, 8));
 
+  for (const line of await describeFloor(page, query)) console.log(line);
   for (const line of describeFirstLoad(await measureFirstLoad(page.context().browser()!))) console.log(line);
 } finally {
   await bench.close();

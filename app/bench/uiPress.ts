@@ -1,6 +1,6 @@
 // The talk control's press in the UI benchmark: pointer-down to "ГОВОРЮ" on red painted, by mouse
 // and by a finger, and how soon each press reached the engine.
-import type { Page } from 'playwright';
+import type { Locator, Page } from 'playwright';
 import { armPaintProbe, frameMs, goal, probeResults, summary, type ProbeResult } from './benchBrowser';
 
 const presses = 30;
@@ -25,7 +25,6 @@ const recordStarts = `(() => {
 })()`;
 
 interface PressInput {
-  name: string;
   before?(): Promise<unknown>;
   down(): Promise<unknown>;
   up(): Promise<unknown>;
@@ -44,27 +43,36 @@ function report(input: string, talk: ProbeResult[], started: number[]): void {
   console.log(summary('  pointer-down to the engine started (after the frame)', started, 2 * frameMs));
 }
 
-/** Presses the room's talk control by mouse, then by a finger, and prints the figures of each. */
-export async function measurePresses(page: Page): Promise<void> {
-  const control = page.getByTestId('talk-control');
-  await control.waitFor();
-  await control.hover();
+/** The two ways a press arrives, in the order the series run them. */
+export const pressInputs = ['by mouse', 'by a finger'] as const;
+
+/**
+ * Presses `target` by mouse, then by a finger, `presses` times each, timing every pointer-down
+ * until `shownFor` holds in a painted frame; the results come in that order.
+ */
+export async function pressSeries(
+  page: Page,
+  target: Locator,
+  shownFor: string,
+  before?: () => Promise<unknown>,
+): Promise<ProbeResult[]> {
+  await target.waitFor();
+  await target.hover();
   await page.waitForTimeout(500);
-  const box = (await control.boundingBox())!;
+  const box = (await target.boundingBox())!;
   const touchPoints = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
   const finger = await page.context().newCDPSession(page);
   const inputs: PressInput[] = [
-    { name: 'by mouse', down: () => page.mouse.down(), up: () => page.mouse.up() },
+    { down: () => page.mouse.down(), up: () => page.mouse.up() },
     {
-      name: 'by a finger',
       // As on the phone: no mouse pointer over the page, a touch through the browser's input.
       before: () => page.mouse.move(0, 0),
       down: () => finger.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints }),
       up: () => finger.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }),
     },
   ];
-  await armPaintProbe(page, 'pointerdown', talkShown);
-  await page.evaluate(recordStarts);
+  await armPaintProbe(page, 'pointerdown', shownFor);
+  await before?.();
   for (const input of inputs) {
     await input.before?.();
     for (let press = 0; press < presses; press += 1) {
@@ -74,14 +82,22 @@ export async function measurePresses(page: Page): Promise<void> {
       await page.waitForTimeout(450);
     }
   }
-  const talk = await probeResults(page);
+  await finger.detach();
+  return probeResults(page);
+}
+
+/** One series of `pressSeries`' results. */
+export const seriesOf = <T>(values: T[], input: number) =>
+  values.slice(input * presses, (input + 1) * presses);
+
+/** Presses the room's talk control by mouse, then by a finger, and prints the figures of each. */
+export async function measurePresses(page: Page): Promise<void> {
+  const talk = await pressSeries(page, page.getByTestId('talk-control'), talkShown, () =>
+    page.evaluate(recordStarts),
+  );
   // Back to the engine's own method, for the figures measured after the presses.
   const started = (await page.evaluate(
     'delete window.benchEngine.startTransmit, window.pressStarts',
   )) as number[];
-  inputs.forEach((input, i) => {
-    const series = <T>(values: T[]) => values.slice(i * presses, (i + 1) * presses);
-    report(input.name, series(talk), series(started));
-  });
-  await finger.detach();
+  pressInputs.forEach((input, i) => report(input, seriesOf(talk, i), seriesOf(started, i)));
 }
