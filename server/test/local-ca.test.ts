@@ -18,10 +18,26 @@ afterEach(() => {
 const read = (file: string) => fs.readFileSync(file, 'utf8');
 const day = 24 * 60 * 60 * 1000;
 
+/** What the folder holds: each file's text, or null when it is not there. */
+function stored(dir: string): Record<string, string | null> {
+  const files = ['ca.crt', 'ca.key', 'server.crt', 'server.key'];
+  return Object.fromEntries(
+    files.map((file) => [file, fs.existsSync(path.join(dir, file)) ? read(path.join(dir, file)) : null]),
+  );
+}
+
+/** Which of the two pairs a start wrote anew, seen in the files it left. */
+function remade(before: Record<string, string | null>, after: Record<string, string | null>) {
+  const changed = (...files: string[]) => files.some((file) => before[file] !== after[file]);
+  return { authority: changed('ca.crt', 'ca.key'), server: changed('server.crt', 'server.key') };
+}
+
 describe('the local certificate authority', () => {
   it('makes an authority and a server certificate for the address, 127.0.0.1 and localhost', async () => {
-    const made = await ensureLocalCertificates(folder(), '192.168.1.20');
-    expect(made.created).toEqual({ authority: true, server: true });
+    const dir = folder();
+    const before = stored(dir);
+    const made = await ensureLocalCertificates(dir, '192.168.1.20');
+    expect(remade(before, stored(dir))).toEqual({ authority: true, server: true });
     const authority = new X509Certificate(read(made.caCertFile));
     const served = new X509Certificate(read(made.certFile));
     expect(authority.ca).toBe(true);
@@ -45,8 +61,9 @@ describe('the local certificate authority', () => {
     const dir = folder();
     const first = await ensureLocalCertificates(dir, '192.168.1.20');
     const servedBefore = read(first.certFile);
+    const before = stored(dir);
     const again = await ensureLocalCertificates(dir, address, new Date(Date.now() + after));
-    expect(again.created).toEqual({ authority: false, server: newServer });
+    expect(remade(before, stored(dir))).toEqual({ authority: false, server: newServer });
     expect(again.caFingerprint).toBe(first.caFingerprint);
     expect(read(again.certFile) === servedBefore).toBe(!newServer);
     const served = new X509Certificate(read(again.certFile));
@@ -64,9 +81,10 @@ describe('the local certificate authority', () => {
   ])('makes a new authority, and a server certificate from it, when $case', async ({ spoil, after }) => {
     const dir = folder();
     const first = await ensureLocalCertificates(dir, '192.168.1.20');
+    const before = stored(dir);
     spoil(dir);
     const again = await ensureLocalCertificates(dir, '192.168.1.20', new Date(Date.now() + (after ?? 0)));
-    expect(again.created).toEqual({ authority: true, server: true });
+    expect(remade(before, stored(dir))).toEqual({ authority: true, server: true });
     expect(again.caFingerprint).not.toBe(first.caFingerprint);
     expect(new X509Certificate(read(again.certFile)).checkIssued(new X509Certificate(again.caCertPem))).toBe(
       true,

@@ -3,6 +3,10 @@ import { apiEnvironment } from '../services/api/apiEnvironment';
 import { resolveApiBaseUrl } from '../services/config/apiBaseUrl';
 import { fetchRuntimeApiBaseUrl } from '../services/config/runtimeConfig';
 import { createSecureStorage } from '../platform/secureStorage';
+import { webAppBuild } from '../platform/appBuild/webAppBuild';
+import { onCodeLoadFailure } from '../services/deferredCode';
+import { NewBuildReload } from '../services/newBuild';
+import { PttListener } from '../services/ptt/pttListener';
 import { PttApp } from './PttApp';
 
 // A misconfigured build must stop with its message instead of sending tokens somewhere unsafe.
@@ -18,5 +22,9 @@ async function configure(): Promise<void> {
   });
   apiEnvironment.storage ??= createSecureStorage();
 }
+
+// A page left open across a redeploy asks for code files that are gone: it loads the new build instead.
+const newBuild = new NewBuildReload(webAppBuild, () => PttListener.instance);
+onCodeLoadFailure((asked) => void newBuild.codeMissing(asked));
 
 createRoot(document.getElementById('root')!).render(<PttApp configure={configure} />);

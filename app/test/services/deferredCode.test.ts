@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { CodeLoadError, DeferredCode } from '../../src/services/deferredCode';
+import { afterEach, describe, expect, it } from 'vitest';
+import { CodeLoadError, DeferredCode, onCodeLoadFailure } from '../../src/services/deferredCode';
 
 /** A fetch answering from a script, one answer per call: a value, or a failure. */
 function scriptedFetch(...answers: (string | Error)[]) {
@@ -51,5 +51,38 @@ describe('code fetched on first need', () => {
     expect(await code.load()).toBe('screen');
     code.prefetch();
     expect(fetch.calls).toBe(2);
+  });
+
+  describe('failures are told, with whether a need waited for the code', () => {
+    afterEach(() => onCodeLoadFailure(() => undefined));
+
+    const missing = () => new TypeError('Failed to fetch dynamically imported module');
+    it.each([
+      { case: 'a prefetch alone', asked: [false], run: (code: DeferredCode<string>) => code.prefetch() },
+      { case: 'a need', asked: [true], run: (code: DeferredCode<string>) => void code.load().catch(() => 0) },
+      {
+        case: 'a need that joined a prefetch under way',
+        asked: [true],
+        run: (code: DeferredCode<string>) => {
+          code.prefetch();
+          void code.load().catch(() => 0);
+        },
+      },
+      {
+        case: 'a prefetch after a failed need',
+        asked: [true, false],
+        run: async (code: DeferredCode<string>) => {
+          await code.load().catch(() => 0);
+          code.prefetch();
+        },
+      },
+    ])('$case', async ({ asked, run }) => {
+      const told: boolean[] = [];
+      onCodeLoadFailure((wasAsked) => told.push(wasAsked));
+      const code = new DeferredCode(scriptedFetch(missing(), missing()).run, 'Не удалось загрузить чат');
+      await run(code);
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(told).toEqual(asked);
+    });
   });
 });

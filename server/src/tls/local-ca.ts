@@ -26,8 +26,6 @@ export interface LocalCertificates {
   caCertPem: string;
   /** SHA-256 of the authority's certificate, as phones show it: "AB:CD:…". */
   caFingerprint: string;
-  /** Which of the two were made on this call rather than read back. */
-  created: { authority: boolean; server: boolean };
 }
 
 interface Issued {
@@ -176,6 +174,5 @@ export async function ensureLocalCertificates(
     keyFile,
     caCertPem: ca.cert.toString(),
     caFingerprint: ca.cert.fingerprint256,
-    created: { authority: makeAuthority, server: !serverUsable },
   };
 }
