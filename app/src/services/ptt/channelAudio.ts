@@ -33,6 +33,8 @@ export class ChannelAudio {
   conferenceError: string | null = null;
   /** The floor's give-back under way; a new take waits for it, so the server hears the leave first. */
   floorRelease: Promise<void> | null = null;
+  /** The take under way, from its wait for a give-back to the microphone; a take meanwhile joins it. */
+  floorTake: Promise<void> | null = null;
 
   constructor(readonly channelId: number) {}
 

@@ -43,7 +43,7 @@
  *   those of the earlier presses; the microphone follows the newest press.
  * - `conferenceStart(channelId)` / `conferenceStop(channelId)`: take and give back a conference
  *   floor. `conferenceStart` raises join failures that are not an `ApiException`; a refusal lands
- *   in `conferenceError`.
+ *   in `conferenceError`. A take called while one is still under way joins it: one join call.
  * - `stopMic(channelId)`: ends the user's transmission of either kind; harmless when idle.
  *
  * Snapshot (`PttSnapshot`): `version` and `sessions`, a map channel id → `ChannelAudioView` in
