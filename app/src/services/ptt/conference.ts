@@ -5,7 +5,7 @@ import { failureText } from '../failureText';
 import { listeningSession, transmitSession } from './audioSessions';
 import type { ChannelAudio } from './channelAudio';
 import { disableMicrophone, enableMicrophone } from './microphone';
-import { prepareMicrophone, releaseMicrophone } from './preparedMicrophone';
+import { followTalkRight } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 
 function mayTake(engine: PttListener, session: ChannelAudio | undefined): session is ChannelAudio {
@@ -112,5 +112,5 @@ export async function refreshConferenceState(engine: PttListener, channelId: num
   }
   engine.notify();
   // Only the server's answer tells whether this user may take the floor at all.
-  void (session.canSpeak ? prepareMicrophone(engine, session) : releaseMicrophone(session));
+  void followTalkRight(engine, session);
 }

@@ -32,7 +32,8 @@
  *   `closeView`). A followed channel keeps its room after the view closes. While the view is open
  *   and the user may talk there (a conference once its state allows it), the room's microphone is
  *   captured and published muted, if the permission is granted already, so the first press costs
- *   what later ones do; closing the view or losing the right to talk stops the capture.
+ *   what later ones do; closing the view or losing the right to talk stops the capture, and the
+ *   right coming back while the view is open captures it again.
  * - `reconnect(channel)`: the retry button of the error view.
  * - `enableSound()`: the "Включить звук" prompt shown while a session's `audioBlocked` is set; call
  *   it from the tap itself, since the browser lets audio start only within a user gesture.

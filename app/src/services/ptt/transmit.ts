@@ -4,6 +4,7 @@ import { listeningSession, transmitSession } from './audioSessions';
 import type { ChannelAudio } from './channelAudio';
 import { appendJournal, startLine, stopLine } from './journal';
 import { disableMicrophone, enableMicrophone } from './microphone';
+import { mayPublish, releaseMicrophone } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 
 /**
@@ -65,6 +66,8 @@ export async function stopTransmit(engine: PttListener, channelId: number): Prom
     }
     await disableMicrophone(session);
   });
+  // The right to publish went during the press: the capture it kept goes now.
+  if (!mayPublish(session)) await releaseMicrophone(session);
 }
 
 /** Ends the user's own transmission of either kind. */
