@@ -1,5 +1,6 @@
 import type { Channel } from '../../models/channel';
 import type { MediaParticipant, MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
+import { StepQueue } from '../stepQueue';
 
 /** One held channel: written by the engine only. */
 export class ChannelAudio {
@@ -24,8 +25,12 @@ export class ChannelAudio {
   transmitStartedAt: number | null = null;
   /** Counts push-to-talk presses; the microphone belongs to the newest. */
   press = 0;
-  /** The server calls and microphone steps of the presses so far, run one after the other in press order. */
-  transmitSteps: Promise<void> = Promise.resolve();
+  /**
+   * The server calls and microphone steps of the presses, run in press order, so the server hears
+   * start and stop events in that order and a stop's microphone-off never lands after a newer
+   * press's microphone-on.
+   */
+  readonly transmitSteps = new StepQueue();
   micError: string | null = null;
   speakingCount = 0;
   maxSpeakers = 0;

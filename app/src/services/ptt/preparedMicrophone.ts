@@ -1,7 +1,6 @@
 import { failureDetail } from '../failureText';
 import type { ChannelAudio } from './channelAudio';
 import type { PttListener } from './pttListener';
-import { afterEarlierPresses } from './transmit';
 
 /** The media server lets this user publish in the session's room; a conference also asks its state. */
 export function mayPublish(session: ChannelAudio): boolean {
@@ -43,7 +42,7 @@ export async function releaseMicrophone(session: ChannelAudio): Promise<void> {
   const local = room?.localParticipant;
   if (!local || session.transmitting || mayTalk(session)) return;
   // After the stop steps of a press still under way, so its stop event goes out first.
-  await afterEarlierPresses(session, async () => {
+  await session.transmitSteps.run(async () => {
     // Reopened, pressed again or reconnected meanwhile: the capture is wanted again or not this one.
     if (session.room !== room || session.transmitting || mayTalk(session)) return;
     await local.releaseMicrophone().catch(() => undefined);
