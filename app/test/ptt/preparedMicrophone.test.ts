@@ -219,7 +219,7 @@ describe('the microphone of an open room', () => {
     },
   );
 
-  it('in a conference, waits for the server to let this user speak, and is released when it no longer does', async () => {
+  it('in a conference, waits for the server to let this user speak, is released when it no longer does and prepared when it does again', async () => {
     const conference = { type: 'conference' };
     const room = await openRoom(5, conference);
     expect(micSteps()).not.toContain('mic:prepare');
