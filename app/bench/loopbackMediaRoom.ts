@@ -47,6 +47,8 @@ export class LoopbackMediaRoom implements MediaRoom {
       },
       // Nothing is ever played here, so nothing is ever held back.
       onAudioPlaybackChanged: () => undefined,
+      // Every bench user may talk throughout.
+      onPublishRightChanged: () => undefined,
       dispose: async () => {
         for (const remove of added.splice(0)) remove();
       },

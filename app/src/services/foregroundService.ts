@@ -1,5 +1,6 @@
 import { audioChannel, type MethodChannel } from '../platform/nativeChannels';
 import { failureDetail, logLine, type LogLine } from './failureText';
+import { StepQueue } from './stepQueue';
 
 /** Keeps the process and its audio alive while channels are held. */
 export class ForegroundService {
@@ -12,7 +13,7 @@ export class ForegroundService {
   /** Flipped before the native call, so overlapping calls reach the native side once. */
   running = false;
   private latest = 0;
-  private calls: Promise<void> = Promise.resolve();
+  private readonly calls = new StepQueue();
 
   constructor(
     private readonly channel: MethodChannel,
@@ -47,7 +48,6 @@ export class ForegroundService {
   // A start takes several native steps: a stop asked for meanwhile must land after them, not before.
   private queue(call: (latest: () => boolean) => Promise<void>): Promise<void> {
     const id = ++this.latest;
-    this.calls = this.calls.then(() => call(() => id === this.latest));
-    return this.calls;
+    return this.calls.run(() => call(() => id === this.latest));
   }
 }

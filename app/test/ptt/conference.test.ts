@@ -117,6 +117,48 @@ describe('conference floor', () => {
     },
   );
 
+  const granted = { body: { data: { speakingCount: 1, maxSpeakers: 5 } } };
+  const refused = { status: 409, body: { message: 'Все места для выступления заняты' } };
+  it.each([
+    ['both during the give-back, granted', 'leave', granted, { transmitting: true, conferenceError: null }],
+    ['during the give-back and during its join, granted', 'join', granted, { transmitting: true }],
+    [
+      'both during the give-back, refused',
+      'leave',
+      refused,
+      { transmitting: false, conferenceError: 'Все места для выступления заняты' },
+    ],
+  ] as const)(
+    'two takes begun %s send one join and end as the server says',
+    async (_, second, reply, end) => {
+      await openConference();
+      await h.engine.conferenceStart(5);
+      const leave = h.hold('POST /channels/5/conference/leave');
+      const join = h.hold('POST /channels/5/conference/join');
+      const stopping = h.engine.conferenceStop(5);
+      await leave.arrived();
+      const takes = [h.engine.conferenceStart(5)];
+      if (second === 'leave') takes.push(h.engine.conferenceStart(5));
+      leave.release();
+      await join.arrived();
+      if (second === 'join') takes.push(h.engine.conferenceStart(5));
+      await settle();
+      // Every join that went out is answered alike, so only their number tells the takes apart.
+      while (join.waiting > 0) join.release(reply);
+      await Promise.all([stopping, ...takes]);
+      await settle();
+      expect(h.calls('/conference/').filter((call) => !call.includes('state'))).toEqual([
+        'POST /channels/5/conference/join',
+        'POST /channels/5/conference/leave',
+        'POST /channels/5/conference/join',
+      ]);
+      expect(h.engine.audioOf(5)).toMatchObject({ ...end, micError: null });
+      const microphone = h.timeline.filter((event) => /^mic:(on|off)$/.test(event)).at(-1);
+      expect(microphone).toBe(end.transmitting ? 'mic:on' : 'mic:off');
+      h.on('POST /channels/5/conference/leave', { body: { data: {} } });
+    },
+  );
+
   it.each([
     ['stopping a free floor sends no leave', () => h.engine.conferenceStop(5)],
     ['refreshing an ordinary channel reads no state', () => h.engine.refreshConferenceState(6)],

@@ -1,3 +1,4 @@
+import { RoomEvent, type RemoteParticipant } from 'livekit-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LivekitMediaRoom } from '../../src/platform/mediaRoom/livekitMediaRoom';
 import { LivekitMediaRoomFactory } from '../../src/platform/mediaRoom/livekitMediaRoom';
@@ -35,6 +36,35 @@ describe('livekit media room', () => {
       facingMode: 'user',
     });
     expect(options.encryption).toBeUndefined();
+  });
+
+  it('reports changes of the local right to publish, and nothing else, until disposed', async () => {
+    const room = new LivekitMediaRoomFactory().createRoom(roomOptions) as LivekitMediaRoom;
+    const events = room.events();
+    const reported: boolean[] = [];
+    events.onPublishRightChanged((canPublish) => reported.push(canPublish));
+    const local = room.room.localParticipant;
+    const other = { identity: 'maria' } as RemoteParticipant;
+    // As the SDK reports a participant's new permissions from the media server.
+    const change = (
+      participant: typeof local | RemoteParticipant,
+      canPublish: boolean,
+      canSubscribe = true,
+    ) => {
+      const previous = participant.permissions;
+      participant.permissions = { ...previous, canPublish, canSubscribe } as typeof previous;
+      room.room.emit(RoomEvent.ParticipantPermissionsChanged, previous, participant);
+    };
+    change(local, true);
+    change(other, false);
+    change(local, false);
+    change(local, false, false);
+    change(local, true);
+    expect(reported).toEqual([false, true]);
+    await events.dispose();
+    change(local, false);
+    expect(reported).toEqual([false, true]);
+    await room.dispose();
   });
 
   it('reports a clear connection error against a closed loopback port well within 10 seconds', async () => {

@@ -188,7 +188,38 @@ describe('the microphone of an open room', () => {
     expect(room).toMatchObject({ micPublished: true, micEnabled: true });
   });
 
-  it('in a conference, waits for the server to let this user speak, and is released when it no longer does', async () => {
+  it.each([
+    ['while the room is idle', false],
+    ['during a press, after its stop event', true],
+  ])(
+    'is released when the room takes the right to publish away %s, and prepared again when it returns',
+    async (_, pressing) => {
+      const room = await openRoom();
+      if (pressing) await h.engine.startTransmit(5);
+      room.setCanPublish(false);
+      await settle();
+      expect(room.micPublished).toBe(pressing);
+      if (pressing) {
+        h.timeline.length = 0;
+        await h.engine.stopTransmit(5);
+        await until(() => !room.micPublished, 'the release');
+        expect(h.timeline).toEqual([
+          'beep:stop',
+          'session:listening',
+          'http:POST /channels/5/ptt stop',
+          'mic:off',
+          'mic:release',
+        ]);
+      }
+      expect(h.engine.audioOf(5)?.connected).toBe(true);
+
+      room.setCanPublish(true);
+      await until(() => room.micPublished, 'the preparation');
+      expect(room.micEnabled).toBe(false);
+    },
+  );
+
+  it('in a conference, waits for the server to let this user speak, is released when it no longer does and prepared when it does again', async () => {
     const conference = { type: 'conference' };
     const room = await openRoom(5, conference);
     expect(micSteps()).not.toContain('mic:prepare');
@@ -203,5 +234,12 @@ describe('the microphone of an open room', () => {
     await h.engine.refreshConferenceState(5);
     await settle();
     expect(room.micPublished).toBe(false);
+
+    h.on('GET /channels/5/conference/state', {
+      body: { data: { speaking_count: 0, max_speakers: 5, can_speak: true } },
+    });
+    await h.engine.refreshConferenceState(5);
+    await settle();
+    expect(room.micPublished).toBe(true);
   });
 });

@@ -38,6 +38,16 @@ class LivekitRoomEvents implements MediaRoomEvents {
     this.detach.push(() => this.room.off(RoomEvent.AudioPlaybackStatusChanged, listener));
   }
 
+  onPublishRightChanged(handler: (canPublish: boolean) => void): void {
+    const listener = (previous: { canPublish: boolean } | undefined, participant: Participant) => {
+      if (participant !== this.room.localParticipant) return;
+      const canPublish = participant.permissions?.canPublish ?? true;
+      if (canPublish !== (previous?.canPublish ?? true)) handler(canPublish);
+    };
+    this.room.on(RoomEvent.ParticipantPermissionsChanged, listener);
+    this.detach.push(() => this.room.off(RoomEvent.ParticipantPermissionsChanged, listener));
+  }
+
   async dispose(): Promise<void> {
     for (const detach of this.detach.splice(0)) detach();
   }

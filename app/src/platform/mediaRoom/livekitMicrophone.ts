@@ -1,4 +1,5 @@
 import { ConnectionState, Track, type LocalTrack, type Room } from 'livekit-client';
+import { StepQueue } from '../../services/stepQueue';
 
 /**
  * The local microphone of one room. Its steps run one after the other, so a press during the
@@ -6,7 +7,7 @@ import { ConnectionState, Track, type LocalTrack, type Room } from 'livekit-clie
  * either finds the track it has to stop.
  */
 export class LivekitMicrophone {
-  private steps: Promise<void> = Promise.resolve();
+  private readonly steps = new StepQueue();
 
   constructor(private readonly room: Room) {}
 
@@ -15,14 +16,14 @@ export class LivekitMicrophone {
   }
 
   setEnabled(enabled: boolean): Promise<void> {
-    return this.queue(async () => {
+    return this.steps.run(async () => {
       await this.room.localParticipant.setMicrophoneEnabled(enabled);
     });
   }
 
   /** Captures and publishes the microphone muted, so that the next enable only unmutes it. */
   prepare(): Promise<void> {
-    return this.queue(async () => {
+    return this.steps.run(async () => {
       const local = this.room.localParticipant;
       if (!this.canPublish || this.published() || !this.connected()) return;
       const [track] = await local.createTracks({ audio: true });
@@ -41,7 +42,7 @@ export class LivekitMicrophone {
 
   /** Unpublishes the microphone and stops its capture. */
   release(): Promise<void> {
-    return this.queue(async () => {
+    return this.steps.run(async () => {
       const track = this.published();
       if (track) await this.room.localParticipant.unpublishTrack(track, true);
     });
@@ -53,11 +54,5 @@ export class LivekitMicrophone {
 
   private connected(): boolean {
     return this.room.state === ConnectionState.Connected;
-  }
-
-  private queue(step: () => Promise<void>): Promise<void> {
-    const run = this.steps.catch(() => undefined).then(step);
-    this.steps = run;
-    return run;
   }
 }

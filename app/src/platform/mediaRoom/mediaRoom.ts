@@ -24,6 +24,8 @@ export interface MediaRoomEvents {
   onActiveSpeakersChanged(handler: (speakers: readonly MediaParticipant[]) => void): void;
   /** The browser let the room's audio play, or held it back until the user interacts with the page. */
   onAudioPlaybackChanged(handler: (canPlay: boolean) => void): void;
+  /** The media server gave or took away this user's right to publish while the room stays open. */
+  onPublishRightChanged(handler: (canPublish: boolean) => void): void;
   dispose(): Promise<void>;
 }
 

@@ -1,5 +1,6 @@
 import type { Channel } from '../../models/channel';
 import type { MediaParticipant, MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
+import { StepQueue } from '../stepQueue';
 
 /** One held channel: written by the engine only. */
 export class ChannelAudio {
@@ -24,8 +25,12 @@ export class ChannelAudio {
   transmitStartedAt: number | null = null;
   /** Counts push-to-talk presses; the microphone belongs to the newest. */
   press = 0;
-  /** The server calls and microphone steps of the presses so far, run one after the other in press order. */
-  transmitSteps: Promise<void> = Promise.resolve();
+  /**
+   * The server calls and microphone steps of the presses, run in press order, so the server hears
+   * start and stop events in that order and a stop's microphone-off never lands after a newer
+   * press's microphone-on.
+   */
+  readonly transmitSteps = new StepQueue();
   micError: string | null = null;
   speakingCount = 0;
   maxSpeakers = 0;
@@ -33,6 +38,8 @@ export class ChannelAudio {
   conferenceError: string | null = null;
   /** The floor's give-back under way; a new take waits for it, so the server hears the leave first. */
   floorRelease: Promise<void> | null = null;
+  /** The take under way, from its wait for a give-back to the microphone; a take meanwhile joins it. */
+  floorTake: Promise<void> | null = null;
 
   constructor(readonly channelId: number) {}
 

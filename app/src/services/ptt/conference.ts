@@ -5,7 +5,7 @@ import { failureText } from '../failureText';
 import { listeningSession, transmitSession } from './audioSessions';
 import type { ChannelAudio } from './channelAudio';
 import { disableMicrophone, enableMicrophone } from './microphone';
-import { prepareMicrophone, releaseMicrophone } from './preparedMicrophone';
+import { followTalkRight } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 
 function mayTake(engine: PttListener, session: ChannelAudio | undefined): session is ChannelAudio {
@@ -18,10 +18,24 @@ function mayTake(engine: PttListener, session: ChannelAudio | undefined): sessio
   );
 }
 
-/** Takes the floor once the server grants it; a refusal is kept for the room screen. */
+/**
+ * Takes the floor once the server grants it; a refusal is kept for the room screen. A take begun
+ * while another waits for a give-back or for its join is that take, so the server hears one join.
+ */
 export async function conferenceStart(engine: PttListener, channelId: number): Promise<void> {
   const session = engine.state.sessions.get(channelId);
   if (!mayTake(engine, session)) return;
+  if (!session.floorTake) {
+    const taking = take(engine, session).finally(() => {
+      if (session.floorTake === taking) session.floorTake = null;
+    });
+    session.floorTake = taking;
+  }
+  await session.floorTake;
+}
+
+async function take(engine: PttListener, session: ChannelAudio): Promise<void> {
+  const { channelId } = session;
   session.conferenceError = null;
   session.micError = null;
   // Otherwise the give-back's late steps would switch this take's microphone off again.
@@ -98,5 +112,5 @@ export async function refreshConferenceState(engine: PttListener, channelId: num
   }
   engine.notify();
   // Only the server's answer tells whether this user may take the floor at all.
-  void (session.canSpeak ? prepareMicrophone(engine, session) : releaseMicrophone(session));
+  void followTalkRight(engine, session);
 }

@@ -6,7 +6,7 @@ import { readRoomAccess, type RoomAccess } from '../api/roomAccess';
 import { failureText } from '../failureText';
 import type { ChannelAudio } from './channelAudio';
 import { appendJournal, startLine } from './journal';
-import { prepareMicrophone } from './preparedMicrophone';
+import { followTalkRight, prepareMicrophone } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 import { roomOptions } from './roomOptions';
 import { signedOut } from './signedOut';
@@ -120,6 +120,9 @@ export function wireRoom(
   events.onAudioPlaybackChanged((canPlay) => {
     session.audioBlocked = !canPlay;
     engine.notify();
+  });
+  events.onPublishRightChanged(() => {
+    void followTalkRight(engine, session);
   });
   events.onActiveSpeakersChanged((speakers) => {
     const self = room.localParticipant?.identity ?? null;

@@ -1,12 +1,15 @@
 import { failureDetail } from '../failureText';
 import type { ChannelAudio } from './channelAudio';
 import type { PttListener } from './pttListener';
-import { afterEarlierPresses } from './transmit';
+
+/** The media server lets this user publish in the session's room; a conference also asks its state. */
+export function mayPublish(session: ChannelAudio): boolean {
+  return session.room?.localParticipant?.canPublish !== false;
+}
 
 /** The open, connected room of a channel the user may talk in now. */
 function mayTalk(session: ChannelAudio): boolean {
-  if (!session.viewOpen || !session.connected) return false;
-  if (session.room?.localParticipant?.canPublish === false) return false;
+  if (!session.viewOpen || !session.connected || !mayPublish(session)) return false;
   return !session.isConference || session.canSpeak;
 }
 
@@ -39,9 +42,14 @@ export async function releaseMicrophone(session: ChannelAudio): Promise<void> {
   const local = room?.localParticipant;
   if (!local || session.transmitting || mayTalk(session)) return;
   // After the stop steps of a press still under way, so its stop event goes out first.
-  await afterEarlierPresses(session, async () => {
+  await session.transmitSteps.run(async () => {
     // Reopened, pressed again or reconnected meanwhile: the capture is wanted again or not this one.
     if (session.room !== room || session.transmitting || mayTalk(session)) return;
     await local.releaseMicrophone().catch(() => undefined);
   });
+}
+
+/** Captures or lets go of the microphone as the user's right to talk in the room now stands. */
+export function followTalkRight(engine: PttListener, session: ChannelAudio): Promise<void> {
+  return mayTalk(session) ? prepareMicrophone(engine, session) : releaseMicrophone(session);
 }

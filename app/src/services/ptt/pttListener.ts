@@ -32,7 +32,8 @@
  *   `closeView`). A followed channel keeps its room after the view closes. While the view is open
  *   and the user may talk there (a conference once its state allows it), the room's microphone is
  *   captured and published muted, if the permission is granted already, so the first press costs
- *   what later ones do; closing the view or losing the right to talk stops the capture.
+ *   what later ones do; closing the view or losing the right to talk stops the capture, and the
+ *   right coming back while the view is open captures it again.
  * - `reconnect(channel)`: the retry button of the error view.
  * - `enableSound()`: the "Включить звук" prompt shown while a session's `audioBlocked` is set; call
  *   it from the tap itself, since the browser lets audio start only within a user gesture.
@@ -43,7 +44,7 @@
  *   those of the earlier presses; the microphone follows the newest press.
  * - `conferenceStart(channelId)` / `conferenceStop(channelId)`: take and give back a conference
  *   floor. `conferenceStart` raises join failures that are not an `ApiException`; a refusal lands
- *   in `conferenceError`.
+ *   in `conferenceError`. A take called while one is still under way joins it: one join call.
  * - `stopMic(channelId)`: ends the user's transmission of either kind; harmless when idle.
  *
  * Snapshot (`PttSnapshot`): `version` and `sessions`, a map channel id → `ChannelAudioView` in

@@ -1,20 +1,10 @@
 import { Api } from '../api/api';
 import { failureText } from '../failureText';
 import { listeningSession, transmitSession } from './audioSessions';
-import type { ChannelAudio } from './channelAudio';
 import { appendJournal, startLine, stopLine } from './journal';
 import { disableMicrophone, enableMicrophone } from './microphone';
+import { mayPublish, releaseMicrophone } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
-
-/**
- * Runs after every step queued before it on the session, so the server hears start and stop
- * events in press order and a stop's microphone-off never lands after a newer press's
- * microphone-on. Steps never fail.
- */
-export function afterEarlierPresses(session: ChannelAudio, step: () => Promise<void>): Promise<void> {
-  session.transmitSteps = session.transmitSteps.then(step);
-  return session.transmitSteps;
-}
 
 /** The user sees the transmitting state at once; the microphone opens only after the start event. */
 export async function startTransmit(engine: PttListener, channelId: number): Promise<void> {
@@ -27,7 +17,7 @@ export async function startTransmit(engine: PttListener, channelId: number): Pro
   void engine.deps.beeper.startTx();
   appendJournal(session, startLine(engine.selfName()));
   engine.notify();
-  await afterEarlierPresses(session, async () => {
+  await session.transmitSteps.run(async () => {
     await engine.applySession(transmitSession);
     try {
       await Api.post(`/channels/${channelId}/ptt`, { event: 'start', sequence: 0 });
@@ -56,7 +46,7 @@ export async function stopTransmit(engine: PttListener, channelId: number): Prom
   void engine.deps.beeper.stopTx();
   appendJournal(session, stopLine(engine.selfName(), durationMs));
   engine.notify();
-  await afterEarlierPresses(session, async () => {
+  await session.transmitSteps.run(async () => {
     await engine.applySession(listeningSession);
     try {
       await Api.post(`/channels/${channelId}/ptt`, { event: 'stop', duration_ms: durationMs, sequence: 0 });
@@ -65,6 +55,8 @@ export async function stopTransmit(engine: PttListener, channelId: number): Prom
     }
     await disableMicrophone(session);
   });
+  // The right to publish went during the press: the capture it kept goes now.
+  if (!mayPublish(session)) await releaseMicrophone(session);
 }
 
 /** Ends the user's own transmission of either kind. */

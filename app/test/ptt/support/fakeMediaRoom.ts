@@ -18,6 +18,7 @@ interface Handlers {
   disconnected: Array<() => void>;
   speakers: Array<(speakers: readonly MediaParticipant[]) => void>;
   playback: Array<(canPlay: boolean) => void>;
+  publishRight: Array<(canPublish: boolean) => void>;
   disposed: boolean;
 }
 
@@ -92,12 +93,19 @@ export class FakeRoom implements MediaRoom {
   }
 
   events(): MediaRoomEvents {
-    const handlers: Handlers = { disconnected: [], speakers: [], playback: [], disposed: false };
+    const handlers: Handlers = {
+      disconnected: [],
+      speakers: [],
+      playback: [],
+      publishRight: [],
+      disposed: false,
+    };
     this.subscriptions.push(handlers);
     return {
       onDisconnected: (handler) => handlers.disconnected.push(handler),
       onActiveSpeakersChanged: (handler) => handlers.speakers.push(handler),
       onAudioPlaybackChanged: (handler) => handlers.playback.push(handler),
+      onPublishRightChanged: (handler) => handlers.publishRight.push(handler),
       dispose: async () => {
         handlers.disposed = true;
       },
@@ -149,6 +157,12 @@ export class FakeRoom implements MediaRoom {
   emitPlayback(canPlay: boolean): void {
     this.canPlayAudio = canPlay;
     for (const handlers of this.live()) for (const handler of handlers.playback) handler(canPlay);
+  }
+
+  /** The media server gives or takes away the right to publish while the room stays connected. */
+  setCanPublish(canPublish: boolean): void {
+    this.canPublish = canPublish;
+    for (const handlers of this.live()) for (const handler of handlers.publishRight) handler(canPublish);
   }
 
   private live(): Handlers[] {
