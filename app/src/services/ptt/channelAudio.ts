@@ -1,6 +1,7 @@
 import type { Channel } from '../../models/channel';
 import type { MediaParticipant, MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
 import { StepQueue } from '../stepQueue';
+import { ReplyOrder } from './replyOrder';
 
 /** One held channel: written by the engine only. */
 export class ChannelAudio {
@@ -36,6 +37,8 @@ export class ChannelAudio {
   maxSpeakers = 0;
   canSpeak = true;
   conferenceError: string | null = null;
+  /** The state requests and joins, whose replies carry the counters; the newest one sent wins. */
+  readonly conferenceReplies = new ReplyOrder();
   /** The floor's give-back under way; a new take waits for it, so the server hears the leave first. */
   floorRelease: Promise<void> | null = null;
   /** The take under way, from its wait for a give-back to the microphone; a take meanwhile joins it. */

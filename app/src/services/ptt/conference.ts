@@ -43,6 +43,7 @@ async function take(engine: PttListener, session: ChannelAudio): Promise<void> {
     await session.floorRelease;
     if (!mayTake(engine, session)) return;
   }
+  const request = session.conferenceReplies.next();
   let reply;
   try {
     reply = await Api.conferenceJoin(channelId);
@@ -52,8 +53,11 @@ async function take(engine: PttListener, session: ChannelAudio): Promise<void> {
     engine.notify();
     return;
   }
-  session.speakingCount = readInt(reply, 'speakingCount', 0);
-  session.maxSpeakers = readInt(reply, 'maxSpeakers', session.maxSpeakers);
+  // A state asked for after the join went out counts the join already; the grant stands anyway.
+  if (session.conferenceReplies.show(request)) {
+    session.speakingCount = readInt(reply, 'speakingCount', 0);
+    session.maxSpeakers = readInt(reply, 'maxSpeakers', session.maxSpeakers);
+  }
   session.transmitting = true;
   session.transmitStartedAt = engine.deps.clock.now();
   engine.notify();
@@ -102,14 +106,20 @@ async function giveBack(engine: PttListener, session: ChannelAudio): Promise<voi
 export async function refreshConferenceState(engine: PttListener, channelId: number): Promise<void> {
   const session = engine.state.sessions.get(channelId);
   if (!session?.isConference) return;
+  const token = Api.token;
+  const request = session.conferenceReplies.next();
+  let state;
   try {
-    const state = await Api.conferenceState(channelId);
-    session.speakingCount = state.speakingCount;
-    session.maxSpeakers = state.maxSpeakers;
-    session.canSpeak = state.canSpeak;
+    state = await Api.conferenceState(channelId);
   } catch {
     return;
   }
+  // Dropped (closed, shut down), signed out or replaced meanwhile, or older than what is shown.
+  const current = engine.state.isCurrent(session) && Api.token === token;
+  if (!current || !session.conferenceReplies.show(request)) return;
+  session.speakingCount = state.speakingCount;
+  session.maxSpeakers = state.maxSpeakers;
+  session.canSpeak = state.canSpeak;
   engine.notify();
   // Only the server's answer tells whether this user may take the floor at all.
   void followTalkRight(engine, session);

@@ -39,6 +39,8 @@
  *   it from the tap itself, since the browser lets audio start only within a user gesture.
  * - `refreshHistory(channelId)` (ordinary channel) or `refreshConferenceState(channelId)`
  *   (conference) once on opening; the heartbeat repeats them every 30 s while the view is open.
+ *   When state requests and joins overlap, the counters and the right to speak come from the
+ *   newest one sent whose reply has landed; an older reply landing later is dropped.
  * - `startTransmit(channelId)` on press, `stopTransmit(channelId)` 250 ms after release; ordinary
  *   channels only, and only while `connected`. A press's server calls and microphone steps wait for
  *   those of the earlier presses; the microphone follows the newest press.
