@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { Api } from '../../src/services/api/api';
 import { channel, settle, until, useEngine } from './support/engineHarness';
 
 // Not granted before the floor is taken, so taking it opens the microphone itself.
@@ -156,6 +157,37 @@ describe('conference floor', () => {
       const microphone = h.timeline.filter((event) => /^mic:(on|off)$/.test(event)).at(-1);
       expect(microphone).toBe(end.transmitting ? 'mic:on' : 'mic:off');
       h.on('POST /channels/5/conference/leave', { body: { data: {} } });
+    },
+  );
+
+  it.each([
+    ['the room screen closes on a followed channel', true, 'close', ['join', 'leave'], true],
+    ['the room screen closes', false, 'close', ['join', 'leave'], false],
+    ['the app leaves the foreground', false, 'background', ['join', 'leave'], true],
+    ['another user signs in', false, 'sign-in', ['join'], true],
+    ['a stop is followed by a new take', false, 'take again', ['join'], true],
+  ] as const)(
+    'a join granted after %s ends as the user last asked',
+    async (_, followed, change, calls, sessionKept) => {
+      await openConference();
+      if (followed) await h.engine.follow(channel(5, conference));
+      const join = h.hold('POST /channels/5/conference/join');
+      const taking = h.engine.conferenceStart(5);
+      await join.arrived();
+      if (change === 'sign-in') await Api.setSession('other-token', { id: 8, name: 'Пётр' });
+      else await h.engine.stopMic(5);
+      if (change === 'close') await h.engine.closeView(5);
+      if (change === 'take again') void h.engine.conferenceStart(5);
+      join.release();
+      await taking;
+      await settle();
+      const onAir = change === 'take again';
+      expect(h.calls('/conference/').filter((call) => !call.includes('state'))).toEqual(
+        calls.map((call) => `POST /channels/5/conference/${call}`),
+      );
+      expect(h.engine.audioOf(5)?.transmitting ?? false).toBe(onAir);
+      expect(h.engine.audioOf(5) !== undefined).toBe(sessionKept);
+      expect(h.timeline.includes('mic:on')).toBe(onAir);
     },
   );
 

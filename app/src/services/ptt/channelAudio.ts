@@ -43,6 +43,8 @@ export class ChannelAudio {
   floorRelease: Promise<void> | null = null;
   /** The take under way, from its wait for a give-back to the microphone; a take meanwhile joins it. */
   floorTake: Promise<void> | null = null;
+  /** A stop came while the take waited for its join: the floor it is granted goes straight back. */
+  floorTakeCalledOff = false;
 
   constructor(readonly channelId: number) {}
 

@@ -25,6 +25,8 @@ function mayTake(engine: PttListener, session: ChannelAudio | undefined): sessio
 export async function conferenceStart(engine: PttListener, channelId: number): Promise<void> {
   const session = engine.state.sessions.get(channelId);
   if (!mayTake(engine, session)) return;
+  // The newest wish stands: a take after a stop asked for during the join holds the floor after all.
+  session.floorTakeCalledOff = false;
   if (!session.floorTake) {
     const taking = take(engine, session).finally(() => {
       if (session.floorTake === taking) session.floorTake = null;
@@ -43,6 +45,7 @@ async function take(engine: PttListener, session: ChannelAudio): Promise<void> {
     await session.floorRelease;
     if (!mayTake(engine, session)) return;
   }
+  const token = Api.token;
   const request = session.conferenceReplies.next();
   let reply;
   try {
@@ -51,6 +54,17 @@ async function take(engine: PttListener, session: ChannelAudio): Promise<void> {
     if (!(error instanceof ApiException)) throw error;
     session.conferenceError = error.message;
     engine.notify();
+    return;
+  }
+  if (Api.token !== token) return;
+  // Granted to a session dropped meanwhile (its room closed, the engine shut down): given back.
+  if (!engine.state.isCurrent(session)) {
+    void Api.conferenceLeave(channelId).catch(() => undefined);
+    return;
+  }
+  // Called off meanwhile (the room screen closed, the app left the foreground).
+  if (session.floorTakeCalledOff) {
+    void engine.conferenceRelease(session);
     return;
   }
   // A state asked for after the join went out counts the join already; the grant stands anyway.
@@ -75,7 +89,11 @@ async function take(engine: PttListener, session: ChannelAudio): Promise<void> {
 
 export async function conferenceStop(engine: PttListener, channelId: number): Promise<void> {
   const session = engine.state.sessions.get(channelId);
-  if (!session?.transmitting) return;
+  if (!session) return;
+  if (!session.transmitting) {
+    if (session.floorTake) session.floorTakeCalledOff = true;
+    return;
+  }
   session.transmitting = false;
   session.transmitStartedAt = null;
   engine.notify();

@@ -46,8 +46,10 @@
  *   those of the earlier presses; the microphone follows the newest press.
  * - `conferenceStart(channelId)` / `conferenceStop(channelId)`: take and give back a conference
  *   floor. `conferenceStart` raises join failures that are not an `ApiException`; a refusal lands
- *   in `conferenceError`. A take called while one is still under way joins it: one join call.
- * - `stopMic(channelId)`: ends the user's transmission of either kind; harmless when idle.
+ *   in `conferenceError`. A take called while one is still under way joins it: one join call. A stop
+ *   while a take waits for its join calls it off: the floor granted then goes straight back.
+ * - `stopMic(channelId)`: ends the user's transmission of either kind, or calls off a floor being
+ *   taken; harmless when idle.
  *
  * Snapshot (`PttSnapshot`): `version` and `sessions`, a map channel id → `ChannelAudioView` in
  * insertion order. Each view is a frozen copy: channelId, channel, followed, viewOpen, hasRoom,

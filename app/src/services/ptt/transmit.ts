@@ -62,7 +62,9 @@ export async function stopTransmit(engine: PttListener, channelId: number): Prom
 /** Ends the user's own transmission of either kind. */
 export async function stopMic(engine: PttListener, channelId: number): Promise<void> {
   const session = engine.state.sessions.get(channelId);
-  if (!session?.transmitting) return;
-  if (session.isConference) await engine.conferenceStop(channelId);
-  else await engine.stopTransmit(channelId);
+  if (!session) return;
+  // A floor still being taken is called off too: a closed room must not go on air later.
+  if (session.isConference) {
+    if (session.transmitting || session.floorTake) await engine.conferenceStop(channelId);
+  } else if (session.transmitting) await engine.stopTransmit(channelId);
 }
