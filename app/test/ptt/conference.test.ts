@@ -15,6 +15,17 @@ async function openConference(fields = {}): Promise<void> {
 
 const leaves = () => h.calls('/conference/leave').length;
 
+/** The floor taken and given back, with the leave held at the server and the next join to be held. */
+async function giveBackHeld() {
+  await openConference();
+  await h.engine.conferenceStart(5);
+  const leave = h.hold('POST /channels/5/conference/leave');
+  const join = h.hold('POST /channels/5/conference/join');
+  const stopping = h.engine.conferenceStop(5);
+  await leave.arrived();
+  return { leave, join, stopping };
+}
+
 describe('conference floor', () => {
   it('takes the floor after the grant and gives it back without beeps, journal lines or events', async () => {
     await openConference();
@@ -87,12 +98,7 @@ describe('conference floor', () => {
   it.each([['the leave', 'the join'] as const, ['the join', 'the leave'] as const])(
     'a take begun while the give-back is in flight stays taken, replies released %s first',
     async (first, then) => {
-      await openConference();
-      await h.engine.conferenceStart(5);
-      const leave = h.hold('POST /channels/5/conference/leave');
-      const join = h.hold('POST /channels/5/conference/join');
-      const stopping = h.engine.conferenceStop(5);
-      await leave.arrived();
+      const { leave, join, stopping } = await giveBackHeld();
       const taking = h.engine.conferenceStart(5);
       await settle();
       const release = { 'the leave': leave, 'the join': join };
@@ -132,12 +138,7 @@ describe('conference floor', () => {
   ] as const)(
     'two takes begun %s send one join and end as the server says',
     async (_, second, reply, end) => {
-      await openConference();
-      await h.engine.conferenceStart(5);
-      const leave = h.hold('POST /channels/5/conference/leave');
-      const join = h.hold('POST /channels/5/conference/join');
-      const stopping = h.engine.conferenceStop(5);
-      await leave.arrived();
+      const { leave, join, stopping } = await giveBackHeld();
       const takes = [h.engine.conferenceStart(5)];
       if (second === 'leave') takes.push(h.engine.conferenceStart(5));
       leave.release();
