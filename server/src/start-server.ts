@@ -76,6 +76,9 @@ export function serverUrl(settings: Settings, port: number): string {
   return `${settings.tlsCertFile ? 'https' : 'http'}://${host}:${port}`;
 }
 
+/** How long requests under way may still run once the server is told to stop. */
+const shutdownGraceMs = 3000;
+
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const { settings, lan } = await applyLanMode(
     {
@@ -111,7 +114,14 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       media,
       lan,
       async close() {
-        await app.close();
+        // A connection opened ahead of need and never used, as browsers do, would hold a plain close
+        // open for minutes: requests under way get a grace, then every connection is cut.
+        const cut = setTimeout(() => app.server.closeAllConnections(), shutdownGraceMs);
+        try {
+          await app.close();
+        } finally {
+          clearTimeout(cut);
+        }
         await media?.close();
         await store.close();
       },
