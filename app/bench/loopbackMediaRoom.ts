@@ -4,6 +4,7 @@ import type {
   MediaRoom,
   MediaRoomEvents,
   MediaRoomFactory,
+  RoomEndReason,
 } from '../src/platform/mediaRoom';
 
 type SpeakersHandler = (speakers: readonly MediaParticipant[]) => void;
@@ -17,7 +18,7 @@ export class LoopbackMediaRoom implements MediaRoom {
   readonly localParticipant: LocalMediaParticipant;
   readonly canPlayAudio = true;
   private readonly speakerHandlers = new Set<SpeakersHandler>();
-  private readonly disconnectHandlers = new Set<() => void>();
+  private readonly disconnectHandlers = new Set<(reason: RoomEndReason) => void>();
 
   constructor(identity = 'loopback-self') {
     this.localParticipant = {
@@ -62,7 +63,7 @@ export class LoopbackMediaRoom implements MediaRoom {
   async connect(): Promise<void> {}
 
   async dispose(): Promise<void> {
-    for (const handler of [...this.disconnectHandlers]) handler();
+    for (const handler of [...this.disconnectHandlers]) handler('lost');
   }
 }
 

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../../src/services/api/api';
-import { channel, settle, until, useEngine } from './support/engineHarness';
+import { channel, settle, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
 
 // Not granted before the floor is taken, so taking it opens the microphone itself.
 const h = useEngine({ microphone: 'prompt' });
@@ -83,6 +83,37 @@ describe('conference floor', () => {
     await until(() => leaves() === 1, 'leave sent');
     await settle();
     expect(leaves()).toBe(1);
+  });
+
+  it('a granted floor opens the microphone once the media server lets this user publish', async () => {
+    await openConference();
+    const room = h.rooms.roomOf(5);
+    room.canPublish = false;
+    const taking = h.engine.conferenceStart(5);
+    await until(() => h.engine.audioOf(5)?.transmitting === true, 'the grant');
+    await settle();
+    expect(h.timeline).not.toContain('mic:on');
+    room.setCanPublish(true);
+    await taking;
+    expect(h.timeline.at(-1)).toBe('mic:on');
+    expect(h.engine.audioOf(5)).toMatchObject({ transmitting: true, micError: null });
+  });
+
+  it('gives a granted floor back when the right to publish does not come', async () => {
+    useEngineFakeTimers();
+    await openConference();
+    h.rooms.roomOf(5).canPublish = false;
+    const taking = h.engine.conferenceStart(5);
+    await until(() => h.engine.audioOf(5)?.transmitting === true, 'the grant');
+    await settle();
+    await vi.advanceTimersByTimeAsync(3_000);
+    await taking;
+    expect(h.timeline).not.toContain('mic:on');
+    expect(h.engine.audioOf(5)).toMatchObject({
+      transmitting: false,
+      micError: 'Голосовой сервер не дал права говорить',
+    });
+    await until(() => leaves() === 1, 'leave sent');
   });
 
   it('closing the room of an unfollowed channel while holding the floor leaves before disposing', async () => {

@@ -58,16 +58,27 @@ describe('heartbeat', () => {
     expect(h.calls().sort()).toEqual([...expected].sort());
   });
 
-  it('retries an unconnected session instead of posting its presence', async () => {
-    useEngineFakeTimers();
-    h.serve([{ id: 5 }]);
-    await h.engine.follow(channel(5));
-    h.rooms.roomOf(5).emitDisconnect();
-    await tick();
-    expect(h.calls()).toEqual(['POST /channels/5/subscribe', 'GET /channels/5/livekit-token']);
-    await until(() => h.engine.audioOf(5)?.connected === true, 'reconnected');
-    expect(h.rooms.rooms[0]?.disposed).toBe(true);
-  });
+  it.each([
+    ['a lost room joins again and asks for access', 'lost', ['POST /channels/5/subscribe']],
+    ['a room the user was removed from only asks for access', 'removed', []],
+    ['a deleted room only asks for access', 'roomDeleted', []],
+  ] as const)(
+    'retries an unconnected session instead of posting its presence: %s',
+    async (_, reason, join) => {
+      useEngineFakeTimers();
+      h.serve([{ id: 5 }]);
+      await h.engine.follow(channel(5));
+      h.rooms.roomOf(5).emitDisconnect(reason);
+      await tick();
+      expect(h.calls()).toEqual([...join, 'GET /channels/5/livekit-token']);
+      await until(() => h.engine.audioOf(5)?.connected === true, 'reconnected');
+      expect(h.rooms.rooms[0]?.disposed).toBe(true);
+      // Once back in, a later loss is an ordinary one again.
+      h.rooms.roomOf(5).emitDisconnect();
+      await tick();
+      expect(h.calls()).toEqual(['POST /channels/5/subscribe', 'GET /channels/5/livekit-token']);
+    },
+  );
 
   it('a presence answered with 401 empties the engine', async () => {
     useEngineFakeTimers();

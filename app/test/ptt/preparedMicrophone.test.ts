@@ -190,19 +190,17 @@ describe('the microphone of an open room', () => {
 
   it.each([
     ['while the room is idle', false],
-    ['during a press, after its stop event', true],
+    ['during a press, which it ends, after the stop event', true],
   ])(
     'is released when the room takes the right to publish away %s, and prepared again when it returns',
     async (_, pressing) => {
       const room = await openRoom();
       if (pressing) await h.engine.startTransmit(5);
+      h.timeline.length = 0;
       room.setCanPublish(false);
-      await settle();
-      expect(room.micPublished).toBe(pressing);
+      await until(() => !room.micPublished, 'the release');
+      expect(h.engine.audioOf(5)?.transmitting).toBe(false);
       if (pressing) {
-        h.timeline.length = 0;
-        await h.engine.stopTransmit(5);
-        await until(() => !room.micPublished, 'the release');
         expect(h.timeline).toEqual([
           'beep:stop',
           'session:listening',

@@ -254,15 +254,15 @@ describe('room connection', () => {
     expect(h.logs.join('\n')).toContain('could not establish signal connection: Failed to fetch');
   });
 
-  it('a room disconnect leaves the session unconnected with the disconnect text', async () => {
+  it.each([
+    ['lost', 'Отключено от комнаты'],
+    ['removed', 'Вас отключили от канала «Канал 5»'],
+    ['roomDeleted', 'Канал «Канал 5» удалён'],
+  ] as const)('a room that ends (%s) leaves the session unconnected and says why', async (reason, text) => {
     h.serve([{ id: 5 }]);
     await h.engine.follow(channel(5));
-    h.rooms.roomOf(5).emitDisconnect();
-    expect(h.engine.audioOf(5)).toMatchObject({
-      connected: false,
-      error: 'Отключено от комнаты',
-      hasRoom: true,
-    });
+    h.rooms.roomOf(5).emitDisconnect(reason);
+    expect(h.engine.audioOf(5)).toMatchObject({ connected: false, error: text, hasRoom: true });
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { LogLevel, Room, RoomEvent, setLogLevel, type Participant } from 'livekit-client';
+import { DisconnectReason, LogLevel, Room, RoomEvent, setLogLevel, type Participant } from 'livekit-client';
 import { toLivekitRoomOptions } from './livekitRoomOptions';
 import { LivekitMicrophone } from './livekitMicrophone';
 import { RoomAudioOutput } from './roomAudioOutput';
@@ -9,7 +9,14 @@ import type {
   MediaRoomEvents,
   MediaRoomFactory,
   MediaRoomOptions,
+  RoomEndReason,
 } from './mediaRoom';
+
+function endReasonOf(reason: DisconnectReason | undefined): RoomEndReason {
+  if (reason === DisconnectReason.PARTICIPANT_REMOVED) return 'removed';
+  if (reason === DisconnectReason.ROOM_DELETED) return 'roomDeleted';
+  return 'lost';
+}
 
 function participantOf(participant: Participant): MediaParticipant {
   return { identity: participant.identity, name: participant.name ?? '' };
@@ -20,8 +27,8 @@ class LivekitRoomEvents implements MediaRoomEvents {
 
   constructor(private readonly room: Room) {}
 
-  onDisconnected(handler: () => void): void {
-    const listener = () => handler();
+  onDisconnected(handler: (reason: RoomEndReason) => void): void {
+    const listener = (reason?: DisconnectReason) => handler(endReasonOf(reason));
     this.room.on(RoomEvent.Disconnected, listener);
     this.detach.push(() => this.room.off(RoomEvent.Disconnected, listener));
   }

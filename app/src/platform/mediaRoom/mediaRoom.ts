@@ -17,9 +17,15 @@ export interface LocalMediaParticipant extends MediaParticipant {
   releaseMicrophone(): Promise<void>;
 }
 
+/**
+ * Why a room ended: the media server removed this user (a right taken away), deleted the room (the
+ * channel is gone), or the connection was lost or closed for any other reason.
+ */
+export type RoomEndReason = 'removed' | 'roomDeleted' | 'lost';
+
 /** One subscription to a room's events; disposing it silences its handlers. */
 export interface MediaRoomEvents {
-  onDisconnected(handler: () => void): void;
+  onDisconnected(handler: (reason: RoomEndReason) => void): void;
   /** Loudest first; the local participant may be among them. */
   onActiveSpeakersChanged(handler: (speakers: readonly MediaParticipant[]) => void): void;
   /** The browser let the room's audio play, or held it back until the user interacts with the page. */

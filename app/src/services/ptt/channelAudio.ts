@@ -13,6 +13,11 @@ export class ChannelAudio {
   connected = false;
   connecting = false;
   error: string | null = null;
+  /**
+   * The media server put the user out of the room (a right taken away, the channel deleted):
+   * reconnects ask for room access only and never join the channel again on the user's behalf.
+   */
+  removedFromRoom = false;
   /** The browser holds the room's audio back until the user lets it play (`enableSound`). */
   audioBlocked = false;
   /** Remote participants speaking now, the user excluded, in the order reported. */

@@ -6,6 +6,7 @@ import { listeningSession, transmitSession } from './audioSessions';
 import type { ChannelAudio } from './channelAudio';
 import { disableMicrophone, enableMicrophone } from './microphone';
 import { followTalkRight } from './preparedMicrophone';
+import { publishRight } from './publishRight';
 import type { PttListener } from './pttListener';
 
 function mayTake(engine: PttListener, session: ChannelAudio | undefined): session is ChannelAudio {
@@ -77,6 +78,9 @@ async function take(engine: PttListener, session: ChannelAudio): Promise<void> {
   engine.notify();
   try {
     await engine.applySession(transmitSession);
+    if (session.room) await publishRight(session.room, engine.deps.clock);
+    // Given back or torn down while the right was on its way: not this take's microphone any more.
+    if (!session.transmitting || !engine.state.isCurrent(session)) return;
     await enableMicrophone(session);
   } catch (error) {
     session.micError = failureText(error, engine.deps.log);

@@ -1,6 +1,6 @@
 import type { Channel } from '../../models/channel';
 import type { Clock } from '../../platform/clock';
-import type { MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
+import type { MediaRoom, MediaRoomEvents, RoomEndReason } from '../../platform/mediaRoom';
 import { Api } from '../api/api';
 import { readRoomAccess, type RoomAccess } from '../api/roomAccess';
 import { failureText } from '../failureText';
@@ -13,6 +13,15 @@ import { signedOut } from './signedOut';
 
 export const connectTimeoutMs = 10_000;
 export const disconnectedText = 'Отключено от комнаты';
+
+const channelLabel = (session: ChannelAudio) => (session.channel ? ` «${session.channel.name}»` : '');
+
+/** What the room says when the media server ended it, by why it did. */
+function endText(session: ChannelAudio, reason: RoomEndReason): string {
+  if (reason === 'removed') return `Вас отключили от канала${channelLabel(session)}`;
+  if (reason === 'roomDeleted') return `Канал${channelLabel(session)} удалён`;
+  return disconnectedText;
+}
 
 export class RoomConnectTimeoutError extends Error {
   override readonly name = 'RoomConnectTimeoutError';
@@ -65,7 +74,7 @@ export async function ensureConnected(
   // A session that left the map (closed, unfollowed, shut down) must not get a room nobody disposes.
   const stale = () => engine.epochOf(channelId) !== epoch || !state.isCurrent(session);
   try {
-    if (!hints.member) {
+    if (!hints.member && !session.removedFromRoom) {
       try {
         await Api.post(`/channels/${channelId}/subscribe`, {});
       } catch {
@@ -92,6 +101,7 @@ export async function ensureConnected(
     await room.localParticipant?.setMicrophoneEnabled(false);
     if (stale()) return await engine.destroyRoom(session);
     session.connected = true;
+    session.removedFromRoom = false;
     session.audioBlocked = !room.canPlayAudio;
     session.error = null;
     // A conference prepares once its state says this user may take the floor.
@@ -111,9 +121,10 @@ export function wireRoom(
   room: MediaRoom,
   events: MediaRoomEvents,
 ): void {
-  events.onDisconnected(() => {
+  events.onDisconnected((reason) => {
     session.connected = false;
-    session.error = disconnectedText;
+    if (reason !== 'lost') session.removedFromRoom = true;
+    session.error = endText(session, reason);
     if (session.transmitting) void engine.stopMic(session.channelId);
     engine.notify();
   });
@@ -121,8 +132,10 @@ export function wireRoom(
     session.audioBlocked = !canPlay;
     engine.notify();
   });
-  events.onPublishRightChanged(() => {
-    void followTalkRight(engine, session);
+  events.onPublishRightChanged((canPublish) => {
+    // Muted or the floor taken while on air: the transmission ends as a release would, and lets go.
+    if (!canPublish && session.transmitting) void engine.stopMic(session.channelId);
+    else void followTalkRight(engine, session);
   });
   events.onActiveSpeakersChanged((speakers) => {
     const self = room.localParticipant?.identity ?? null;

@@ -5,6 +5,7 @@ import type {
   MediaRoomEvents,
   MediaRoomFactory,
   MediaRoomOptions,
+  RoomEndReason,
 } from '../../../src/platform/mediaRoom';
 
 /** How the next rooms answer `connect`: at once, after a delay, never, with a failure, or when told. */
@@ -15,7 +16,7 @@ export type ConnectMode =
   | { kind: 'manual' };
 
 interface Handlers {
-  disconnected: Array<() => void>;
+  disconnected: Array<(reason: RoomEndReason) => void>;
   speakers: Array<(speakers: readonly MediaParticipant[]) => void>;
   playback: Array<(canPlay: boolean) => void>;
   publishRight: Array<(canPublish: boolean) => void>;
@@ -146,8 +147,8 @@ export class FakeRoom implements MediaRoom {
     await this.disposal;
   }
 
-  emitDisconnect(): void {
-    for (const handlers of this.live()) for (const handler of handlers.disconnected) handler();
+  emitDisconnect(reason: RoomEndReason = 'lost'): void {
+    for (const handlers of this.live()) for (const handler of handlers.disconnected) handler(reason);
   }
 
   emitSpeakers(speakers: MediaParticipant[]): void {
