@@ -3,6 +3,8 @@ import type { AppLifecycle, LifecycleState } from '../platform/lifecycle';
 export interface TransmissionOwner {
   sessionIds(): number[];
   stopMic(channelId: number): Promise<void>;
+  /** Whether the app is in front: behind another one it keeps no microphone captured. */
+  setForeground(inForeground: boolean): void;
 }
 
 /** Ends the user's own transmissions whenever the application leaves the foreground. */
@@ -21,6 +23,7 @@ export class PttLifecycleObserver {
   }
 
   onStateChange(state: LifecycleState): void {
+    this.engine.setForeground(state === 'resumed');
     if (state === 'resumed') return;
     for (const channelId of this.engine.sessionIds()) void this.engine.stopMic(channelId);
   }

@@ -54,7 +54,9 @@ describe('leaving the foreground', () => {
     await settle();
     expect(h.engine.audioOf(5)?.transmitting).toBe(!stops);
     expect(h.timeline).toEqual(
-      stops ? ['beep:stop', 'session:listening', 'http:POST /channels/5/ptt stop', 'mic:off'] : [],
+      stops
+        ? ['beep:stop', 'session:listening', 'http:POST /channels/5/ptt stop', 'mic:off', 'mic:release']
+        : [],
     );
   });
 

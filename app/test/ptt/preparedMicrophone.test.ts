@@ -110,7 +110,10 @@ describe('the microphone of an open room', () => {
     expect(micSteps()).toEqual([]);
     stop.release();
     await until(() => micSteps().includes('mic:release'), 'the release');
-    expect(h.timeline.slice(-3)).toEqual(['http:POST /channels/5/ptt stop', 'mic:off', 'mic:release']);
+    await settle();
+    const afterStop = h.timeline.slice(h.timeline.indexOf('http:POST /channels/5/ptt stop'));
+    // The view's release and the press's own both come after it; the second finds nothing to stop.
+    expect(afterStop).toEqual(['http:POST /channels/5/ptt stop', 'mic:off', 'mic:release', 'mic:release']);
     expect(h.rooms.roomOf(5).micPublished).toBe(false);
   });
 
@@ -172,6 +175,30 @@ describe('the microphone of an open room', () => {
     answer('granted');
     await settle();
     expect(micSteps()).not.toContain('mic:prepare');
+  });
+
+  it('lets the capture of a press go after its stop when no room is on screen', async () => {
+    h.serve([{ id: 5 }]);
+    await h.engine.follow(channel(5));
+    const room = h.rooms.roomOf(5);
+    await h.engine.startTransmit(5);
+    expect(room.micPublished).toBe(true);
+    await h.engine.stopTransmit(5);
+    expect(room).toMatchObject({ micPublished: false, micEnabled: null });
+  });
+
+  it('lets the capture go while the app is behind another and takes it again back in front', async () => {
+    h.serve([{ id: 5 }]);
+    await h.engine.start();
+    await until(() => h.engine.audioOf(5)?.connected === true, 'connected');
+    await h.engine.openView(channel(5));
+    const room = h.rooms.roomOf(5);
+    await until(() => room.micPublished, 'the preparation');
+    h.lifecycle.emit('hidden');
+    await until(() => !room.micPublished, 'the release');
+    h.lifecycle.emit('resumed');
+    await until(() => room.micPublished, 'the preparation again');
+    expect(room.micEnabled).toBe(false);
   });
 
   it('logs a preparation that fails, and the first press opens the microphone itself', async () => {

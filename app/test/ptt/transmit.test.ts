@@ -133,12 +133,13 @@ describe('push-to-talk', () => {
     await h.engine.startTransmit(5);
     h.timeline.length = 0;
     h.rooms.roomOf(5).emitDisconnect();
-    await until(() => h.timeline.includes('mic:off'), 'microphone closed');
+    await until(() => h.timeline.includes('mic:release'), 'capture let go');
     expect(h.timeline).toEqual([
       'beep:stop',
       'session:listening',
       'http:POST /channels/5/ptt stop',
       'mic:off',
+      'mic:release',
     ]);
     expect(h.engine.audioOf(5)).toMatchObject({ transmitting: false, error: 'Отключено от комнаты' });
   });

@@ -1,5 +1,6 @@
 import { Api } from '../api/api';
 import { PttLifecycleObserver } from '../pttLifecycleObserver';
+import { followTalkRight } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 import { releaseSession } from './sessions';
 
@@ -20,6 +21,16 @@ export function ensureLifecycleObserver(engine: PttListener): void {
 export function removeLifecycleObserver(engine: PttListener): void {
   engine.state.lifecycleObserver?.remove();
   engine.state.lifecycleObserver = null;
+}
+
+/** Behind another app the open rooms let their microphones go; back in front they capture them again. */
+export function setForeground(engine: PttListener, inForeground: boolean): void {
+  const { state } = engine;
+  if (state.inForeground === inForeground) return;
+  state.inForeground = inForeground;
+  for (const session of state.sessions.values()) {
+    if (session.viewOpen) void followTalkRight(engine, session);
+  }
 }
 
 /** An open room keeps its session, followed flag included. */

@@ -19,6 +19,8 @@ export class EngineState {
   /** The shutdown under way; a shutdown meanwhile joins it instead of tearing down twice. */
   shuttingDown: Promise<void> | null = null;
   lifecycleObserver: PttLifecycleObserver | null = null;
+  /** The app is in front; behind another one it captures no microphone it does not transmit from. */
+  inForeground = true;
   /** The newest start: the run it began and its loading, which a follow it reset waits for. */
   lastStart: { run: number; loading: Promise<void> } | null = null;
 

@@ -7,8 +7,9 @@ export function mayPublish(session: ChannelAudio): boolean {
   return session.room?.localParticipant?.canPublish !== false;
 }
 
-/** The open, connected room of a channel the user may talk in now. */
-function mayTalk(session: ChannelAudio): boolean {
+/** The open, connected room of a channel the user may talk in now, with the app in front. */
+function mayTalk(engine: PttListener, session: ChannelAudio): boolean {
+  if (!engine.state.inForeground) return false;
   if (!session.viewOpen || !session.connected || !mayPublish(session)) return false;
   return !session.isConference || session.canSpeak;
 }
@@ -20,13 +21,13 @@ function mayTalk(session: ChannelAudio): boolean {
  */
 export async function prepareMicrophone(engine: PttListener, session: ChannelAudio): Promise<void> {
   const { room } = session;
-  if (!room || !mayTalk(session)) return;
+  if (!room || !mayTalk(engine, session)) return;
   const { permissions } = engine.deps;
   if (!permissions.isGranted('microphone')) {
     await permissions.prepare('microphone');
     if (!permissions.isGranted('microphone')) return;
     // Closed, reconnected or refused the floor while the permission was read.
-    if (session.room !== room || !mayTalk(session)) return;
+    if (session.room !== room || !mayTalk(engine, session)) return;
   }
   try {
     await room.localParticipant?.prepareMicrophone();
@@ -36,20 +37,23 @@ export async function prepareMicrophone(engine: PttListener, session: ChannelAud
   }
 }
 
-/** Stops the capture of a room that stays connected once the user may no longer talk there. */
-export async function releaseMicrophone(session: ChannelAudio): Promise<void> {
+/**
+ * Stops the capture of a room once the user may no longer talk there (view closed, app behind
+ * another, right gone), so no microphone indicator or headset call link stays up for nothing.
+ */
+export async function releaseMicrophone(engine: PttListener, session: ChannelAudio): Promise<void> {
   const { room } = session;
   const local = room?.localParticipant;
-  if (!local || session.transmitting || mayTalk(session)) return;
+  if (!local || session.transmitting || mayTalk(engine, session)) return;
   // After the stop steps of a press still under way, so its stop event goes out first.
   await session.transmitSteps.run(async () => {
     // Reopened, pressed again or reconnected meanwhile: the capture is wanted again or not this one.
-    if (session.room !== room || session.transmitting || mayTalk(session)) return;
+    if (session.room !== room || session.transmitting || mayTalk(engine, session)) return;
     await local.releaseMicrophone().catch(() => undefined);
   });
 }
 
 /** Captures or lets go of the microphone as the user's right to talk in the room now stands. */
 export function followTalkRight(engine: PttListener, session: ChannelAudio): Promise<void> {
-  return mayTalk(session) ? prepareMicrophone(engine, session) : releaseMicrophone(session);
+  return mayTalk(engine, session) ? prepareMicrophone(engine, session) : releaseMicrophone(engine, session);
 }

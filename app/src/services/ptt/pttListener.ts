@@ -70,6 +70,7 @@ import { listeningSession } from './audioSessions';
 import {
   ensureLifecycleObserver,
   removeLifecycleObserver,
+  setForeground,
   syncForeground,
   unsubscribeAll,
 } from './background';
@@ -121,6 +122,10 @@ export class PttListener {
 
   sessionIds(): number[] {
     return [...this.state.sessions.keys()];
+  }
+
+  setForeground(inForeground: boolean): void {
+    setForeground(this, inForeground);
   }
 
   // Sessions and rooms

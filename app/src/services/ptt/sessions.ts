@@ -191,7 +191,7 @@ export async function closeView(engine: PttListener, channelId: number): Promise
   session.viewOpen = false;
   if (!session.followed) await releaseSession(engine, session);
   // Behind the view's last steps; the screens learn at once that it closed.
-  else void releaseMicrophone(session);
+  else void releaseMicrophone(engine, session);
   engine.notify();
 }
 

@@ -3,7 +3,7 @@ import { failureText } from '../failureText';
 import { listeningSession, transmitSession } from './audioSessions';
 import { appendJournal, startLine, stopLine } from './journal';
 import { disableMicrophone, enableMicrophone } from './microphone';
-import { mayPublish, releaseMicrophone } from './preparedMicrophone';
+import { releaseMicrophone } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 
 /** The user sees the transmitting state at once; the microphone opens only after the start event. */
@@ -55,8 +55,9 @@ export async function stopTransmit(engine: PttListener, channelId: number): Prom
     }
     await disableMicrophone(session);
   });
-  // The right to publish went during the press: the capture it kept goes now.
-  if (!mayPublish(session)) await releaseMicrophone(session);
+  // A press from a talk key with no room on screen, or a right to publish gone during the press:
+  // the capture it opened goes now.
+  await releaseMicrophone(engine, session);
 }
 
 /** Ends the user's own transmission of either kind. */
