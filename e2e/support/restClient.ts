@@ -1,0 +1,46 @@
+/** The REST API as one signed-in user, for a journey's steps that are not what it is about. */
+export class RestClient {
+  private constructor(
+    private readonly baseUrl: string,
+    private readonly token: string,
+    readonly userId: number,
+  ) {}
+
+  static async signIn(serverUrl: string, email: string, password: string): Promise<RestClient> {
+    const reply = await fetch(`${serverUrl}/api/v1/auth/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email, password, device_name: 'e2e' }),
+    });
+    const { data } = (await reply.json()) as { data: { token: string; user: { id: number } } };
+    return new RestClient(`${serverUrl}/api/v1`, data.token, data.user.id);
+  }
+
+  async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
+    const reply = await fetch(`${this.baseUrl}${path}`, {
+      method,
+      headers: {
+        authorization: `Bearer ${this.token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+    });
+    const json = (await reply.json()) as { data?: T; message?: string };
+    if (!reply.ok) throw new Error(`${method} ${path}: ${reply.status} ${json.message ?? ''}`);
+    return json.data as T;
+  }
+
+  async channelId(name: string): Promise<number> {
+    const { channels } = await this.call<{ channels: { id: number; name: string }[] }>(
+      'GET',
+      '/channels?per_page=100',
+    );
+    const channel = channels.find((candidate) => candidate.name === name);
+    if (!channel) throw new Error(`no channel "${name}"`);
+    return channel.id;
+  }
+
+  roomAccess(channelId: number): Promise<{ url: string; token: string }> {
+    return this.call('GET', `/channels/${channelId}/livekit-token`);
+  }
+}

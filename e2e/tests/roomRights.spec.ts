@@ -1,0 +1,139 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath, phoneContext } from '../support/browserSetup';
+import { heardAudio } from '../support/heardAudio';
+import { openRawRoom, serveRawRoomPage } from '../support/rawRoomPage';
+import { expect, test } from '../support/referenceServer';
+import { RestClient } from '../support/restClient';
+import { openRoom, signIn } from '../support/signIn';
+import { launchWithTone } from '../support/toneBrowser';
+
+const browsers: Browser[] = [];
+let toneDir = '';
+
+test.beforeAll(() => {
+  toneDir = mkdtempSync(path.join(tmpdir(), 'zarvel-tones-'));
+});
+
+test.afterAll(async () => {
+  await Promise.all(browsers.splice(0).map((browser) => browser.close()));
+  rmSync(toneDir, { recursive: true, force: true });
+});
+
+async function toneBrowser(toneHz: number): Promise<Browser> {
+  const browser = await launchWithTone(toneDir, toneHz);
+  browsers.push(browser);
+  return browser;
+}
+
+async function appPage(browser: Browser, url: string, email: string): Promise<Page> {
+  const page = await (await browser.newContext(phoneContext)).newPage();
+  await signIn(page, url, email, 'user12345');
+  return page;
+}
+
+const hearsTone = async (page: Page, toneHz: number) => {
+  const heard = await heardAudio(page);
+  return heard.playing > 0 && Math.abs(heard.peakHz - toneHz) <= 12 && heard.peakDb > -60;
+};
+
+async function holdTalk(page: Page): Promise<void> {
+  const control = page.getByTestId('talk-control');
+  await control.hover();
+  await page.mouse.down();
+  await expect(control).toHaveText('ГОВОРЮ');
+}
+
+test('a listener removed from the channel while a tone plays stops hearing it within 3 s and is told', async ({
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const ivan = await appPage(await toneBrowser(620), server.url, 'ivan@zarvel.local');
+  const maria = await appPage(await toneBrowser(1180), server.url, 'maria@zarvel.local');
+  await openRoom(ivan, 'Общий');
+  await openRoom(maria, 'Общий');
+  await holdTalk(ivan);
+  await expect.poll(() => hearsTone(maria, 620), { timeout: 15_000 }).toBe(true);
+
+  const admin = await RestClient.signIn(server.url, 'admin@zarvel.local', 'admin12345');
+  const mariaUser = await RestClient.signIn(server.url, 'maria@zarvel.local', 'user12345');
+  await admin.call('DELETE', `/channels/${await admin.channelId('Общий')}/members/${mariaUser.userId}`);
+
+  await expect(maria.getByTestId('room-error')).toContainText('Вас отключили от канала «Общий»', {
+    timeout: 3_000,
+  });
+  await expect.poll(() => hearsTone(maria, 620), { timeout: 1_000 }).toBe(false);
+  // Never back in by itself: the heartbeat asks for access, which the server refuses.
+  await expect(maria.getByTestId('room-error')).toBeVisible();
+});
+
+test('a conference listener without the floor is not heard, even by a client that ignores its rights', async ({
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const page = await serveRawRoomPage();
+  try {
+    const channelName = 'Брифинг';
+    const moderator = await RestClient.signIn(server.url, 'moderator@zarvel.local', 'moderator12345');
+    const maria = await RestClient.signIn(server.url, 'maria@zarvel.local', 'user12345');
+    const ivan = await RestClient.signIn(server.url, 'ivan@zarvel.local', 'user12345');
+    const channelId = await moderator.channelId(channelName);
+
+    const plain = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
+    browsers.push(plain);
+    const listener = await openRawRoom(plain, page.url);
+    const access = await moderator.roomAccess(channelId);
+    await listener.join(access.url, access.token);
+
+    const rogue = await openRawRoom(await toneBrowser(880), page.url);
+    const rogueAccess = await maria.roomAccess(channelId);
+    expect(await rogue.join(rogueAccess.url, rogueAccess.token)).toBe(false);
+    await rogue.publishAnyway();
+    await new Promise((resolve) => setTimeout(resolve, 5_000));
+    expect(await listener.hasTrackFrom(await rogue.identity())).toBe(false);
+    expect(await listener.receivedPackets()).toBe(0);
+
+    // The same listener does hear a speaker who holds the floor.
+    await ivan.call('POST', `/channels/${channelId}/conference/join`, {});
+    const speaker = await openRawRoom(await toneBrowser(440), page.url);
+    const speakerAccess = await ivan.roomAccess(channelId);
+    expect(await speaker.join(speakerAccess.url, speakerAccess.token)).toBe(true);
+    await speaker.publish();
+    await expect.poll(() => listener.receivedPackets(), { timeout: 15_000 }).toBeGreaterThan(0);
+  } finally {
+    await page.close();
+  }
+});
+
+test('one user on two devices hears another talk for 40 s on both, without a gap', async ({ server }) => {
+  test.setTimeout(180_000);
+  const ivanBrowser = await toneBrowser(620);
+  const desk = await appPage(ivanBrowser, server.url, 'ivan@zarvel.local');
+  const phone = await appPage(ivanBrowser, server.url, 'ivan@zarvel.local');
+  const maria = await appPage(await toneBrowser(1180), server.url, 'maria@zarvel.local');
+  for (const page of [desk, phone, maria]) await openRoom(page, 'Общий');
+  await holdTalk(maria);
+  for (const page of [desk, phone]) {
+    await expect.poll(() => hearsTone(page, 1180), { timeout: 15_000 }).toBe(true);
+  }
+
+  const until = Date.now() + 40_000;
+  const longestGap = async (page: Page) => {
+    let lastHeard = Date.now();
+    let gap = 0;
+    while (Date.now() < until) {
+      if (await hearsTone(page, 1180)) lastHeard = Date.now();
+      gap = Math.max(gap, Date.now() - lastHeard);
+    }
+    return gap;
+  };
+  const gaps = await Promise.all([longestGap(desk), longestGap(phone)]);
+  expect(
+    gaps.every((gap) => gap <= 2_000),
+    `longest gaps ${gaps.join(', ')} ms`,
+  ).toBe(true);
+  for (const page of [desk, phone]) await expect(page.getByTestId('room-error')).toHaveCount(0);
+  await maria.mouse.up();
+});
