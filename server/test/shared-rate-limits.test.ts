@@ -36,7 +36,7 @@ for (const target of databaseTargets()) {
       );
       expect(statuses(replies)).toEqual({ passed: BUDGET, refused: SENT - BUDGET });
       expect(replies.find((r) => r.status === 429)?.body.message).toBe(
-        'Слишком много запросов, попробуйте позже',
+        'Слишком много запросов, попробуйте через 60 с',
       );
     });
 
