@@ -158,3 +158,29 @@ for (const { target, store } of combinations) {
     });
   });
 }
+
+for (const [trustProxy, warned] of [
+  [['192.0.2.1'], 1],
+  [['127.0.0.1'], 0],
+] as const) {
+  describe(`sign-in forwarded by 127.0.0.1 with TRUST_PROXY ${trustProxy.join(',')}`, () => {
+    const lines: string[] = [];
+    const t = useServer(databaseTargets()[0]!, {
+      settings: { logLevel: 'info', trustProxy: [...trustProxy] },
+      logStream: { write: (line) => void lines.push(line) },
+    });
+    const warnings = () => lines.filter((line) => line.includes('TRUST_PROXY does not name')).length;
+
+    it(`warns ${warned ? 'once' : 'never'} that every client shares the budgets of one address`, async () => {
+      const user = await t.user();
+      const body = { email: user.email, password: user.password, device_name: 'x' };
+      expect((await t.api('POST', '/auth/token', { body })).status).toBe(200);
+      expect(warnings()).toBe(0);
+      for (const client of ['203.0.113.1', '203.0.113.2']) {
+        const headers = { 'X-Forwarded-For': client };
+        expect((await t.api('POST', '/auth/token', { body, headers })).status).toBe(200);
+      }
+      expect(warnings()).toBe(warned);
+    });
+  });
+}

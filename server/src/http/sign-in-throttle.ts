@@ -35,6 +35,17 @@ export function signInThrottle(app: FastifyInstance, settings: Settings, clock: 
     budget(settings.rateLimits.loginPerAddress, (request) => `sign-in-address:${addressOf(request)}`),
   ];
 
+  let proxyNoticed = false;
+  function noticeUntrustedProxy(request: FastifyRequest): void {
+    const forwarded = request.headers['x-forwarded-for'] !== undefined;
+    if (proxyNoticed || !forwarded || request.ip !== request.socket.remoteAddress) return;
+    proxyNoticed = true;
+    request.log.warn(
+      { peer: request.ip },
+      'sign-in forwarded by a proxy TRUST_PROXY does not name: all its clients share one address and its sign-in budgets',
+    );
+  }
+
   async function giveBack(request: FastifyRequest, taken: Taken[]): Promise<void> {
     // A window that ended meanwhile may have been opened afresh by others; giving to it would add a try.
     const now = clock.now();
@@ -49,6 +60,7 @@ export function signInThrottle(app: FastifyInstance, settings: Settings, clock: 
     reply: FastifyReply,
     check: () => Promise<T | null>,
   ): Promise<T | null> {
+    noticeUntrustedProxy(request);
     const takenAt = clock.now();
     const verdicts = await Promise.all(budgets.map((place) => place(request)));
     const taken = verdicts.map((verdict, index) => ({
