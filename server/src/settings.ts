@@ -6,9 +6,9 @@ import { StartupError } from './startup-error.js';
 const packageRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export interface RateLimits {
-  /** Requests per minute, client address and e-mail. */
+  /** Failed sign-ins per minute, client address and e-mail. */
   login: number;
-  /** Sign-in attempts per minute and client address, whatever the e-mail: against password spraying. */
+  /** Failed sign-ins per minute and client address, whatever the e-mail: against password spraying. */
   loginPerAddress: number;
   /** Requests per minute and client address. */
   register: number;

@@ -205,12 +205,18 @@ for (const rateLimitStore of ['memory', 'database'] as const) {
         ),
       );
       expect(attempts.map((r) => r.status).sort()).toEqual([401, 401, 401, 429]);
-      expect(attempts.find((r) => r.status === 429)?.body.message).toBe(
-        'Слишком много запросов, попробуйте позже',
+      expect(attempts.find((r) => r.status === 429)?.body.message).toMatch(
+        /^Слишком много попыток, попробуйте через \d+ с$/,
       );
 
       await t.user();
-      expect((await t.api('POST', '/auth/register', { body: {} })).status).toBe(429);
+      const registration = await t.api('POST', '/auth/register', { body: {} });
+      const wait = registration.headers.get('retry-after');
+      expect([registration.status, registration.body.message]).toEqual([
+        429,
+        `Слишком много запросов, попробуйте через ${wait} с`,
+      ]);
+      expect(Number(wait)).toBeGreaterThan(0);
 
       const channelId = await t.channel(user);
       const beat = () =>
@@ -240,7 +246,10 @@ for (const rateLimitStore of ['memory', 'database'] as const) {
       const own = await t.api('POST', '/auth/token', {
         body: { email: user.email, password: user.password, device_name: 'x' },
       });
-      expect([own.status, own.body.message]).toEqual([429, 'Слишком много запросов, попробуйте позже']);
+      expect([own.status, own.body.message]).toEqual([
+        429,
+        expect.stringMatching(/^Слишком много попыток, попробуйте через \d+ с$/),
+      ]);
     });
   });
 }

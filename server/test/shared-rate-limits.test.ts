@@ -1,3 +1,4 @@
+import type { FastifyRateLimitStore } from '@fastify/rate-limit';
 import { describe, expect, it } from 'vitest';
 import { databaseRateLimitStore } from '../src/http/rate-limit-store.js';
 import { databaseTargets } from './support/databases.js';
@@ -36,7 +37,7 @@ for (const target of databaseTargets()) {
       );
       expect(statuses(replies)).toEqual({ passed: BUDGET, refused: SENT - BUDGET });
       expect(replies.find((r) => r.status === 429)?.body.message).toBe(
-        'Слишком много запросов, попробуйте позже',
+        'Слишком много запросов, попробуйте через 60 с',
       );
     });
 
@@ -56,27 +57,45 @@ for (const target of databaseTargets()) {
       expect((await rows()).every((row) => row.expires_at > t.clock.now())).toBe(true);
     });
 
-    it('counts every hit once when two stores add to one key at the same time', async () => {
+    /** A store over each server's own connection, as two processes would hold them. */
+    async function twoStores() {
       const peer = await t.peer();
-      const stores = [t.server.store.db, peer.server.store.db].map((db) => {
+      return [t.server.store.db, peer.server.store.db].map((db) => {
         const Store = databaseRateLimitStore(db, t.clock);
         return new Store({});
       });
-      const counts = await Promise.all(
-        Array.from(
-          { length: 40 },
-          (_, i) =>
-            new Promise<number>((resolve, reject) =>
-              stores[i % 2]!.incr(
-                'one key',
-                (error, result) => (error ? reject(error) : resolve(result!.current)),
-                60_000,
-                BUDGET,
-              ),
-            ),
+    }
+
+    const apply = (store: FastifyRateLimitStore, method: 'incr' | 'decr', key: string) =>
+      new Promise<number>((resolve, reject) =>
+        store[method]!(
+          key,
+          (error, result) => (error ? reject(error) : resolve(result!.current)),
+          60_000,
+          BUDGET,
         ),
       );
+
+    it('counts every hit once when two stores add to one key at the same time', async () => {
+      const stores = await twoStores();
+      const counts = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => apply(stores[i % 2]!, 'incr', 'one key')),
+      );
       expect(counts.sort((a, b) => a - b)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    });
+
+    it('gives each hit back once when two stores refund at once, never below none, never to an ended window', async () => {
+      const stores = await twoStores();
+      for (let i = 0; i < 10; i += 1) await apply(stores[0]!, 'incr', 'refunded');
+      const counts = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => apply(stores[i % 2]!, 'decr', 'refunded')),
+      );
+      expect(counts.sort((a, b) => a - b)).toEqual([0, 0, 0, ...Array.from({ length: 9 }, (_, i) => i + 1)]);
+      expect(await apply(stores[1]!, 'incr', 'refunded')).toBe(1);
+
+      t.clock.advance(60_000);
+      expect(await apply(stores[0]!, 'decr', 'refunded')).toBe(0);
+      expect(await apply(stores[1]!, 'incr', 'refunded')).toBe(1);
     });
   });
 }

@@ -5,7 +5,10 @@ import { Api } from '../../src/services/api/api';
 import { apiEnvironment } from '../../src/services/api/apiEnvironment';
 import {
   appNavigator,
+  demo,
+  postJson,
   renderApp,
+  useReferenceServer,
   useScreenHarness,
   useScriptedApi,
   wait,
@@ -283,5 +286,23 @@ describe('login screen, failures', () => {
     await wait(700);
     expect(document.querySelector('[data-testid="main-shell"]')).toBeNull();
     await expect.element(page.getByText('Другая страница')).toBeVisible();
+  });
+});
+
+describe('login screen, on a server that throttles wrong passwords', () => {
+  useScreenHarness();
+  const server = useReferenceServer({ signInBudget: 2 });
+
+  it("shows the server's refusal with the wait it names, even for the right password", async () => {
+    const wrong = { email: demo.user.email, password: 'не тот', device_name: 'x' };
+    for (let i = 0; i < 2; i += 1) {
+      expect((await postJson(server.baseUrl, '/auth/token', wrong)).status).toBe(401);
+    }
+    await openLogin();
+    await fill({ 'E-mail': demo.user.email, Пароль: demo.user.password });
+    await submitButton().click();
+    await expect.poll(errorLine).toMatch(/^Слишком много попыток, попробуйте через \d+ с$/);
+    await expect.element(page.getByRole('button', { name: 'Войти' })).toBeEnabled();
+    expect(Api.token).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { Api } from '../../src/services/api/api';
 import { apiEnvironment } from '../../src/services/api/apiEnvironment';
 import { appNavigatorKey, type Navigator } from '../../src/services/navigation/appNavigatorKey';
 import { PttListener } from '../../src/services/ptt/pttListener';
-import type { ReplyTable } from '../support/browserCommands';
+import type { ReferenceServerOptions, ReplyTable } from '../support/browserCommands';
 import { MemorySecureStorage } from '../support/memorySecureStorage';
 import type { RecordedRequest, ScriptedReply } from '../support/scriptedServer';
 
@@ -36,10 +36,10 @@ export function useScreenHarness(): Harness {
 }
 
 /** One seeded reference server for the whole file. */
-export function useReferenceServer(): { baseUrl: string } {
+export function useReferenceServer(options?: ReferenceServerOptions): { baseUrl: string } {
   const server = { baseUrl: '' };
   beforeAll(async () => {
-    server.baseUrl = await commands.startReferenceServer(location.origin);
+    server.baseUrl = await commands.startReferenceServer(location.origin, options);
   });
   beforeEach(() => {
     apiEnvironment.baseUrl = server.baseUrl;

@@ -47,8 +47,14 @@ const scriptedServers = new Map<string, { server: ScriptedServer; origin: string
 /** Routes as "METHOD /path" (query included) → reply. */
 export type ReplyTable = Record<string, ScriptedReply>;
 
+export interface ReferenceServerOptions {
+  media?: boolean;
+  /** Failed sign-ins an address may make on one e-mail per minute. */
+  signInBudget?: number;
+}
+
 /** Starts a seeded reference server, with its media server if asked; resolves with its API base URL. */
-const startReferenceServer: BrowserCommand<[origin: string, options?: { media?: boolean }]> = async (
+const startReferenceServer: BrowserCommand<[origin: string, options?: ReferenceServerOptions]> = async (
   _context,
   origin,
   options,
@@ -62,7 +68,12 @@ const startReferenceServer: BrowserCommand<[origin: string, options?: { media?: 
     settings: {
       appOrigins: [origin],
       logLevel: 'silent',
-      rateLimits: { login: 1000, loginPerAddress: 1000, register: 1000, presence: 1000 },
+      rateLimits: {
+        login: options?.signInBudget ?? 1000,
+        loginPerAddress: 1000,
+        register: 1000,
+        presence: 1000,
+      },
       mediaPort: 0,
     },
     embeddedMedia: options?.media ?? false,
@@ -198,7 +209,7 @@ export const browserCommands = {
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    startReferenceServer(origin: string, options?: { media?: boolean }): Promise<string>;
+    startReferenceServer(origin: string, options?: ReferenceServerOptions): Promise<string>;
     stopReferenceServer(baseUrl: string): Promise<void>;
     startScriptedApi(origin: string, table: ReplyTable): Promise<string>;
     scriptReplies(baseUrl: string, table: ReplyTable): Promise<void>;

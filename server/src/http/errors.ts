@@ -14,3 +14,8 @@ export const forbidden = (message = 'Недостаточно прав') => new 
 export const notFound = (message = 'Не найдено') => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
 export const invalid = (field: string, message: string) => new HttpError(422, message, field);
+
+/** A refusal until a budget's window ends, in whole seconds as Retry-After carries it. */
+export const waitSeconds = (waitMs: number) => Math.max(1, Math.ceil(waitMs / 1000));
+export const tooMany = (what: 'попыток' | 'запросов', waitMs: number) =>
+  new HttpError(429, `Слишком много ${what}, попробуйте через ${waitSeconds(waitMs)} с`);

@@ -43,6 +43,19 @@ async function countHit(db: Db, key: string, now: number, windowMs: number) {
   return { current: Number(row.hits), ttl: Number(row.expires_at) - now };
 }
 
+/** Gives one hit back to a window still running; an ended or missing one has nothing to give back. */
+async function refundHit(db: Db, key: string, now: number) {
+  const row = await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ hits: eb('hits', '-', 1) }))
+    .where('key', '=', key)
+    .where('expires_at', '>', now)
+    .where('hits', '>', 0)
+    .returning(['hits', 'expires_at'])
+    .executeTakeFirst();
+  return row ? { current: Number(row.hits), ttl: Number(row.expires_at) - now } : { current: 0, ttl: 0 };
+}
+
 class DatabaseStore implements FastifyRateLimitStore {
   constructor(
     private readonly shared: Shared,
@@ -50,9 +63,14 @@ class DatabaseStore implements FastifyRateLimitStore {
   ) {}
 
   incr(key: string, callback: Callback, timeWindow: number): void {
-    // Keys carry addresses and e-mails; the table only needs to tell them apart.
-    const digest = createHash('sha256').update(`${this.prefix}${key}`).digest('hex');
-    this.hit(digest, timeWindow).then(
+    this.hit(this.digest(key), timeWindow).then(
+      (result) => callback(null, result),
+      (error: Error) => callback(error),
+    );
+  }
+
+  decr(key: string, callback: Callback): void {
+    refundHit(this.shared.db, this.digest(key), this.shared.clock.now()).then(
       (result) => callback(null, result),
       (error: Error) => callback(error),
     );
@@ -63,6 +81,11 @@ class DatabaseStore implements FastifyRateLimitStore {
     const route = (routeOptions as { routeInfo?: { method?: unknown; url?: unknown } }).routeInfo;
     const scope = route?.method ? `${String(route.method)} ${String(route.url)} ` : '';
     return new DatabaseStore(this.shared, `${this.prefix}${scope}`);
+  }
+
+  /** Keys carry addresses and e-mails; the table only needs to tell them apart. */
+  private digest(key: string): string {
+    return createHash('sha256').update(`${this.prefix}${key}`).digest('hex');
   }
 
   private async hit(key: string, timeWindow: number) {

@@ -4,10 +4,11 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Deps } from '../context.js';
 import type { Settings } from '../settings.js';
-import { HttpError } from './errors.js';
+import { tooMany } from './errors.js';
 import { databaseRateLimitStore } from './rate-limit-store.js';
 
-const tooManyRequests = () => new HttpError(429, 'Слишком много запросов, попробуйте позже');
+// The plugin sets Retry-After itself; the text tells the same wait.
+const tooManyRequests = (_request: FastifyRequest, { ttl }: { ttl: number }) => tooMany('запросов', ttl);
 
 /** The page talks to this origin, to the media server (WebSocket and its HTTP checks) and to a configured API host. */
 function connectSources(settings: Settings): string[] {
@@ -82,30 +83,6 @@ export async function installSecurity(
 const perMinute = (max: number, keyGenerator: (request: FastifyRequest) => string, hook?: 'preHandler') => ({
   rateLimit: { max, timeWindow: 60_000, keyGenerator, ...(hook ? { hook } : {}) },
 });
-
-const emailOf = (request: FastifyRequest) => {
-  const email = (request.body as { email?: unknown } | undefined)?.email;
-  return typeof email === 'string' ? email.trim().toLowerCase() : '';
-};
-
-export const loginRateLimit = (settings: Settings) =>
-  perMinute(settings.rateLimits.login, (request) => `login:${request.ip}:${emailOf(request)}`, 'preHandler');
-
-/**
- * One address trying many e-mails is spraying a password, which the per-e-mail budget alone lets through.
- * A hook of its own, since the plugin runs only one of its route limits per request.
- */
-export function loginAddressLimit(app: FastifyInstance, settings: Settings) {
-  const limiter = app.createRateLimit({
-    max: settings.rateLimits.loginPerAddress,
-    timeWindow: 60_000,
-    keyGenerator: (request) => `login-address:${request.ip}`,
-  });
-  return async (request: FastifyRequest): Promise<void> => {
-    const verdict = await limiter(request);
-    if (!verdict.isAllowed && verdict.isExceeded) throw tooManyRequests();
-  };
-}
 
 export const registerRateLimit = (settings: Settings) =>
   perMinute(settings.rateLimits.register, (request) => `register:${request.ip}`);

@@ -4,7 +4,8 @@ import { newToken } from '../auth/tokens.js';
 import { presenceCutoff } from '../access.js';
 import type { Deps } from '../context.js';
 import { HttpError, forbidden, invalid, unauthorized } from '../http/errors.js';
-import { loginAddressLimit, loginRateLimit, registerRateLimit } from '../http/security.js';
+import { registerRateLimit } from '../http/security.js';
+import { signInThrottle } from '../http/sign-in-throttle.js';
 import { BodyReader } from '../http/validate.js';
 import { userJson } from '../presenters.js';
 import { revokeToken, storeToken } from '../store/tokens.js';
@@ -23,19 +24,17 @@ async function session(deps: Deps, userId: number, deviceName: string) {
 
 /** Routes reachable without a token. */
 export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
-  const loginOptions = {
-    config: loginRateLimit(deps.settings),
-    onRequest: loginAddressLimit(app, deps.settings),
-  };
-  app.post('/auth/token', loginOptions, async (request) => {
+  const throttled = signInThrottle(app, deps.settings, deps.clock);
+  app.post('/auth/token', async (request, reply) => {
     const body = new BodyReader(request.body);
     const email = body.text('email', { label: 'E-mail', min: 1, max: 255, required: true }).toLowerCase();
     const password = body.text('password', { label: 'Пароль', min: 1, max: 128, raw: true, required: true });
     const deviceName = readDeviceName(body);
-    const account = await findCredentials(deps.store.db, email);
-    if (!(await verifyPassword(account?.password_hash, password)) || !account) {
-      throw unauthorized('Неверный e-mail или пароль');
-    }
+    const account = await throttled(request, reply, async () => {
+      const found = await findCredentials(deps.store.db, email);
+      return (await verifyPassword(found?.password_hash, password)) && found ? found : null;
+    });
+    if (!account) throw unauthorized('Неверный e-mail или пароль');
     if (account.is_banned) throw forbidden('Учётная запись заблокирована');
     return session(deps, account.id, deviceName);
   });
