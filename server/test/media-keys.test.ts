@@ -8,8 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { freePort } from '../support/ports.js';
 import { afterAll, describe, expect, it } from 'vitest';
+import { startBanner } from '../src/cli-banner.js';
 import { storedMediaKeys } from '../src/media/media-keys.js';
 import { loadSettings } from '../src/settings.js';
+import { startServer, type StartOptions } from '../src/start-server.js';
 import { StartupError } from '../src/startup-error.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -18,6 +20,8 @@ afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 /** Whatever the shell running the tests holds. */
 const unset = { LIVEKIT_API_KEY: '', LIVEKIT_API_SECRET: '' };
+const unsetPair = { livekitApiKey: '', livekitApiSecret: '' };
+const developmentPair = { livekitApiKey: 'devkey', livekitApiSecret: 'secret' };
 const development = { LIVEKIT_API_KEY: 'devkey', LIVEKIT_API_SECRET: 'secret' };
 const exposed =
   /LIVEKIT_API_SECRET is the documented development secret, which anyone can sign room tokens with/;
@@ -53,6 +57,35 @@ describe('media key pair settings', () => {
     [{ LIVEKIT_API_KEY: 'own', LIVEKIT_API_SECRET: 'secret', HOST: '10.0.0.5' }, exposed],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
+  });
+});
+
+describe('a start with settings of its own', () => {
+  it.each<[StartOptions, RegExp]>([
+    [{ settings: { ...developmentPair, lanMode: true }, embeddedMedia: true }, /not with LAN_MODE\./],
+    [{ settings: developmentPair, host: '0.0.0.0', embeddedMedia: true }, /not with HOST 0\.0\.0\.0\./],
+    [{ settings: developmentPair, host: '0.0.0.0' }, /not with HOST 0\.0\.0\.0\./],
+    [{}, /MEDIA_SERVER=external needs LIVEKIT_API_KEY and LIVEKIT_API_SECRET/],
+  ])('refuses %j before it opens anything', async (options, message) => {
+    const data = fs.mkdtempSync(path.join(dir, 'start-'));
+    const start = startServer({
+      ...options,
+      sqlitePath: path.join(data, 'zarvel.sqlite'),
+      port: 0,
+      settings: { ...unsetPair, dataFile: path.join(data, 'zarvel.sqlite'), ...options.settings },
+    });
+    await expect(start).rejects.toThrow(message);
+    await expect(start).rejects.toBeInstanceOf(StartupError);
+    expect(fs.readdirSync(data)).toEqual([]);
+  });
+
+  it('warns on loopback while it signs with the development secret', () => {
+    const url = 'http://127.0.0.1:8080';
+    expect(startBanner(loadSettings(development), url, 'sqlite', false).at(-1)).toMatch(
+      /^Warning: LIVEKIT_API_SECRET is the documented development secret, so anyone can sign room tokens/,
+    );
+    const own = loadSettings({ LIVEKIT_API_KEY: 'own', LIVEKIT_API_SECRET: 'own-secret' });
+    expect(startBanner(own, url, 'sqlite', false).some((line) => line.startsWith('Warning'))).toBe(false);
   });
 });
 
