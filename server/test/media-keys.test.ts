@@ -100,6 +100,31 @@ describe('the stored media key pair', () => {
     expect(fs.readdirSync(path.dirname(file))).toEqual(['media-keys.env']);
   });
 
+  it('is one pair for first starts at the same time', async () => {
+    const file = path.join(dir, 'raced', 'media-keys.env');
+    const script = `import { storedMediaKeys } from './src/media/media-keys.ts';
+      process.send?.('loaded');
+      process.once('message', () => { console.log(JSON.stringify(storedMediaKeys(process.argv[1]))); process.exit(0); });`;
+    const starts = Array.from({ length: 6 }, () =>
+      spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, file], {
+        cwd: serverRoot,
+        stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+      }),
+    );
+    await Promise.all(starts.map((child) => once(child, 'message')));
+    const outputs = starts.map(async (child) => {
+      let text = '';
+      child.stdout!.on('data', (chunk) => (text += chunk));
+      await once(child, 'exit');
+      return text.trim();
+    });
+    for (const child of starts) child.send('go');
+    const pairs = await Promise.all(outputs);
+    expect(new Set(pairs).size).toBe(1);
+    expect(JSON.parse(pairs[0]!)).toEqual(storedMediaKeys(file));
+    expect(fs.readdirSync(path.dirname(file))).toEqual(['media-keys.env']);
+  });
+
   const secret = 'x'.repeat(43);
   it.each([
     ['empty', ''],
