@@ -23,9 +23,7 @@ function stopOn(signals: NodeJS.Signals[], stop: () => Promise<void>): void {
 async function runProcesses(): Promise<void> {
   const loaded = loadSettings();
   // Made or read once here, so that the media server and every worker sign and check with one pair.
-  const { settings, lan } = await applyLanMode(
-    withMediaKeys(loaded, loaded.mediaServer === 'embedded'),
-  );
+  const { settings, lan } = await applyLanMode(withMediaKeys(loaded, loaded.mediaServer === 'embedded'));
   // Checked here, so that a bad file stops the start once rather than every worker in turn.
   if (settings.tlsCertFile) readTlsPair(settings.tlsCertFile, settings.tlsKeyFile);
   // The schema and the demo data are written once, before the processes that share the port start.

@@ -49,7 +49,8 @@ for (const target of databaseTargets()) {
         video: { room: `channel-${id}` },
       });
 
-      const validate = (jwt: string) => fetch(`${url.replace(/^ws/, 'http')}/rtc/validate?access_token=${jwt}`);
+      const validate = (jwt: string) =>
+        fetch(`${url.replace(/^ws/, 'http')}/rtc/validate?access_token=${jwt}`);
       expect((await validate(token)).status).toBe(200);
       for (const [forgedKey, forgedSecret] of [
         ['devkey', 'secret'],

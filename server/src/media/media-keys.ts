@@ -11,11 +11,11 @@ export interface MediaKeyPair {
 }
 
 /** Beside the data file, with PostgreSQL too: the folder the operator already keeps and backs up. */
-export const mediaKeyFile = (settings: Settings) => path.join(path.dirname(settings.dataFile), 'media-keys.env');
+export const mediaKeyFile = (settings: Settings) =>
+  path.join(path.dirname(settings.dataFile), 'media-keys.env');
 
 /** In the format `node --env-file` reads, so a media server run on its own can be given the same pair. */
-const fileText = (pair: MediaKeyPair) =>
-  `LIVEKIT_API_KEY=${pair.key}\nLIVEKIT_API_SECRET=${pair.secret}\n`;
+const fileText = (pair: MediaKeyPair) => `LIVEKIT_API_KEY=${pair.key}\nLIVEKIT_API_SECRET=${pair.secret}\n`;
 
 const minSecretLength = 32;
 
