@@ -125,6 +125,8 @@ test('an unreachable media server shows the room\'s error with "Повторит
   const server = await startReferenceServer({
     MEDIA_SERVER: 'external',
     LIVEKIT_URL: `ws://127.0.0.1:${await closedLoopbackPort()}`,
+    LIVEKIT_API_KEY: 'e2e-key',
+    LIVEKIT_API_SECRET: 'an-e2e-secret-of-some-length',
   });
   try {
     await signIn(page, server.url, 'ivan@zarvel.local', 'user12345');

@@ -16,16 +16,28 @@ function tlsPair(): { cert: string; key: string } | undefined {
   return { cert: readFileSync(certFile, 'utf8'), key: readFileSync(keyFile, 'utf8') };
 }
 
+/** No pair is assumed: a known one would let anyone who read it sign tokens for any room. */
+function keyPair(): { apiKey: string; apiSecret: string } {
+  const apiKey = process.env.LIVEKIT_API_KEY?.trim();
+  const apiSecret = process.env.LIVEKIT_API_SECRET?.trim();
+  if (!apiKey || !apiSecret) {
+    throw new Error(
+      'LIVEKIT_API_KEY and LIVEKIT_API_SECRET must be set: the key pair the channel server signs room tokens with',
+    );
+  }
+  return { apiKey, apiSecret };
+}
+
 async function main(): Promise<void> {
   let server: MediaServer;
   try {
+    const keys = keyPair();
     const range = udpPortRange();
     const tls = tlsPair();
     server = await startMediaServer({
       host: process.env.MEDIA_HOST ?? '127.0.0.1',
       port: Number(process.env.MEDIA_PORT ?? 7880),
-      apiKey: process.env.LIVEKIT_API_KEY ?? 'devkey',
-      apiSecret: process.env.LIVEKIT_API_SECRET ?? 'secret',
+      ...keys,
       iceHostAddresses: (process.env.MEDIA_ICE_HOSTS ?? '127.0.0.1')
         .split(',')
         .map((address) => address.trim())

@@ -12,7 +12,14 @@ type Message = { type: 'ready'; url: string; port: number } | { type: 'failed'; 
 function start(env: Record<string, string>): { child: ChildProcess; first: Promise<Message> } {
   const child = fork(ENTRY, [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, MEDIA_HOST: '127.0.0.1', MEDIA_PORT: '0', ...env },
+    env: {
+      ...process.env,
+      MEDIA_HOST: '127.0.0.1',
+      MEDIA_PORT: '0',
+      LIVEKIT_API_KEY: 'test-key',
+      LIVEKIT_API_SECRET: 'a-test-secret-of-some-length',
+      ...env,
+    },
     stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
   });
   const first = once(child, 'message').then(([message]) => message as Message);
@@ -81,6 +88,16 @@ describe('the media process entry', () => {
       failure: 'a UDP range that is not numbers',
       env: async () => ({ MEDIA_UDP_PORT_MIN: 'a', MEDIA_UDP_PORT_MAX: 'b' }),
       says: 'udpPortRange',
+    },
+    {
+      failure: 'no key pair',
+      env: async () => ({ LIVEKIT_API_KEY: '', LIVEKIT_API_SECRET: '' }),
+      says: 'LIVEKIT_API_KEY and LIVEKIT_API_SECRET must be set',
+    },
+    {
+      failure: 'a key id without a secret',
+      env: async () => ({ LIVEKIT_API_SECRET: ' ' }),
+      says: 'LIVEKIT_API_KEY and LIVEKIT_API_SECRET must be set',
     },
   ])('reports a failure on $failure and exits', async ({ env, says }) => {
     const { child, first } = start(await env());

@@ -1,7 +1,7 @@
 import { demoAccounts } from './db/seed.js';
 import { androidSteps } from './http/lan-files.js';
 import { voiceLine } from './media/voice.js';
-import { loadSettings, type Settings } from './settings.js';
+import { developmentApiSecret, loadSettings, type Settings } from './settings.js';
 import type { LanSite } from './tls/lan-mode.js';
 
 /** How phones trust the local authority, in both languages the operator and the users may read. */
@@ -45,9 +45,9 @@ export function startBanner(
       lines.push(`  ${account.email} / ${shown(account.key)} (${account.role})`);
   }
   if (lan) lines.push(...lanLines(url, lan));
-  if (settings.livekitApiSecret === defaults.livekitApiSecret) {
+  if (settings.livekitApiSecret === developmentApiSecret) {
     lines.push(
-      'Warning: LIVEKIT_API_KEY / LIVEKIT_API_SECRET are the development defaults; set them before exposing this server.',
+      'Warning: LIVEKIT_API_SECRET is the documented development secret, so anyone can sign room tokens; it is refused beyond loopback and in LAN mode. Set a pair of your own, or leave both unset for the embedded media server to use one made for it.',
     );
   }
   return lines;

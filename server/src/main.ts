@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { startBanner } from './cli-banner.js';
 import { systemClock } from './clock.js';
+import { withMediaKeys } from './media/media-keys.js';
 import { startVoice } from './media/voice.js';
 import { loadSettings } from './settings.js';
 import { prepareDatabase, serverUrl, startServer } from './start-server.js';
@@ -20,7 +21,9 @@ function stopOn(signals: NodeJS.Signals[], stop: () => Promise<void>): void {
 }
 
 async function runProcesses(): Promise<void> {
-  const { settings, lan } = await applyLanMode(loadSettings());
+  const loaded = loadSettings();
+  // Made or read once here, so that the media server and every worker sign and check with one pair.
+  const { settings, lan } = await applyLanMode(withMediaKeys(loaded, loaded.mediaServer === 'embedded'));
   // Checked here, so that a bad file stops the start once rather than every worker in turn.
   if (settings.tlsCertFile) readTlsPair(settings.tlsCertFile, settings.tlsKeyFile);
   // The schema and the demo data are written once, before the processes that share the port start.
@@ -32,7 +35,15 @@ async function runProcesses(): Promise<void> {
   if (media) settings.livekitUrl = media.url;
   const workerEnv = {
     SEED: 'false',
-    ...(media ? { MEDIA_SERVER: 'external', LIVEKIT_URL: media.url } : {}),
+    // In the environment, never on a command line.
+    ...(media
+      ? {
+          MEDIA_SERVER: 'external',
+          LIVEKIT_URL: media.url,
+          LIVEKIT_API_KEY: settings.livekitApiKey,
+          LIVEKIT_API_SECRET: settings.livekitApiSecret,
+        }
+      : {}),
     // Every process takes the address the primary made the certificate for.
     ...(lan ? { LAN_ADDRESS: lan.address } : {}),
   };

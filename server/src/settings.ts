@@ -37,6 +37,10 @@ export interface Settings {
   mediaUdpPorts: { min: number; max: number } | null;
   /** What room tokens send clients to; with the embedded media server, its own address once it listens. */
   livekitUrl: string;
+  /**
+   * The pair room tokens are signed with. Empty with the embedded media server means the pair kept beside
+   * the data file (made on the first start); an external server's own pair must be given.
+   */
   livekitApiKey: string;
   livekitApiSecret: string;
   livekitTokenTtlSeconds: number;
@@ -101,6 +105,42 @@ function filePair(env: Env, certKey: string, keyKey: string): [string, string] {
   return [cert && path.resolve(cert), key && path.resolve(key)];
 }
 
+/** The secret of the development pair that documentation and examples show: anyone may sign with it. */
+export const developmentApiSecret = 'secret';
+
+const isLoopback = (host: string) =>
+  host === 'localhost' || host === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/i.test(host);
+
+/**
+ * Where the key pair may be used as set: both or neither, given for an external media server, and never
+ * the known development secret on an address others reach. Checked again on what a start runs with.
+ */
+export function checkMediaKeys(settings: Settings): void {
+  const { livekitApiKey: key, livekitApiSecret: secret } = settings;
+  if (Boolean(key) !== Boolean(secret)) {
+    throw new StartupError('LIVEKIT_API_KEY and LIVEKIT_API_SECRET must be set together');
+  }
+  if (!key && settings.mediaServer === 'external') {
+    throw new StartupError(
+      "MEDIA_SERVER=external needs LIVEKIT_API_KEY and LIVEKIT_API_SECRET: the media server's own key pair",
+    );
+  }
+  if (secret !== developmentApiSecret) return;
+  const exposedBy = settings.lanMode
+    ? 'LAN_MODE'
+    : !isLoopback(settings.host)
+      ? `HOST ${settings.host}`
+      : settings.mediaServer === 'embedded' && !isLoopback(settings.mediaHost)
+        ? `MEDIA_HOST ${settings.mediaHost}`
+        : '';
+  if (exposedBy) {
+    throw new StartupError(
+      `LIVEKIT_API_SECRET is the documented development secret, which anyone can sign room tokens with: ` +
+        `not with ${exposedBy}. Set a pair of your own, or leave both unset for the embedded media server to use one made for it`,
+    );
+  }
+}
+
 function text(env: Env, key: string, fallback: string): string {
   const value = env[key]?.trim();
   return value ? value : fallback;
@@ -158,7 +198,7 @@ const defaultAppOrigins = [
 export function loadSettings(env: Env = process.env): Settings {
   const [tlsCertFile, tlsKeyFile] = filePair(env, 'TLS_CERT_FILE', 'TLS_KEY_FILE');
   const workers = integer(env, 'WORKERS', 1, 1);
-  return {
+  const settings: Settings = {
     host: text(env, 'HOST', '127.0.0.1'),
     port: integer(env, 'PORT', 8080, 0),
     dataFile: path.resolve(packageRoot, text(env, 'DATA_FILE', 'data/zarvel.sqlite')),
@@ -172,8 +212,8 @@ export function loadSettings(env: Env = process.env): Settings {
     mediaIceHosts: list(env, 'MEDIA_ICE_HOSTS', '127.0.0.1'),
     mediaUdpPorts: portRange(env, 'MEDIA_UDP_PORT_MIN', 'MEDIA_UDP_PORT_MAX'),
     livekitUrl: text(env, 'LIVEKIT_URL', 'ws://127.0.0.1:7880'),
-    livekitApiKey: text(env, 'LIVEKIT_API_KEY', 'devkey'),
-    livekitApiSecret: text(env, 'LIVEKIT_API_SECRET', 'secret'),
+    livekitApiKey: text(env, 'LIVEKIT_API_KEY', ''),
+    livekitApiSecret: text(env, 'LIVEKIT_API_SECRET', ''),
     livekitTokenTtlSeconds: integer(env, 'LIVEKIT_TOKEN_TTL_SECONDS', 2 * 60 * 60, 60),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     presenceFlushMs: integer(env, 'PRESENCE_FLUSH_MS', 100, 0),
@@ -204,4 +244,6 @@ export function loadSettings(env: Env = process.env): Settings {
       user: text(env, 'DEMO_USER_PASSWORD', 'user12345'),
     },
   };
+  checkMediaKeys(settings);
+  return settings;
 }

@@ -5,6 +5,7 @@ import { openStore, type DatabaseTarget, type Store } from './db/connect.js';
 import { seedDemoData } from './db/seed.js';
 import type { EmbeddedMedia } from './media/embedded-media.js';
 import type { MediaLog } from './media/media-log.js';
+import { withMediaKeys } from './media/media-keys.js';
 import { startVoice } from './media/voice.js';
 import { loadSettings, type Settings } from './settings.js';
 import type { InterfaceList } from './tls/lan-address.js';
@@ -80,15 +81,16 @@ export function serverUrl(settings: Settings, port: number): string {
 const shutdownGraceMs = 3000;
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
-  const { settings, lan } = await applyLanMode(
+  const configured = withMediaKeys(
     {
       ...loadSettings(),
       ...options.settings,
       ...(options.host !== undefined ? { host: options.host } : {}),
       ...(options.port !== undefined ? { port: options.port } : {}),
     },
-    options.networkInterfaces,
+    Boolean(options.embeddedMedia),
   );
+  const { settings, lan } = await applyLanMode(configured, options.networkInterfaces);
   // Read before anything starts, so that a bad file stops the start with a clear message.
   const tls = settings.tlsCertFile ? readTlsPair(settings.tlsCertFile, settings.tlsKeyFile) : null;
   const clock = options.clock ?? systemClock;

@@ -13,7 +13,10 @@ describe('media settings', () => {
   });
 
   it.each([
-    [{ MEDIA_SERVER: 'External' }, { mediaServer: 'external' }],
+    [
+      { MEDIA_SERVER: 'External', LIVEKIT_API_KEY: 'key', LIVEKIT_API_SECRET: 'a-secret' },
+      { mediaServer: 'external', livekitApiKey: 'key', livekitApiSecret: 'a-secret' },
+    ],
     [
       { MEDIA_HOST: '0.0.0.0', MEDIA_PORT: '0' },
       { mediaHost: '0.0.0.0', mediaPort: 0 },

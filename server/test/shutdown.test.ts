@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { onFreePort } from '../support/ports.js';
 import { startServer } from '../src/start-server.js';
 import { databaseTargets } from './support/databases.js';
+import { testKeyPair } from './support/server.js';
 
 const [sqlite] = databaseTargets();
 
@@ -23,7 +24,7 @@ describe('stopping the server', () => {
         host: '127.0.0.1',
         port,
         seed: false,
-        settings: { logLevel: 'silent' },
+        settings: { logLevel: 'silent', ...testKeyPair },
       }),
     );
     const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1');

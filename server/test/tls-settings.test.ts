@@ -90,6 +90,8 @@ describe('TLS settings', () => {
         PORT: '0',
         DATA_FILE: path.join(dir, 'cli.sqlite'),
         MEDIA_SERVER: 'external',
+        LIVEKIT_API_KEY: 'test-key',
+        LIVEKIT_API_SECRET: 'a-test-secret-of-some-length',
         TLS_CERT_FILE: pair.certFile,
         TLS_KEY_FILE: other.keyFile,
       },

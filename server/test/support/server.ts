@@ -16,6 +16,8 @@ export interface TestUser {
 }
 
 export const generous = { login: 10_000, loginPerAddress: 10_000, register: 10_000, presence: 10_000 };
+/** The pair of a media server of the tests' own: one without an embedded one must be given a pair. */
+export const testKeyPair = { livekitApiKey: 'test-key', livekitApiSecret: 'a-test-secret-of-some-length' };
 let serial = 0;
 
 /** One server with its own fresh database for the enclosing describe block, and shortcuts to set scenes up. */
@@ -39,7 +41,12 @@ export function useServer(
         port,
         seed: false,
         ...more,
-        settings: { logLevel: 'silent', rateLimits: generous, ...more.settings },
+        settings: {
+          logLevel: 'silent',
+          rateLimits: generous,
+          ...(more.embeddedMedia ? {} : testKeyPair),
+          ...more.settings,
+        },
       }),
     );
   };
