@@ -1,5 +1,5 @@
 import { SessionDescription, type JoinResponse } from '@livekit/protocol';
-import type { VideoGrant } from 'livekit-server-sdk';
+import { RoomServiceClient, type VideoGrant } from 'livekit-server-sdk';
 import { startMediaServer, type MediaServer, type MediaServerOptions } from '../../src/index.js';
 import { quietLog, type RecordedLog } from './log.js';
 import { clientOffer } from './sdp.js';
@@ -18,6 +18,7 @@ export interface Member {
 export interface JoinOptions {
   room?: string;
   grant?: Partial<VideoGrant>;
+  ttl?: number | string;
   sendCids?: string[];
 }
 
@@ -48,8 +49,13 @@ export class Harness {
   }
 
   /** Joins and completes the first negotiation, as the browser client does right after joining. */
-  async join(identity: string, { room, grant, sendCids = [] }: JoinOptions = {}): Promise<Member> {
-    const token = await roomToken({ identity, ...(room ? { room } : {}), ...(grant ? { grant } : {}) });
+  async join(identity: string, { room, grant, ttl, sendCids = [] }: JoinOptions = {}): Promise<Member> {
+    const token = await roomToken({
+      identity,
+      ...(room ? { room } : {}),
+      ...(grant ? { grant } : {}),
+      ...(ttl !== undefined ? { ttl } : {}),
+    });
     const offerSdp = clientOffer({ sendCids });
     const client = await this.connect({ token, ...(this.path === 'v1' ? { offerSdp } : {}) });
     const join = await client.next('join');
@@ -86,6 +92,13 @@ export class Harness {
 
   get httpUrl(): string {
     return this.server.url.replace(/^ws/, 'http');
+  }
+
+  /** The server SDK's control client, signing with the server's key pair unless given a token. */
+  roomService(token?: string): RoomServiceClient {
+    return token
+      ? new RoomServiceClient(this.httpUrl, undefined, undefined, { token })
+      : new RoomServiceClient(this.httpUrl, API_KEY, API_SECRET);
   }
 
   async stop(): Promise<void> {
