@@ -3,6 +3,7 @@ import { createServer as createSecureServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { BadJoinRequest, parseJoinParams, type JoinParams, type SignalPath } from './join-request.js';
+import { isControlPath } from './room-service.js';
 import { TokenRejected, type Grant, type TokenCheck } from './token.js';
 import type { MediaLog } from './types.js';
 
@@ -11,6 +12,8 @@ export interface HttpSettings {
   log: MediaLog;
   singlePeerConnection: boolean;
   onSocket(ws: WebSocket, grant: Grant, params: JoinParams): void;
+  /** Answers a call of the control API. */
+  control(req: IncomingMessage, res: ServerResponse): Promise<void>;
   tls?: { cert: string; key: string } | undefined;
 }
 
@@ -26,7 +29,7 @@ function signalPath(pathname: string, singlePeerConnection: boolean): SignalPath
 
 /**
  * The signalling listener: `/rtc` and `/rtc/v1` upgrade to WebSockets, `.../validate` explains a refused
- * upgrade. Request URLs carry the access token, so only their path is ever logged.
+ * upgrade, `/twirp/...` is the control API. Request URLs carry the access token, so only their path is ever logged.
  */
 export function createSignalServer(settings: HttpSettings): { server: Server; sockets: WebSocketServer } {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SIGNAL_MESSAGE_BYTES });
@@ -41,6 +44,7 @@ export function createSignalServer(settings: HttpSettings): { server: Server; so
 
 async function answerHttp(req: IncomingMessage, res: ServerResponse, settings: HttpSettings): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://localhost');
+  if (isControlPath(url.pathname)) return settings.control(req, res);
   const validated = url.pathname.replace(/\/+$/, '').match(/^(.*)\/validate$/);
   const path = validated ? signalPath(validated[1] ?? '', settings.singlePeerConnection) : undefined;
   if (req.method !== 'GET' || !path) {

@@ -1,9 +1,13 @@
 import type { AddressInfo } from 'node:net';
 import { createSignalServer } from './http.js';
+import { AdminCheck } from './admin-token.js';
 import { PeerRegistry } from './peers.js';
+import { RoomService } from './room-service.js';
 import { RoomRegistry } from './rooms.js';
 import { Sessions } from './sessions.js';
 import { TokenCheck } from './token.js';
+import { TokenMemory } from './token-memory.js';
+import { tokenMint } from './token-refresh.js';
 import type { MediaLog, MediaServer, MediaServerOptions } from './types.js';
 
 export type { MediaLog, MediaServer, MediaServerOptions, MediaServerStats } from './types.js';
@@ -35,6 +39,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
     ...(options.udpPortRange ? { udpPortRange: options.udpPortRange } : {}),
   });
   const rooms = new RoomRegistry();
+  const memory = new TokenMemory();
   const sessions = new Sessions({
     log,
     peers,
@@ -43,12 +48,21 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
     joinTimeoutMs: options.joinTimeoutMs ?? 5_000,
     silenceTimeoutMs: options.silenceTimeoutMs ?? 20_000,
     maxParticipantsPerRoom: options.maxParticipantsPerRoom ?? 200,
+    memory,
+    mintToken: tokenMint(options.apiKey, options.apiSecret),
+  });
+  const roomService = new RoomService({
+    admin: new AdminCheck(options.apiKey, options.apiSecret),
+    memory,
+    log,
+    membersOf: (room) => sessions.membersOf(room),
   });
   const { server, sockets } = createSignalServer({
-    tokens: new TokenCheck(options.apiKey, options.apiSecret),
+    tokens: new TokenCheck(options.apiKey, options.apiSecret, (grant) => memory.refusal(grant)),
     log,
     singlePeerConnection: options.singlePeerConnection ?? true,
     onSocket: (ws, grant, params) => sessions.accept(ws, grant, params),
+    control: (req, res) => roomService.handle(req, res),
     tls: options.tls,
   });
 

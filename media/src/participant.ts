@@ -6,6 +6,7 @@ import {
   ParticipantInfo,
   ParticipantInfo_State,
   ParticipantPermission,
+  ParticipantUpdate,
   RequestResponse,
   RequestResponse_Reason,
   TrackInfo,
@@ -13,6 +14,7 @@ import {
   TrackSource,
   TrackSubscribed,
   TrackType,
+  TrackUnpublishedResponse,
   type SignalRequest,
 } from '@livekit/protocol';
 import type { MediaStreamTrack } from 'werift';
@@ -20,7 +22,8 @@ import { TrackForwarder } from './forwarding.js';
 import { newSid } from './ids.js';
 import type { Member, PublishedTrack, Room } from './rooms.js';
 import type { SignalSocket } from './signal-socket.js';
-import type { Grant } from './token.js';
+import type { Grant, Permission } from './token.js';
+import { TokenRefresh, type TokenMint } from './token-refresh.js';
 import type { MediaTransport, Response, TransportEvents } from './transport.js';
 import type { MediaLog } from './types.js';
 
@@ -30,12 +33,19 @@ export interface ParticipantSettings {
   log: MediaLog;
   resumeWindowMs: number;
   joinTimeoutMs: number;
+  mintToken: TokenMint;
   createTransport(events: TransportEvents): MediaTransport;
+}
+
+interface IncomingMedia {
+  track: MediaStreamTrack;
+  levelId: number | undefined;
 }
 
 interface OwnTrack {
   info: TrackInfo;
   published?: PublishedTrack;
+  media?: IncomingMedia;
 }
 
 /** Requests that need no answer from an audio-only server. */
@@ -61,16 +71,16 @@ export class Participant implements Member {
   private readonly transport: MediaTransport;
   /** Own tracks by client track id (cid). */
   private readonly tracks = new Map<string, OwnTrack>();
-  /** Media that arrived before the client announced its track. */
-  private readonly unclaimedMedia = new Map<
-    string,
-    { track: MediaStreamTrack; levelId: number | undefined }
-  >();
+  /** Media that arrived before the client announced its track, or while it may not publish. */
+  private readonly unclaimedMedia = new Map<string, IncomingMedia>();
   private readonly subscriptions = new Set<PublishedTrack>();
   private resumeTimer?: NodeJS.Timeout;
   private joinTimer?: NodeJS.Timeout;
   private disconnectReason = DisconnectReason.UNKNOWN_REASON;
   private closed = false;
+  /** Replaced, never changed in place, so a token being signed can tell it went stale. */
+  private permission: Permission;
+  private readonly tokenRefresh: TokenRefresh;
 
   constructor(
     readonly grant: Grant,
@@ -84,6 +94,25 @@ export class Participant implements Member {
       connected: () => this.onConnected(),
       usesDtx: (cid) => !this.tracks.get(cid)?.info.disableDtx,
       failed: (reason) => this.drop(reason),
+    });
+    this.permission = {
+      canPublish: grant.canPublish,
+      canSubscribe: grant.canSubscribe,
+      canPublishData: grant.canPublishData,
+    };
+    this.tokenRefresh = new TokenRefresh(grant, {
+      mint: settings.mintToken,
+      permission: () => this.permission,
+      deliver: (token) => {
+        if (!this.signal) return false;
+        this.signal.send({ case: 'refreshToken', value: token });
+        return true;
+      },
+      failed: (error) =>
+        settings.log.error('could not sign a refreshed token', {
+          participant: this.sid,
+          error: error instanceof Error ? error.message : String(error),
+        }),
     });
   }
 
@@ -108,11 +137,7 @@ export class Participant implements Member {
       version: this.version,
       isPublisher: [...this.tracks.values()].some((t) => t.published),
       disconnectReason: this.disconnectReason,
-      permission: new ParticipantPermission({
-        canPublish: this.grant.canPublish,
-        canSubscribe: this.grant.canSubscribe,
-        canPublishData: this.grant.canPublishData,
-      }),
+      permission: new ParticipantPermission(this.permission),
     });
   }
 
@@ -129,6 +154,7 @@ export class Participant implements Member {
         this.settings.log.warn('ignored an unknown signalling request', { participant: this.sid }),
       closed: () => this.onSignalClosed(signal),
     });
+    this.tokenRefresh.resumed();
   }
 
   /** Called once the join answer went out: a client that never starts negotiating is dropped. */
@@ -146,7 +172,7 @@ export class Participant implements Member {
   }
 
   subscribeTo(track: PublishedTrack): void {
-    if (!this.grant.canSubscribe || this.closed || this.subscriptions.has(track)) return;
+    if (!this.permission.canSubscribe || this.closed || this.subscriptions.has(track)) return;
     this.subscriptions.add(track);
     this.transport.addDowntrack(track.sid, `${track.publisher.sid}|${track.sid}`, (sender) => {
       if (this.closed || !this.subscriptions.has(track)) return;
@@ -184,6 +210,7 @@ export class Participant implements Member {
     this.closed = true;
     clearTimeout(this.resumeTimer);
     clearTimeout(this.joinTimer);
+    this.tokenRefresh.stop();
     this.state = ParticipantInfo_State.DISCONNECTED;
     this.disconnectReason = reason;
     this.version += 1;
@@ -255,7 +282,8 @@ export class Participant implements Member {
         value: new RequestResponse({ reason, message: why, request: { case: 'addTrack', value: request } }),
       });
     };
-    if (!this.grant.canPublish) return refuse(RequestResponse_Reason.NOT_ALLOWED, 'not allowed to publish');
+    if (!this.permission.canPublish)
+      return refuse(RequestResponse_Reason.NOT_ALLOWED, 'not allowed to publish');
     if (request.type !== TrackType.AUDIO)
       return refuse(RequestResponse_Reason.UNSUPPORTED_TYPE, 'audio only');
     if (!request.cid) return refuse(RequestResponse_Reason.NOT_FOUND, 'track without a client id');
@@ -283,28 +311,28 @@ export class Participant implements Member {
     const media = this.unclaimedMedia.get(request.cid);
     if (media) {
       this.unclaimedMedia.delete(request.cid);
-      this.publish(own, media.track, media.levelId);
+      this.publish(own, media);
     }
   }
 
   private onIncomingTrack(cid: string, track: MediaStreamTrack, levelId: number | undefined): void {
     if (this.closed) return;
-    if (!this.grant.canPublish) {
-      this.settings.log.warn('dropped media from a participant not allowed to publish', {
+    if (!this.permission.canPublish) {
+      this.settings.log.warn('holding back media from a participant not allowed to publish', {
         participant: this.sid,
       });
-      return;
     }
-    const own = this.tracks.get(cid);
-    if (own) this.publish(own, track, levelId);
+    const own = this.permission.canPublish ? this.tracks.get(cid) : undefined;
+    if (own) this.publish(own, { track, levelId });
     else this.unclaimedMedia.set(cid, { track, levelId });
   }
 
-  private publish(own: OwnTrack, track: MediaStreamTrack, levelId: number | undefined): void {
+  private publish(own: OwnTrack, media: IncomingMedia): void {
     if (own.published) return;
-    const forwarder = new TrackForwarder(track, levelId, (dBov) => {
+    const forwarder = new TrackForwarder(media.track, media.levelId, (dBov) => {
       if (!own.info.muted) this.room.speakers.observe(this.sid, dBov);
     });
+    own.media = media;
     own.published = { sid: own.info.sid, publisher: this, forwarder };
     this.version += 1;
     this.room.publish(own.published);
@@ -333,6 +361,37 @@ export class Participant implements Member {
   /** Marks the join answer as sent. */
   joined(): void {
     this.state = ParticipantInfo_State.JOINED;
+    this.tokenRefresh.start();
+  }
+
+  /** Applies rights changed while connected; the participant and the room see its new info. */
+  changePermission(permission: Permission): void {
+    if (this.closed) return;
+    const previous = this.permission;
+    this.permission = { ...permission };
+    if (previous.canPublish && !permission.canPublish) this.withdrawTracks();
+    if (previous.canSubscribe && !permission.canSubscribe) {
+      for (const track of [...this.subscriptions]) this.unsubscribeFrom(track);
+    }
+    if (!previous.canSubscribe && permission.canSubscribe) this.room.subscribeToAll(this);
+    this.version += 1;
+    const update = new ParticipantUpdate({ participants: [this.info()] });
+    this.send({ case: 'update', value: update });
+    this.room.broadcast(this);
+  }
+
+  /** Unpublishes every own track at once; their media stays held back until publishing is allowed again. */
+  private withdrawTracks(): void {
+    for (const [cid, own] of this.tracks) {
+      if (own.published) this.room.unpublish(own.published);
+      if (own.media) this.unclaimedMedia.set(cid, own.media);
+      this.send({
+        case: 'trackUnpublished',
+        value: new TrackUnpublishedResponse({ trackSid: own.info.sid }),
+      });
+    }
+    this.tracks.clear();
+    this.room.speakers.forget(this.sid);
   }
 
   private onSignalClosed(signal: SignalSocket): void {

@@ -66,7 +66,12 @@ export class Room {
     previous?.evict('duplicate');
     this.members.set(member.sid, member);
     this.broadcast(member);
-    for (const track of this.tracks.values()) member.subscribeTo(track);
+    this.subscribeToAll(member);
+  }
+
+  /** Subscribes a member to every track published in the room by someone else. */
+  subscribeToAll(member: Member): void {
+    for (const track of this.tracks.values()) if (track.publisher !== member) member.subscribeTo(track);
   }
 
   /** Sends a member's current info to everyone else. */

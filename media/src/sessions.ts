@@ -17,6 +17,8 @@ import type { PeerRegistry } from './peers.js';
 import type { RoomRegistry } from './rooms.js';
 import { SignalSocket } from './signal-socket.js';
 import type { Grant } from './token.js';
+import type { TokenMemory } from './token-memory.js';
+import type { TokenMint } from './token-refresh.js';
 import type { MediaLog } from './types.js';
 
 export interface SessionSettings {
@@ -27,6 +29,8 @@ export interface SessionSettings {
   joinTimeoutMs: number;
   silenceTimeoutMs: number;
   maxParticipantsPerRoom: number;
+  memory: TokenMemory;
+  mintToken: TokenMint;
 }
 
 const PING_INTERVAL_S = 5;
@@ -48,6 +52,11 @@ export class Sessions {
     return [...this.participants.values()];
   }
 
+  /** The open participants of a room, in joining order. */
+  membersOf(room: string): Participant[] {
+    return this.all.filter((p) => !p.isClosed && p.room.name === room);
+  }
+
   accept(ws: WebSocket, grant: Grant, params: JoinParams): void {
     // An upgrade whose token check outlived close() must not open a room on a stopped server.
     if (this.closing) {
@@ -55,6 +64,15 @@ export class Sessions {
       return;
     }
     const signal = new SignalSocket(ws, this.settings.silenceTimeoutMs);
+    // Checked again here: the control API may have acted while the upgrade was being verified.
+    const refusal = this.settings.memory.refusal(grant);
+    if (refusal) {
+      this.settings.log.warn('refused a revoked token', { reason: refusal });
+      const reason =
+        refusal === 'room deleted' ? DisconnectReason.ROOM_DELETED : DisconnectReason.PARTICIPANT_REMOVED;
+      this.refuse(signal, reason, LeaveRequest_Action.DISCONNECT);
+      return;
+    }
     if (params.reconnect) {
       this.resume(signal, grant, params);
       return;
@@ -67,12 +85,13 @@ export class Sessions {
     }
     const room = this.settings.rooms.getOrCreate(grant.room);
     const participant = new Participant(
-      grant,
+      { ...grant, ...this.settings.memory.permissionFor(grant) },
       room,
       {
         log: this.settings.log,
         resumeWindowMs: this.settings.resumeWindowMs,
         joinTimeoutMs: this.settings.joinTimeoutMs,
+        mintToken: this.settings.mintToken,
         createTransport: (events) =>
           params.path === 'v1'
             ? new SinglePeerTransport(this.settings.peers, events)

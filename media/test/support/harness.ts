@@ -1,5 +1,5 @@
 import { SessionDescription, type JoinResponse } from '@livekit/protocol';
-import type { VideoGrant } from 'livekit-server-sdk';
+import { RoomServiceClient, type VideoGrant } from 'livekit-server-sdk';
 import { startMediaServer, type MediaServer, type MediaServerOptions } from '../../src/index.js';
 import { quietLog, type RecordedLog } from './log.js';
 import { clientOffer } from './sdp.js';
@@ -86,6 +86,13 @@ export class Harness {
 
   get httpUrl(): string {
     return this.server.url.replace(/^ws/, 'http');
+  }
+
+  /** The server SDK's control client, signing with the server's key pair unless given a token. */
+  roomService(token?: string): RoomServiceClient {
+    return token
+      ? new RoomServiceClient(this.httpUrl, undefined, undefined, { token })
+      : new RoomServiceClient(this.httpUrl, API_KEY, API_SECRET);
   }
 
   async stop(): Promise<void> {
