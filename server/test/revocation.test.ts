@@ -1,6 +1,7 @@
 import { DisconnectReason, LeaveRequest_Action } from '@livekit/protocol';
 import { RoomServiceClient, ServerError } from 'livekit-server-sdk';
 import { afterEach, describe, expect, it } from 'vitest';
+import { findMembership } from '../src/store/memberships.js';
 import { databaseTargets } from './support/databases.js';
 import { RoomClient } from './support/room-client.js';
 import { useServer, type ServerFixture, type TestUser } from './support/server.js';
@@ -192,6 +193,25 @@ for (const target of databaseTargets()) {
       await mute(false);
       await other.client.permitted(other.sid, true);
       expect(other.client.isOpen).toBe(true);
+    });
+
+    it('leaves the live right to talk as the last of concurrent mutes and unmutes committed it', async () => {
+      const s = await scene();
+      const here = await enter(t, s.member.token, s.first);
+      for (let round = 0; round < 3; round += 1) {
+        await Promise.all(
+          [true, false, true, false, true, false].map((muted) =>
+            t.ok('PATCH', `/channels/${s.first}/members/${s.member.id}`, {
+              token: s.owner.token,
+              body: { muted },
+            }),
+          ),
+        );
+        await t.server.roomControl.settled();
+        const committed = await findMembership(t.server.store.db, s.first, s.member.id);
+        const live = (await roomApi(t).listParticipants(here.room)).find((p) => p.identity === here.identity);
+        expect(live?.permission?.canPublish).toBe(committed?.muted === 0);
+      }
     });
 
     const onAir = (user: TestUser, conference: number) =>

@@ -66,9 +66,13 @@ export class RoomClient {
     ws.on('close', () => this.wake());
   }
 
-  /** Joins and waits for the join answer; rejects with the status of a refused upgrade. */
-  static async join(mediaUrl: string, token: string): Promise<{ client: RoomClient; sid: string }> {
-    const ws = new WebSocket(joinUrl(mediaUrl, token));
+  /** Joins and waits for the join answer; rejects with the status of a refused upgrade. `ca`: for wss:// */
+  static async join(
+    mediaUrl: string,
+    token: string,
+    ca?: string,
+  ): Promise<{ client: RoomClient; sid: string }> {
+    const ws = new WebSocket(joinUrl(mediaUrl, token), ca ? { ca } : {});
     const client = await new Promise<RoomClient>((resolve, reject) => {
       ws.once('open', () => resolve(new RoomClient(ws)));
       ws.once('unexpected-response', (_request, reply) => {
