@@ -1,35 +1,20 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright';
 import { startMediaServer, type MediaServer } from '../src/index.js';
-import { launchWithTone, openVoicePage, servePage } from './support/browser.js';
+import { openVoicePage } from './support/browser.js';
 import { quietLog } from './support/log.js';
+import { HZ_TOLERANCE, launchToneBrowsers, type ToneBrowsers } from './support/tone-browsers.js';
 import { API_KEY, API_SECRET, roomToken } from './support/tokens.js';
-import { writeToneWav } from './support/tone.js';
 
 const TONE_A = 440;
 const TONE_B = 700;
-/** An FFT bin is about 5.9 Hz at 48 kHz / 8192; allow a few. */
-const HZ_TOLERANCE = 25;
 
-let dir: string;
-let page: Awaited<ReturnType<typeof servePage>>;
-const browsers: Browser[] = [];
+let tones: ToneBrowsers;
 
 beforeAll(async () => {
-  dir = await mkdtemp(join(tmpdir(), 'media-tones-'));
-  await Promise.all([writeToneWav(join(dir, 'a.wav'), TONE_A), writeToneWav(join(dir, 'b.wav'), TONE_B)]);
-  page = await servePage();
-  browsers.push(await launchWithTone(join(dir, 'a.wav')), await launchWithTone(join(dir, 'b.wav')));
+  tones = await launchToneBrowsers([TONE_A, TONE_B]);
 }, 60_000);
 
-afterAll(async () => {
-  await Promise.all(browsers.map((b) => b.close()));
-  await page?.close();
-  await rm(dir, { recursive: true, force: true });
-});
+afterAll(() => tones?.close());
 
 describe.each([
   { path: 'single peer connection', singlePeerConnection: true },
@@ -53,7 +38,7 @@ describe.each([
   afterAll(() => server.close());
 
   it('carries each page tone to the other page', { timeout: 90_000 }, async () => {
-    const [a, b] = await Promise.all(browsers.map((browser) => openVoicePage(browser, page.url)));
+    const [a, b] = await Promise.all(tones.browsers.map((browser) => openVoicePage(browser, tones.pageUrl)));
     const room = `channel-${singlePeerConnection ? 'v1' : 'v0'}`;
     await a!.join(server.url, await roomToken({ identity: 'alice', room }));
     await b!.join(server.url, await roomToken({ identity: 'bob', room }));

@@ -4,49 +4,17 @@ import {
   LeaveRequest_Action,
   MuteTrackRequest,
   ParticipantInfo_State,
-  type ParticipantInfo,
   Ping,
   RequestResponse_Reason,
-  AddTrackRequest,
   TrackType,
-  TrackSource,
 } from '@livekit/protocol';
 import { createSocket } from 'node:dgram';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { MediaServerOptions } from '../src/index.js';
 import { Harness, type Member, type Path } from './support/harness.js';
 import { roomToken } from './support/tokens.js';
+import { addTrack, publish, updateFor } from './support/tracks.js';
 import { udpBindings } from './support/udp-bindings.js';
-
-function addTrack(member: Member, cid: string, fields: { disableDtx?: boolean } = {}): void {
-  member.client.send({
-    case: 'addTrack',
-    value: new AddTrackRequest({
-      cid,
-      name: 'microphone',
-      type: TrackType.AUDIO,
-      source: TrackSource.MICROPHONE,
-      ...fields,
-    }),
-  });
-}
-
-/** Publishes a microphone track: announce it, then offer the section that carries it. */
-async function publish(h: Harness, member: Member, cid = 'mic-1') {
-  addTrack(member, cid);
-  const published = await member.client.next('trackPublished');
-  await h.offer(member, [cid], 2);
-  return published.track!;
-}
-
-/** The next update about participant `sid` that satisfies `matches`. */
-async function updateFor(member: Member, sid: string, matches: (info: ParticipantInfo) => boolean) {
-  for (;;) {
-    const update = await member.client.next('update');
-    const info = update.participants.find((p) => p.sid === sid);
-    if (info && matches(info)) return info;
-  }
-}
 
 interface SignallingCase {
   name: string;

@@ -2,6 +2,9 @@
 import { Room, RoomEvent, type RemoteTrack } from 'livekit-client';
 
 const received = new Map<string, MediaStreamTrack>();
+/** Every receiver a participant's audio ever arrived on, kept after its track is gone. */
+const receivers = new Map<string, RTCRtpReceiver[]>();
+let ownPermissionChanges = 0;
 const heardSpeaking = new Set<string>();
 const mutedRemotes = new Set<string>();
 const players: HTMLAudioElement[] = [];
@@ -14,12 +17,20 @@ async function join(url: string, token: string) {
   room.on(RoomEvent.TrackSubscribed, (track: RemoteTrack, _publication, participant) => {
     if (track.kind !== 'audio') return;
     received.set(participant.identity, track.mediaStreamTrack);
+    if (track.receiver)
+      receivers.set(participant.identity, [...(receivers.get(participant.identity) ?? []), track.receiver]);
     // Chromium only feeds received audio into Web Audio while an element plays it.
     const player = new Audio();
     player.srcObject = new MediaStream([track.mediaStreamTrack]);
     player.muted = true;
     void player.play();
     players.push(player);
+  });
+  room.on(RoomEvent.TrackUnsubscribed, (track: RemoteTrack, _publication, participant) => {
+    if (received.get(participant.identity) === track.mediaStreamTrack) received.delete(participant.identity);
+  });
+  room.on(RoomEvent.ParticipantPermissionsChanged, (_previous, participant) => {
+    if (participant === room?.localParticipant) ownPermissionChanges += 1;
   });
   room.on(RoomEvent.ActiveSpeakersChanged, (speakers) => {
     for (const speaker of speakers) heardSpeaking.add(speaker.identity);
@@ -41,6 +52,33 @@ async function mute(muted: boolean) {
 
 function hasTrackFrom(identity: string) {
   return received.has(identity);
+}
+
+/** RTP packets received so far from `identity`, over every track it ever sent. */
+async function packetsFrom(identity: string) {
+  let packets = 0;
+  for (const receiver of receivers.get(identity) ?? []) {
+    for (const report of (await receiver.getStats()).values()) {
+      if (report.type === 'inbound-rtp') packets += (report as RTCInboundRtpStreamStats).packetsReceived ?? 0;
+    }
+  }
+  return packets;
+}
+
+/** Makes the client ignore the server's orders to unpublish its own tracks, as an old or hostile one would. */
+function ignoreUnpublishOrders() {
+  room!.engine.client.onLocalTrackUnpublished = undefined;
+}
+
+/** Unpublishes the own tracks, as the client does on the server's order. */
+async function unpublishOwn() {
+  for (const publication of [...room!.localParticipant.trackPublications.values()]) {
+    if (publication.track) await room!.localParticipant.unpublishTrack(publication.track);
+  }
+}
+
+function ownPermission() {
+  return { canPublish: room?.localParticipant.permissions?.canPublish, changes: ownPermissionChanges };
 }
 
 function sawSpeaking(identity: string) {
@@ -98,5 +136,19 @@ async function leave() {
 }
 
 Object.assign(window, {
-  voice: { join, publish, mute, hasTrackFrom, sawSpeaking, seesMuted, listen, dropSignalling, leave },
+  voice: {
+    join,
+    publish,
+    mute,
+    hasTrackFrom,
+    packetsFrom,
+    ownPermission,
+    ignoreUnpublishOrders,
+    unpublishOwn,
+    sawSpeaking,
+    seesMuted,
+    listen,
+    dropSignalling,
+    leave,
+  },
 });

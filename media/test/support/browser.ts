@@ -54,6 +54,14 @@ export interface VoicePage {
   publish(): Promise<void>;
   mute(muted: boolean): Promise<void>;
   waitForTrackFrom(identity: string): Promise<void>;
+  waitForTrackGone(identity: string): Promise<void>;
+  /** RTP packets received from `identity` so far, over every track it ever sent. */
+  packetsFrom(identity: string): Promise<number>;
+  /** Waits until the client's own publish right is `canPublish`; resolves with how often it changed. */
+  waitForOwnPublishRight(canPublish: boolean): Promise<number>;
+  /** From now on the client ignores the server's orders to unpublish its tracks, and keeps sending. */
+  ignoreUnpublishOrders(): Promise<void>;
+  unpublishOwn(): Promise<void>;
   /** Waits until `identity` was reported among the active speakers. */
   waitForSpeaking(identity: string): Promise<void>;
   waitForMuted(identity: string, muted: boolean): Promise<void>;
@@ -68,6 +76,10 @@ interface VoiceApi {
   publish(): Promise<void>;
   mute(muted: boolean): Promise<void>;
   hasTrackFrom(identity: string): boolean;
+  packetsFrom(identity: string): Promise<number>;
+  ownPermission(): { canPublish: boolean | undefined; changes: number };
+  ignoreUnpublishOrders(): void;
+  unpublishOwn(): Promise<void>;
   sawSpeaking(identity: string): boolean;
   seesMuted(identity: string): boolean;
   listen(identity: string, ms: number): Promise<{ rms: number; peakHz: number } | undefined>;
@@ -95,6 +107,29 @@ export async function openVoicePage(browser: Browser, pageUrl: string): Promise<
         },
       );
     },
+    waitForTrackGone: async (identity) => {
+      await page.waitForFunction(
+        (id) => !(window as unknown as VoiceWindow).voice.hasTrackFrom(id),
+        identity,
+        { timeout: 10_000 },
+      );
+    },
+    packetsFrom: (identity) =>
+      page.evaluate((id) => (window as unknown as VoiceWindow).voice.packetsFrom(id), identity),
+    waitForOwnPublishRight: async (canPublish) => {
+      const handle = await page.waitForFunction(
+        (allowed) => {
+          const own = (window as unknown as VoiceWindow).voice.ownPermission();
+          return own.canPublish === allowed && own.changes;
+        },
+        canPublish,
+        { timeout: 10_000 },
+      );
+      return (await handle.jsonValue()) as number;
+    },
+    ignoreUnpublishOrders: () =>
+      page.evaluate(() => (window as unknown as VoiceWindow).voice.ignoreUnpublishOrders()),
+    unpublishOwn: () => page.evaluate(() => (window as unknown as VoiceWindow).voice.unpublishOwn()),
     waitForSpeaking: async (identity) => {
       await page.waitForFunction((id) => (window as unknown as VoiceWindow).voice.sawSpeaking(id), identity, {
         timeout: 10_000,

@@ -18,6 +18,7 @@ export interface Member {
 export interface JoinOptions {
   room?: string;
   grant?: Partial<VideoGrant>;
+  ttl?: number | string;
   sendCids?: string[];
 }
 
@@ -48,8 +49,13 @@ export class Harness {
   }
 
   /** Joins and completes the first negotiation, as the browser client does right after joining. */
-  async join(identity: string, { room, grant, sendCids = [] }: JoinOptions = {}): Promise<Member> {
-    const token = await roomToken({ identity, ...(room ? { room } : {}), ...(grant ? { grant } : {}) });
+  async join(identity: string, { room, grant, ttl, sendCids = [] }: JoinOptions = {}): Promise<Member> {
+    const token = await roomToken({
+      identity,
+      ...(room ? { room } : {}),
+      ...(grant ? { grant } : {}),
+      ...(ttl !== undefined ? { ttl } : {}),
+    });
     const offerSdp = clientOffer({ sendCids });
     const client = await this.connect({ token, ...(this.path === 'v1' ? { offerSdp } : {}) });
     const join = await client.next('join');
