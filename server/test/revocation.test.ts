@@ -3,6 +3,7 @@ import { RoomServiceClient, ServerError } from 'livekit-server-sdk';
 import { afterEach, describe, expect, it } from 'vitest';
 import { findMembership } from '../src/store/memberships.js';
 import { databaseTargets } from './support/databases.js';
+import type { recordingControl } from './support/recording-control.js';
 import { RoomClient } from './support/room-client.js';
 import { useServer, type ServerFixture, type TestUser } from './support/server.js';
 import { identityOf } from './support/sign-ins.js';
@@ -258,3 +259,73 @@ for (const target of databaseTargets()) {
     });
   });
 }
+
+const [sqlite] = databaseTargets();
+
+describe('what the rooms are told without a media server', () => {
+  const t = useServer(sqlite!);
+  const told = () => (t.server.roomControl as ReturnType<typeof recordingControl>).calls;
+
+  it('while a mute is told to every sign-in of the member, with the right it leaves them', async () => {
+    const owner = await t.user();
+    const member = await t.user();
+    const id = await t.channel(owner);
+    await t.members(id, owner, [[member]]);
+    const before = told().length;
+    await t.ok('PATCH', `/channels/${id}/members/${member.id}`, {
+      token: owner.token,
+      body: { muted: true },
+    });
+    await t.server.roomControl.settled();
+    expect(told().slice(before)).toEqual([
+      {
+        room: `channel-${id}`,
+        identity: await identityOf(t.server.store.db, member.token),
+        state: { canPublish: false },
+      },
+    ]);
+  });
+
+  it.each([
+    {
+      change: 'a channel role',
+      act: (s: { owner: TestUser; member: TestUser; id: number }) =>
+        t.ok('PATCH', `/channels/${s.id}/members/${s.member.id}`, {
+          token: s.owner.token,
+          body: { role: 'moderator' },
+        }),
+    },
+    {
+      change: 'an application role',
+      act: async (s: { owner: TestUser; member: TestUser; id: number }) =>
+        t.ok('PATCH', `/users/${s.member.id}`, {
+          token: (await t.user('admin')).token,
+          body: { role: 'moderator' },
+        }),
+    },
+    {
+      change: 'no longer following the channel',
+      act: (s: { owner: TestUser; member: TestUser; id: number }) =>
+        t.ok('POST', `/channels/${s.id}/follow`, { token: s.member.token, body: { subscribed: false } }),
+    },
+    {
+      change: 'a speaking grant alone',
+      act: (s: { owner: TestUser; member: TestUser; id: number }) =>
+        t.ok('PATCH', `/channels/${s.id}/conference/speakers/${s.member.id}`, {
+          token: s.owner.token,
+          body: { can_speak: true },
+        }),
+    },
+  ])('leave the rooms alone: $change', async ({ act }) => {
+    const owner = await t.user();
+    const member = await t.user();
+    const id = await t.channel(owner, { type: 'conference' });
+    await t.members(id, owner, [[member]]);
+    await t.ok('POST', `/channels/${id}/follow`, { token: member.token, body: { subscribed: true } });
+    await t.server.roomControl.settled();
+    const before = told().length;
+    await act({ owner, member, id });
+    await t.server.roomControl.settled();
+    expect(told().slice(before)).toEqual([]);
+  });
+});

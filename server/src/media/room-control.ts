@@ -8,10 +8,10 @@ export type ParticipantState = 'removed' | { canPublish: boolean };
 export interface RoomControl {
   /**
    * Brings a participant in line with `wanted`, read from the committed state before each try, so that a
-   * retry never undoes a later change; null: nothing to tell. Calls for one participant run one at a time
+   * retry never undoes a later change. Calls for one participant run one at a time
    * and a newer one replaces a waiting one. Never throws and is never awaited by a request.
    */
-  participant(room: string, identity: string, wanted: () => Promise<ParticipantState | null>): void;
+  participant(room: string, identity: string, wanted: () => Promise<ParticipantState>): void;
   /** Closes the room of a deleted channel; ids are never reused, so it stays due. */
   deleteRoom(room: string): void;
   /** Resolves once every call made so far has ended (tests, shutdown). */
@@ -115,7 +115,6 @@ export function roomControl(options: RoomControlOptions): RoomControl {
     participant(room, identity, wanted) {
       queue(`${room} ${identity}`, async () => {
         const state = await wanted();
-        if (state === null) return;
         if (state === 'removed') {
           await client.removeParticipant(room, identity);
           return;

@@ -10,11 +10,7 @@ export function recordingControl(): RoomControl & { calls: RecordedCall[] } {
   return {
     calls,
     participant(room, identity, wanted) {
-      running.push(
-        wanted().then((state) => {
-          if (state !== null) calls.push({ room, identity, state });
-        }),
-      );
+      running.push(wanted().then((state) => void calls.push({ room, identity, state })));
     },
     deleteRoom(room) {
       calls.push({ room, deleted: true });
