@@ -238,6 +238,17 @@ for (const target of databaseTargets()) {
           t.ok('PATCH', `/channels/${c}/members/${member.id}`, { token: owner.token, body: { muted: true } }),
       },
       {
+        how: 'found lapsed by a late heartbeat',
+        take: async (c: number, member: TestUser) => {
+          t.clock.advance(76_000);
+          const late = await t.api('POST', `/channels/${c}/conference/heartbeat`, {
+            token: member.token,
+            body: {},
+          });
+          expect(late.status).toBe(409);
+        },
+      },
+      {
         how: 'swept as lapsed',
         take: async (c: number, _member: TestUser, owner: TestUser) => {
           t.clock.advance(76_000);

@@ -112,8 +112,11 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post<ChannelParams>('/channels/:id/conference/heartbeat', async (request) => {
     // Blocked and muted members lose their floor at once; a banned user's token is already gone.
+    const userId = request.viewer.id;
     const channel = await conferenceFor(deps, request.viewer, request.params.id, 'speak');
-    if (!(await refreshFloor(db, channel.id, request.viewer.id, floorCutoff(deps), deps.clock.now()))) {
+    if (!(await refreshFloor(db, channel.id, userId, floorCutoff(deps), deps.clock.now()))) {
+      // A floor that lapsed unswept may still be talking in the room.
+      tellFloors(deps, await floorChange(db, channel.id, [userId]));
       throw conflict('Вы не в эфире');
     }
     return { data: {} };
