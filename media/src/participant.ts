@@ -154,7 +154,8 @@ export class Participant implements Member {
         this.settings.log.warn('ignored an unknown signalling request', { participant: this.sid }),
       closed: () => this.onSignalClosed(signal),
     });
-    this.tokenRefresh.resumed();
+    // Only a resume: the first socket gets its first refresh on schedule.
+    if (this.state !== ParticipantInfo_State.JOINING) this.tokenRefresh.resumed();
   }
 
   /** Called once the join answer went out: a client that never starts negotiating is dropped. */

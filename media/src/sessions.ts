@@ -141,10 +141,9 @@ export class Sessions {
     }
     participant.attach(signal);
     signal.send({ case: 'reconnect', value: new ReconnectResponse({ serverInfo: serverInfo() }) });
-    // Whatever changed in the room while the socket was down.
-    const others = participant.room.others(participant).map((o) => o.info());
-    if (others.length > 0)
-      signal.send({ case: 'update', value: new ParticipantUpdate({ participants: others }) });
+    // Whatever changed in the room while the socket was down, its own rights included.
+    const infos = [participant, ...participant.room.others(participant)].map((p) => p.info());
+    signal.send({ case: 'update', value: new ParticipantUpdate({ participants: infos }) });
     this.settings.log.info('participant resumed', { participant: participant.sid });
   }
 

@@ -21,7 +21,7 @@ export interface TokenRefreshSettings {
   mint: TokenMint;
   /** The participant's rights now; a new object whenever they change. */
   permission(): Permission;
-  /** Sends the token; false when the participant has no socket to send it on. */
+  /** Sends the token; false when the participant has no socket to send it on, until it resumes. */
   deliver(token: string): boolean;
   failed(error: unknown): void;
 }
@@ -34,7 +34,6 @@ export class TokenRefresh {
   private readonly lifetimeSeconds: number;
   private readonly firstAtMs: number;
   private timer?: NodeJS.Timeout;
-  private missed = false;
   private stopped = false;
 
   constructor(
@@ -50,11 +49,9 @@ export class TokenRefresh {
     this.schedule(this.firstAtMs - Date.now());
   }
 
-  /** A new socket took over: a refresh that found none goes out now. */
+  /** A new socket took over: a refresh due while there was none, or lost with the old one, goes out now. */
   resumed(): void {
-    if (!this.missed || this.stopped) return;
-    this.missed = false;
-    void this.refresh();
+    if (!this.stopped) void this.refresh();
   }
 
   stop(): void {
@@ -85,6 +82,5 @@ export class TokenRefresh {
     // Rights changed while it was signed: the token must carry the new ones.
     if (this.settings.permission() !== permission) return this.refresh();
     if (this.settings.deliver(token)) this.schedule(this.halfLifeMs);
-    else this.missed = true;
   }
 }

@@ -7,15 +7,10 @@ import {
 import { afterEach, describe, expect, it } from 'vitest';
 import { Harness, type Member, type Path } from './support/harness.js';
 import { TestSignalClient } from './support/signal-client.js';
-import { roomToken } from './support/tokens.js';
+import { nextSecond, roomToken } from './support/tokens.js';
 import { addTrack, publish, updateFor } from './support/tracks.js';
 
 const ROOM = 'channel-1';
-
-/** Tokens carry whole seconds: one signed after this resolves is newer than anything done before. */
-async function nextSecond(): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, 1010 - (Date.now() % 1000)));
-}
 
 async function validate(h: Harness, token: string): Promise<{ status: number; text: string }> {
   const res = await fetch(`${h.httpUrl}/rtc/validate?access_token=${encodeURIComponent(token)}`);
@@ -151,6 +146,37 @@ describe('the control API acting on a room', () => {
     await nextSecond();
     const fresh = await h.join('later');
     expect(fresh.join.participant?.permission?.canPublish).toBe(true);
+  });
+
+  it('a permission changed while the socket is down reaches the client when it resumes', async () => {
+    await start('v1', 5000);
+    const talker = await h.join('talker');
+    await talker.client.terminate();
+    await h
+      .roomService()
+      .updateParticipant(ROOM, 'talker', { permission: { canPublish: false, canSubscribe: true } });
+    const resumed = await h.connect({ token: talker.token, reconnectSid: talker.sid });
+    await resumed.next('reconnect');
+    const own = (await resumed.next('update')).participants.find((p) => p.sid === talker.sid);
+    expect(own?.permission?.canPublish).toBe(false);
+  });
+
+  it('UpdateParticipant of a listener takes its downtracks away and gives them back', async () => {
+    await start();
+    const listener = await h.join('listener');
+    const talker = await h.join('talker');
+    const track = await publish(h, talker);
+    await listener.client.next('mediaSectionsRequirement');
+    expect(Object.values((await h.offer(listener, [], 2, 4)).midToTrackId)).toEqual([track.sid]);
+
+    const listening = (canSubscribe: boolean) => ({ permission: { canPublish: true, canSubscribe } });
+    await h.roomService().updateParticipant(ROOM, 'listener', listening(false));
+    await listener.client.next('mediaSectionsRequirement');
+    expect((await h.offer(listener, [], 3, 4)).midToTrackId).toEqual({});
+
+    await h.roomService().updateParticipant(ROOM, 'listener', listening(true));
+    await listener.client.next('mediaSectionsRequirement');
+    expect(Object.values((await h.offer(listener, [], 4, 5)).midToTrackId)).toEqual([track.sid]);
   });
 
   describe.each(['v1', 'v0'] as const)('%s: UpdateParticipant of a live publisher', (path) => {

@@ -1,7 +1,7 @@
 import { TokenVerifier } from 'livekit-server-sdk';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Harness } from './support/harness.js';
-import { API_KEY, API_SECRET } from './support/tokens.js';
+import { API_KEY, API_SECRET, nextSecond } from './support/tokens.js';
 
 const verifier = new TokenVerifier(API_KEY, API_SECRET);
 
@@ -16,6 +16,8 @@ describe('token refresh', () => {
 
   it('arrives at half the lifetime with the current rights, and carries a resume', async () => {
     h = await new Harness('v1').start({ resumeWindowMs: 5000 });
+    // Signed early in its second, so the permission change comes well before half its lifetime.
+    await nextSecond();
     const alice = await h.join('alice', { ttl: 2 });
     await h
       .roomService()
@@ -40,14 +42,14 @@ describe('token refresh', () => {
     expect((await verifier.verify(await resumed.next('refreshToken', 3000))).sub).toBe('alice');
   });
 
-  it('due while the socket is down, it goes out on the resumed one', async () => {
+  it('comes at once on a resumed socket, so one lost with the old socket costs nothing', async () => {
     h = await new Harness('v1').start({ resumeWindowMs: 5000 });
-    const alice = await h.join('alice', { ttl: 2 });
+    const alice = await h.join('alice');
     await alice.client.terminate();
-    await new Promise((resolve) => setTimeout(resolve, 1500));
     const resumed = await h.connect({ token: alice.token, reconnectSid: alice.sid });
     expect(await firstMessage(resumed)).toBe('reconnect');
-    const refreshed = await resumed.next('refreshToken', 500);
-    expect((await verifier.verify(refreshed)).video?.canPublish).toBe(true);
+    const claims = await verifier.verify(await resumed.next('refreshToken', 1000));
+    expect(claims.exp! - claims.nbf!).toBe(600);
+    expect(alice.client.history.some((m) => m.case === 'refreshToken')).toBe(false);
   });
 });

@@ -29,3 +29,8 @@ export function roomToken({
   });
   return token.toJwt();
 }
+
+/** Tokens carry whole seconds: one signed after this resolves is newer than anything done before. */
+export async function nextSecond(): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 1010 - (Date.now() % 1000)));
+}
