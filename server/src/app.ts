@@ -6,6 +6,7 @@ import { installErrorHandler } from './http/error-handler.js';
 import { acceptEmptyJsonBodies } from './http/json-body.js';
 import { installLanFiles } from './http/lan-files.js';
 import { installSecurity } from './http/security.js';
+import { roomControl, type RoomControl } from './media/room-control.js';
 import { PresenceWriter } from './presence-writer.js';
 import { apiRoutes } from './routes/api.js';
 import type { LanSite } from './tls/lan-mode.js';
@@ -35,10 +36,10 @@ export interface WebOptions {
 }
 
 export async function buildApp(
-  base: Omit<Deps, 'presence' | 'mediaCa'>,
+  base: Omit<Deps, 'presence' | 'mediaCa' | 'roomControl'> & { roomControl?: RoomControl | undefined },
   logStream?: LogStream,
   web: WebOptions = {},
-): Promise<FastifyInstance> {
+): Promise<{ app: FastifyInstance; deps: Deps }> {
   const app = Fastify({
     ...(web.tls ? { https: web.tls } : {}),
     logger: {
@@ -56,13 +57,25 @@ export async function buildApp(
     base.settings.presenceFlushMs,
     (err) => app.log.error({ err }, 'presence write failed'),
   );
-  const deps: Deps = { ...base, presence, ...(web.lan ? { mediaCa: web.lan.caCertPem } : {}) };
+  const mediaCa = web.lan?.caCertPem;
+  const control =
+    base.roomControl ??
+    roomControl({
+      url: base.settings.livekitUrl,
+      apiKey: base.settings.livekitApiKey,
+      apiSecret: base.settings.livekitApiSecret,
+      ca: mediaCa,
+      log: app.log,
+    });
+  const deps: Deps = { ...base, presence, roomControl: control, ...(mediaCa ? { mediaCa } : {}) };
   app.addHook('onClose', () => presence.close());
+  // A change already answered still reaches the rooms before the media server is stopped.
+  app.addHook('onClose', () => control.settled());
   acceptEmptyJsonBodies(app);
   installErrorHandler(app);
   await installSecurity(app, deps);
   await apiRoutes(app, deps);
   if (web.lan) installLanFiles(app, web.lan);
   await installAppFiles(app, deps.settings);
-  return app;
+  return { app, deps };
 }

@@ -1,5 +1,6 @@
 import type { Clock } from './clock.js';
 import type { Store } from './db/connect.js';
+import type { RoomControl } from './media/room-control.js';
 import type { PresenceWriter } from './presence-writer.js';
 import type { Settings } from './settings.js';
 import type { Viewer } from './store/tokens.js';
@@ -11,6 +12,8 @@ export interface Deps {
   presence: PresenceWriter;
   /** An authority trusted besides the system's when the server checks its media server (LAN mode's own). */
   mediaCa?: string;
+  /** Tells the media server what a committed change means for the people in its rooms. */
+  roomControl: RoomControl;
 }
 
 declare module 'fastify' {

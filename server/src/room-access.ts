@@ -2,6 +2,7 @@ import { actorOf, presenceCutoff } from './access.js';
 import type { Deps } from './context.js';
 import { conflict, HttpError } from './http/errors.js';
 import { decide } from './policy.js';
+import { mayPublishNow } from './room-rights.js';
 import { roomToken } from './room-tokens.js';
 import type { ChannelAccess } from './store/channels.js';
 import { countOnline } from './store/presence.js';
@@ -30,8 +31,9 @@ export async function roomAccess(
   const token = await roomToken(deps.settings, {
     channelId: channel.id,
     userId: viewer.id,
+    signInId: viewer.token_id,
     displayName: viewer.callsign || viewer.name,
-    canPublish: channel.my_muted !== 1,
+    canPublish: await mayPublishNow(deps, deps.store.db, viewer, channel),
   });
   return { url: deps.settings.livekitUrl, token };
 }

@@ -43,6 +43,7 @@ export interface Settings {
    */
   livekitApiKey: string;
   livekitApiSecret: string;
+  /** Room token lifetime; the media server hands connected participants fresh ones before it runs out. */
   livekitTokenTtlSeconds: number;
   bodyLimitBytes: number;
   /** How long presence posts are gathered before one write; 0 writes each at once. */
@@ -214,7 +215,7 @@ export function loadSettings(env: Env = process.env): Settings {
     livekitUrl: text(env, 'LIVEKIT_URL', 'ws://127.0.0.1:7880'),
     livekitApiKey: text(env, 'LIVEKIT_API_KEY', ''),
     livekitApiSecret: text(env, 'LIVEKIT_API_SECRET', ''),
-    livekitTokenTtlSeconds: integer(env, 'LIVEKIT_TOKEN_TTL_SECONDS', 2 * 60 * 60, 60),
+    livekitTokenTtlSeconds: integer(env, 'LIVEKIT_TOKEN_TTL_SECONDS', 10 * 60, 60),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024),
     presenceFlushMs: integer(env, 'PRESENCE_FLUSH_MS', 100, 0),
     rateLimits: {

@@ -4,6 +4,7 @@ import { systemClock, type Clock } from './clock.js';
 import { openStore, type DatabaseTarget, type Store } from './db/connect.js';
 import { seedDemoData } from './db/seed.js';
 import type { EmbeddedMedia } from './media/embedded-media.js';
+import type { RoomControl } from './media/room-control.js';
 import type { MediaLog } from './media/media-log.js';
 import { withMediaKeys } from './media/media-keys.js';
 import { startVoice } from './media/voice.js';
@@ -30,6 +31,8 @@ export interface StartOptions {
    */
   embeddedMedia?: boolean;
   mediaLog?: MediaLog;
+  /** Stands in for the media server's room API (tests). */
+  roomControl?: RoomControl;
   /** The machine's network interfaces as LAN mode sees them; the real ones by default. */
   networkInterfaces?: InterfaceList;
 }
@@ -45,6 +48,8 @@ export interface RunningServer {
   media: EmbeddedMedia | null;
   /** In LAN mode, the address and the local authority phones must trust. */
   lan: LanSite | null;
+  /** What changes tell the media server; `settled()` awaits the calls under way. */
+  roomControl: RoomControl;
   close(): Promise<void>;
 }
 
@@ -103,7 +108,11 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       settings.livekitUrl = media.url;
     }
     settings.mediaServer = media ? 'embedded' : 'external';
-    const app = await buildApp({ store, clock, settings }, options.logStream, { tls, lan });
+    const { app, deps } = await buildApp(
+      { store, clock, settings, roomControl: options.roomControl },
+      options.logStream,
+      { tls, lan },
+    );
     await app.listen({ host: settings.host, port: settings.port });
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -115,6 +124,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       seeded,
       media,
       lan,
+      roomControl: deps.roomControl,
       async close() {
         // A connection opened ahead of need and never used, as browsers do, would hold a plain close
         // open for minutes: requests under way get a grace, then every connection is cut.

@@ -155,6 +155,44 @@ for (const target of databaseTargets()) {
       }
     });
 
+    it('keeps the block of a blocked member who is removed, so a public channel stays closed to them', async () => {
+      const owner = await t.user();
+      const user = await t.user();
+      const id = await t.channel(owner);
+      await t.members(id, owner, [[user, 'moderator']]);
+      await t.ok('PATCH', `/channels/${id}/members/${user.id}`, {
+        token: owner.token,
+        body: { blocked: true },
+      });
+      await t.ok('DELETE', `/channels/${id}/members/${user.id}`, { token: owner.token });
+
+      const rejoin = await t.api('POST', `/channels/${id}/subscribe`, { token: user.token, body: {} });
+      expect([rejoin.status, rejoin.body.message]).toEqual([403, 'Вы заблокированы в этом канале']);
+      expect((await t.api('GET', `/channels/${id}/livekit-token`, { token: user.token })).status).toBe(403);
+      // Removed all the same: the role is gone, and they stay listed only so that the block can be lifted.
+      const members = (await t.ok('GET', `/channels/${id}/members`, { token: owner.token })).members;
+      expect(members.find((m: { id: number }) => m.id === user.id)).toMatchObject({
+        role: 'member',
+        blocked: true,
+      });
+      expect(
+        (
+          await t.api('PATCH', `/channels/${id}/members/${user.id}`, {
+            token: user.token,
+            body: { muted: true },
+          })
+        ).status,
+      ).toBe(403);
+
+      await t.ok('PATCH', `/channels/${id}/members/${user.id}`, {
+        token: owner.token,
+        body: { blocked: false },
+      });
+      expect((await t.api('POST', `/channels/${id}/subscribe`, { token: user.token, body: {} })).status).toBe(
+        200,
+      );
+    });
+
     it('keeps the owner until ownership is handed over; the old owner becomes an admin', async () => {
       const owner = await t.user();
       const heir = await t.user();

@@ -1,13 +1,14 @@
 import { X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { SignalResponse } from '@livekit/protocol';
+import { DisconnectReason, SignalResponse } from '@livekit/protocol';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { startBanner } from '../src/cli-banner.js';
 import type { RunningServer } from '../src/start-server.js';
 import { lanCertificateDir } from '../src/tls/lan-mode.js';
 import { capturedLog, dataFolder, startLanServer } from './support/lan-fixture.js';
+import { RoomClient } from './support/room-client.js';
 import { trustingRequest } from './support/trusting-client.js';
 
 const folder = dataFolder();
@@ -76,6 +77,25 @@ describe('LAN mode: the server over HTTPS with a certificate from its own author
     expect(checked).toMatchObject({ status: 200, text: 'success' });
     const joined = await firstSignal(`${room.url}/rtc?access_token=${room.token}&protocol=16`);
     expect(joined.message.case).toBe('join');
+  });
+
+  it('tells the media server over WSS, trusting the authority for those calls alone', async () => {
+    const api = (path: string, options: Parameters<typeof trustingRequest>[2] = {}) =>
+      trustingRequest(`${server.url}/api/v1${path}`, ca, options).then((reply) => json(reply.text).data);
+    const { token } = await api('/auth/token', {
+      method: 'POST',
+      body: { email: 'admin@zarvel.local', password: 'admin12345', device_name: 'TargetPlatform.android' },
+    });
+    const { id } = await api('/channels', { method: 'POST', token, body: { name: 'Закрытие по WSS' } });
+    const room = await api(`/channels/${id}/livekit-token`, { token });
+    const { client } = await RoomClient.join(room.url, room.token, ca);
+    try {
+      await api(`/channels/${id}`, { method: 'DELETE', token });
+      expect(await client.next('leave')).toMatchObject({ reason: DisconnectReason.ROOM_DELETED });
+    } finally {
+      client.close();
+    }
+    await expect(fetch(room.url.replace(/^wss/, 'https'))).rejects.toThrow();
   });
 
   it('serves its authority for download and prints its fingerprint beside the sign-in lines', async () => {

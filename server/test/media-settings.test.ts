@@ -9,6 +9,7 @@ describe('media settings', () => {
       mediaPort: 7880,
       mediaIceHosts: ['127.0.0.1'],
       mediaUdpPorts: null,
+      livekitTokenTtlSeconds: 600,
     });
   });
 
@@ -26,6 +27,7 @@ describe('media settings', () => {
       { MEDIA_UDP_PORT_MIN: '50000', MEDIA_UDP_PORT_MAX: '50100' },
       { mediaUdpPorts: { min: 50000, max: 50100 } },
     ],
+    [{ LIVEKIT_TOKEN_TTL_SECONDS: '900' }, { livekitTokenTtlSeconds: 900 }],
   ])('read %j', (env, expected) => {
     expect(loadSettings(env)).toMatchObject(expected);
   });
@@ -36,6 +38,7 @@ describe('media settings', () => {
     [{ MEDIA_UDP_PORT_MIN: '50000' }, /must be set together/],
     [{ MEDIA_UDP_PORT_MIN: '50100', MEDIA_UDP_PORT_MAX: '50000' }, /must be set together/],
     [{ MEDIA_UDP_PORT_MIN: '1', MEDIA_UDP_PORT_MAX: '70000' }, /65535/],
+    [{ LIVEKIT_TOKEN_TTL_SECONDS: '30' }, /LIVEKIT_TOKEN_TTL_SECONDS must be an integer of at least 60/],
   ])('refuse %j', (env, message) => {
     expect(() => loadSettings(env)).toThrow(message);
   });

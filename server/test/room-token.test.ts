@@ -1,7 +1,8 @@
 import { TokenVerifier } from 'livekit-server-sdk';
 import { describe, expect, it } from 'vitest';
 import { databaseTargets } from './support/databases.js';
-import { useServer } from './support/server.js';
+import { useServer, type TestUser } from './support/server.js';
+import { identityOf } from './support/sign-ins.js';
 
 const livekit = {
   livekitUrl: 'wss://media.test',
@@ -23,12 +24,16 @@ for (const target of databaseTargets()) {
       return { owner, member, id };
     }
 
-    it('grants the channel room to the member under their id and display name, for a limited time', async () => {
+    const claimsOf = async (user: TestUser, channel: number) =>
+      verifier.verify((await t.ok('GET', `/channels/${channel}/livekit-token`, { token: user.token })).token);
+
+    it('grants the channel room to the sign-in under its own identity and the display name, for ten minutes', async () => {
       const { member, id } = await scene();
       const data = await t.ok('GET', `/channels/${id}/livekit-token`, { token: member.token });
       expect(data.url).toBe('wss://media.test');
       const claims = await verifier.verify(data.token);
-      expect(claims.sub).toBe(String(member.id));
+      expect(claims.sub).toBe(await identityOf(t.server.store.db, member.token));
+      expect(claims.sub).toMatch(new RegExp(`^${member.id}\\.\\d+$`));
       expect(claims.name).toBe('Ласточка');
       expect(claims.video).toMatchObject({
         roomJoin: true,
@@ -37,9 +42,19 @@ for (const target of databaseTargets()) {
         canPublish: true,
         canPublishData: true,
       });
-      const lifetime = (claims.exp ?? 0) - (claims.nbf ?? 0);
-      expect(lifetime).toBeGreaterThan(0);
-      expect(lifetime).toBeLessThanOrEqual(2 * 60 * 60);
+      expect((claims.exp ?? 0) - (claims.nbf ?? 0)).toBe(600);
+    });
+
+    it('gives each sign-in of one user an identity of its own', async () => {
+      const { member, id } = await scene();
+      const other = await t.ok('POST', '/auth/token', {
+        body: { email: member.email, password: member.password, device_name: 'второй телефон' },
+      });
+      const first = await claimsOf(member, id);
+      const second = await claimsOf({ ...member, token: other.token }, id);
+      expect(second.sub).toBe(await identityOf(t.server.store.db, other.token));
+      expect(second.sub).not.toBe(first.sub);
+      expect(second.name).toBe(first.name);
     });
 
     it('lets a muted member listen but not publish', async () => {
@@ -58,6 +73,43 @@ for (const target of databaseTargets()) {
         canPublishData: false,
       });
     });
+
+    const onAir = (user: TestUser, conference: number) =>
+      t.ok('POST', `/channels/${conference}/conference/join`, { token: user.token, body: {} });
+
+    it.each([
+      { name: 'before taking the floor', publishes: false, scene: async () => {} },
+      { name: 'while holding a live floor', publishes: true, scene: onAir },
+      {
+        name: 'once the floor is given back',
+        publishes: false,
+        scene: async (user: TestUser, conference: number) => {
+          await onAir(user, conference);
+          await t.ok('POST', `/channels/${conference}/conference/leave`, { token: user.token, body: {} });
+        },
+      },
+      {
+        name: 'once the floor lapsed without heartbeats',
+        publishes: false,
+        scene: async (user: TestUser, conference: number) => {
+          await onAir(user, conference);
+          t.clock.advance(76_000);
+        },
+      },
+    ])(
+      'in a conference lets a member publish only while on air: $name',
+      async ({ scene: onStage, publishes }) => {
+        const { owner, member } = await scene();
+        const conference = await t.channel(owner, { type: 'conference' });
+        await t.members(conference, owner, [[member]]);
+        await onStage(member, conference);
+        expect((await claimsOf(member, conference)).video).toMatchObject({
+          canSubscribe: true,
+          canPublish: publishes,
+          canPublishData: publishes,
+        });
+      },
+    );
 
     it('is signed with the configured secret only', async () => {
       const { member, id } = await scene();
@@ -113,7 +165,7 @@ for (const target of databaseTargets()) {
       expect(data.room_access.map((a: { channel_id: number }) => a.channel_id)).toEqual([id]);
       expect(data.room_access[0].url).toBe('wss://media.test');
       const claims = await verifier.verify(data.room_access[0].token);
-      expect(claims.sub).toBe(String(member.id));
+      expect(claims.sub).toBe(await identityOf(t.server.store.db, member.token));
       expect(claims.name).toBe('Ласточка');
       expect(claims.video).toMatchObject({ roomJoin: true, room: `channel-${id}`, canPublish: true });
     });

@@ -8,6 +8,8 @@ import { registerRateLimit } from '../http/security.js';
 import { signInThrottle } from '../http/sign-in-throttle.js';
 import { BodyReader } from '../http/validate.js';
 import { userJson } from '../presenters.js';
+import { tellRooms } from '../room-rights.js';
+import { channelsOf } from '../store/memberships.js';
 import { revokeToken, storeToken } from '../store/tokens.js';
 import { createUser, findCredentials, findUser } from '../store/users.js';
 import { isUniqueViolation, readCallsign, readDeviceName, readName, readNewPassword } from './fields.js';
@@ -70,7 +72,9 @@ export function publicAuthRoutes(app: FastifyInstance, deps: Deps): void {
 
 export function accountRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/auth/logout', async (request) => {
-    await revokeToken(deps.store.db, request.viewer.token_id);
+    const { id, token_id: signIn } = request.viewer;
+    await revokeToken(deps.store.db, signIn);
+    tellRooms(deps, id, [signIn], await channelsOf(deps.store.db, id));
     return { data: {} };
   });
 

@@ -6,6 +6,7 @@ import { BodyReader, pageSize } from '../http/validate.js';
 import { seesAllPrivate } from '../policy.js';
 import { channelJson } from '../presenters.js';
 import { roomAccessOfEach } from '../room-access.js';
+import { roomName } from '../room-tokens.js';
 import { createChannel, deleteChannel, findChannel, listChannels, updateChannel } from '../store/channels.js';
 import { addMember } from '../store/memberships.js';
 import type { Viewer } from '../store/tokens.js';
@@ -71,9 +72,11 @@ export function channelRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.delete<{ Params: { id: string } }>('/channels/:id', async (request) => {
-    await changeChannel(deps, request.viewer, request.params.id, 'own', (trx, channel) =>
-      deleteChannel(trx, channel.id),
-    );
+    const id = await changeChannel(deps, request.viewer, request.params.id, 'own', async (trx, channel) => {
+      await deleteChannel(trx, channel.id);
+      return channel.id;
+    });
+    deps.roomControl.deleteRoom(roomName(id));
     return { data: {} };
   });
 }

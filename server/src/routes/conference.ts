@@ -18,8 +18,9 @@ import {
   sweepFloors,
   takeFloor,
 } from '../store/conference.js';
+import { tellRooms } from '../room-rights.js';
 import { findMembership } from '../store/memberships.js';
-import type { Viewer } from '../store/tokens.js';
+import { signInsOf, type Viewer } from '../store/tokens.js';
 
 type ChannelParams = { Params: { id: string } };
 
@@ -35,6 +36,23 @@ async function conferenceFor(
   action: Action,
 ): Promise<ChannelAccess> {
   return asConference(await channelFor(deps, viewer, rawId, action));
+}
+
+interface FloorChange {
+  channelId: number;
+  holders: { userId: number; signIns: number[] }[];
+}
+
+/** Whose floor a change gave or took, with their sign-ins, read in the change's transaction. */
+async function floorChange(trx: Db, channelId: number, userIds: readonly number[]): Promise<FloorChange> {
+  const holders = [];
+  for (const userId of userIds) holders.push({ userId, signIns: await signInsOf(trx, userId) });
+  return { channelId, holders };
+}
+
+/** Once committed, the holders' participants may talk, or may no longer. */
+function tellFloors(deps: Deps, change: FloorChange): void {
+  for (const { userId, signIns } of change.holders) tellRooms(deps, userId, signIns, [change.channelId]);
 }
 
 /** Allowed to speak at all, and, in moderated mode, granted the floor by a moderator. */
@@ -62,32 +80,43 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
 
   app.post<ChannelParams>('/channels/:id/conference/join', async (request) => {
     const viewer = request.viewer;
-    const reply = await changeChannel(deps, viewer, request.params.id, 'speak', async (trx, found) => {
+    const taken = await changeChannel(deps, viewer, request.params.id, 'speak', async (trx, found) => {
       const channel = asConference(found);
       if (!(await maySpeak(trx, viewer, channel))) {
         throw forbidden('Для выхода в эфир нужно разрешение модератора');
       }
       const since = floorCutoff(deps);
-      await sweepFloors(trx, channel.id, since);
+      const lapsed = await sweepFloors(trx, channel.id, since);
       const held = await holdsFloor(trx, channel.id, viewer.id, since);
       const count = await countFloors(trx, channel.id, since);
       if (!held && count >= channel.max_speakers) throw conflict('Все места для выступления заняты');
       await takeFloor(trx, channel.id, viewer.id, deps.clock.now());
-      return { speakingCount: held ? count : count + 1, maxSpeakers: channel.max_speakers };
+      return {
+        speakingCount: held ? count : count + 1,
+        maxSpeakers: channel.max_speakers,
+        floors: await floorChange(trx, channel.id, [viewer.id, ...lapsed.filter((id) => id !== viewer.id)]),
+      };
     });
+    const { floors, ...reply } = taken;
+    tellFloors(deps, floors);
     return { data: reply };
   });
 
   app.post<ChannelParams>('/channels/:id/conference/leave', async (request) => {
+    const userId = request.viewer.id;
     const channel = await conferenceFor(deps, request.viewer, request.params.id, 'member');
-    await releaseFloor(db, channel.id, request.viewer.id);
+    await releaseFloor(db, channel.id, userId);
+    tellFloors(deps, { channelId: channel.id, holders: [{ userId, signIns: await signInsOf(db, userId) }] });
     return { data: {} };
   });
 
   app.post<ChannelParams>('/channels/:id/conference/heartbeat', async (request) => {
     // Blocked and muted members lose their floor at once; a banned user's token is already gone.
+    const userId = request.viewer.id;
     const channel = await conferenceFor(deps, request.viewer, request.params.id, 'speak');
-    if (!(await refreshFloor(db, channel.id, request.viewer.id, floorCutoff(deps), deps.clock.now()))) {
+    if (!(await refreshFloor(db, channel.id, userId, floorCutoff(deps), deps.clock.now()))) {
+      // A floor that lapsed unswept may still be talking in the room.
+      tellFloors(deps, await floorChange(db, channel.id, [userId]));
       throw conflict('Вы не в эфире');
     }
     return { data: {} };
@@ -105,18 +134,27 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
         label: 'Право голоса',
         required: true,
       });
-      await changeChannel(deps, request.viewer, request.params.id, 'moderate', async (trx, found) => {
-        const channel = asConference(found);
-        const userId = pathId(request.params.userId);
-        const member = userId === null ? undefined : await findMembership(trx, channel.id, userId);
-        if (!member) throw notFound('Участник не найден');
-        if (canSpeak) {
-          await grantSpeaker(trx, channel.id, member.user_id, deps.clock.now());
-        } else {
+      const taken = await changeChannel(
+        deps,
+        request.viewer,
+        request.params.id,
+        'moderate',
+        async (trx, found) => {
+          const channel = asConference(found);
+          const userId = pathId(request.params.userId);
+          const member = userId === null ? undefined : await findMembership(trx, channel.id, userId);
+          if (!member) throw notFound('Участник не найден');
+          // A grant alone puts no one on air: the floor is still to be taken.
+          if (canSpeak) {
+            await grantSpeaker(trx, channel.id, member.user_id, deps.clock.now());
+            return null;
+          }
           await revokeSpeaker(trx, channel.id, member.user_id);
           await releaseFloor(trx, channel.id, member.user_id);
-        }
-      });
+          return floorChange(trx, channel.id, [member.user_id]);
+        },
+      );
+      if (taken) tellFloors(deps, taken);
       return { data: {} };
     },
   );

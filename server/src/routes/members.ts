@@ -8,8 +8,16 @@ import { BodyReader, pathId } from '../http/validate.js';
 import { memberJson } from '../presenters.js';
 import { releaseFloor } from '../store/conference.js';
 import { clearPresenceIn } from '../store/presence.js';
-import { findMembership, listMembers, removeMember, updateMembership } from '../store/memberships.js';
+import {
+  findMembership,
+  keepBlockedOnly,
+  listMembers,
+  removeMember,
+  updateMembership,
+} from '../store/memberships.js';
+import { signInsOf } from '../store/tokens.js';
 import { findUserIdByEmail } from '../store/users.js';
+import { tellRooms } from '../room-rights.js';
 import { admitMember } from './membership.js';
 
 type MemberParams = { Params: { id: string; userId: string } };
@@ -76,22 +84,49 @@ export function memberRoutes(app: FastifyInstance, deps: Deps): void {
     if (given.length !== 1) throw invalid('body', 'Укажите ровно одно из полей: muted, blocked или role');
     const key = given[0]!;
     const action = key === 'role' ? 'manage' : 'moderate';
-    await changeChannel(deps, request.viewer, request.params.id, action, async (trx, channel) => {
-      const member = await targetMember(trx, channel.id, request.params.userId);
-      const { changes, freesFloor } = standingChange(body, key);
-      await updateMembership(trx, channel.id, member.user_id, changes);
-      if (freesFloor) await releaseFloor(trx, channel.id, member.user_id);
-      // In the same transaction as the block, which a presence batch being written waits for.
-      if (changes.blocked === 1) await clearPresenceIn(trx, channel.id, member.user_id);
-    });
+    const changed = await changeChannel(
+      deps,
+      request.viewer,
+      request.params.id,
+      action,
+      async (trx, channel) => {
+        const member = await targetMember(trx, channel.id, request.params.userId);
+        const { changes, freesFloor } = standingChange(body, key);
+        await updateMembership(trx, channel.id, member.user_id, changes);
+        if (freesFloor) await releaseFloor(trx, channel.id, member.user_id);
+        // In the same transaction as the block, which a presence batch being written waits for.
+        if (changes.blocked === 1) await clearPresenceIn(trx, channel.id, member.user_id);
+        return {
+          channelId: channel.id,
+          userId: member.user_id,
+          signIns: await signInsOf(trx, member.user_id),
+        };
+      },
+    );
+    // A role gives no right to listen or talk that a member lacks.
+    if (key !== 'role') tellRooms(deps, changed.userId, changed.signIns, [changed.channelId]);
     return { data: {} };
   });
 
   app.delete<MemberParams>('/channels/:id/members/:userId', async (request) => {
-    await changeChannel(deps, request.viewer, request.params.id, 'manage', async (trx, channel) => {
-      const member = await targetMember(trx, channel.id, request.params.userId);
-      await removeMember(trx, channel.id, member.user_id);
-    });
+    const removed = await changeChannel(
+      deps,
+      request.viewer,
+      request.params.id,
+      'manage',
+      async (trx, channel) => {
+        const member = await targetMember(trx, channel.id, request.params.userId);
+        // A blocked member stays on the list, blocked: removing the row would lift the block.
+        if (member.blocked) await keepBlockedOnly(trx, channel.id, member.user_id);
+        else await removeMember(trx, channel.id, member.user_id);
+        return {
+          channelId: channel.id,
+          userId: member.user_id,
+          signIns: await signInsOf(trx, member.user_id),
+        };
+      },
+    );
+    tellRooms(deps, removed.userId, removed.signIns, [removed.channelId]);
     return { data: {} };
   });
 }

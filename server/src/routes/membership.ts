@@ -5,6 +5,7 @@ import type { Db } from '../db/schema.js';
 import { conflict, forbidden, invalid } from '../http/errors.js';
 import { BodyReader } from '../http/validate.js';
 import { refusalText } from '../policy.js';
+import { tellRooms } from '../room-rights.js';
 import type { ChannelAccess } from '../store/channels.js';
 import {
   addMember,
@@ -15,6 +16,7 @@ import {
   removeMember,
   updateMembership,
 } from '../store/memberships.js';
+import { signInsOf } from '../store/tokens.js';
 
 type ChannelParams = { Params: { id: string } };
 
@@ -44,12 +46,15 @@ export function membershipRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.post<ChannelParams>('/channels/:id/unsubscribe', async (request) => {
-    await changeChannel(deps, request.viewer, request.params.id, 'member', async (trx, channel) => {
+    const viewer = request.viewer;
+    const left = await changeChannel(deps, viewer, request.params.id, 'member', async (trx, channel) => {
       if (channel.my_role === 'owner') throw conflict('Сначала передайте владение каналом другому участнику');
       // Leaving would wipe the block along with the membership.
       if (channel.my_blocked) throw forbidden(refusalText.blocked);
-      await removeMember(trx, channel.id, request.viewer.id);
+      await removeMember(trx, channel.id, viewer.id);
+      return { channelId: channel.id, signIns: await signInsOf(trx, viewer.id) };
     });
+    tellRooms(deps, viewer.id, left.signIns, [left.channelId]);
     return { data: {} };
   });
 

@@ -5,6 +5,8 @@ import type { Deps } from '../context.js';
 import { invalid, unauthorized } from '../http/errors.js';
 import { BodyReader } from '../http/validate.js';
 import { userJson } from '../presenters.js';
+import { tellRooms } from '../room-rights.js';
+import { channelsOf } from '../store/memberships.js';
 import { revokeOtherTokens } from '../store/tokens.js';
 import { findUser, passwordHashOf, updateUser } from '../store/users.js';
 import { readCallsign, readName, readNewPassword } from './fields.js';
@@ -43,10 +45,13 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
     }
     const hash = await hashPassword(next);
     // Whoever else holds a session may hold the old password: only the session that changed it stays.
-    await deps.store.db.transaction().execute(async (trx) => {
-      await updateUser(trx, request.viewer.id, { password_hash: hash });
-      await revokeOtherTokens(trx, request.viewer.id, request.viewer.token_id);
+    const { id, token_id: kept } = request.viewer;
+    const others = await deps.store.db.transaction().execute(async (trx) => {
+      await updateUser(trx, id, { password_hash: hash });
+      const signIns = await revokeOtherTokens(trx, id, kept);
+      return { signIns, channels: await channelsOf(trx, id) };
     });
+    tellRooms(deps, id, others.signIns, others.channels);
     return { data: {} };
   });
 }

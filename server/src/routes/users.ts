@@ -6,6 +6,8 @@ import { forbidden, notFound } from '../http/errors.js';
 import { BodyReader, pageSize, pathId } from '../http/validate.js';
 import { userJson } from '../presenters.js';
 import { clearPresenceOf } from '../store/presence.js';
+import { tellRooms } from '../room-rights.js';
+import { channelsOf } from '../store/memberships.js';
 import { revokeAllTokens } from '../store/tokens.js';
 import { listUsers, lockPair, updateUser } from '../store/users.js';
 import { readCallsign, readName } from './fields.js';
@@ -18,19 +20,19 @@ const appRoles: readonly AppRole[] = ['user', 'moderator', 'admin'];
  * Runs a change to another account while the acting administrator is re-read under lock, so two
  * administrators demoting or banning each other at once cannot leave the system without one.
  */
-async function asAdministrator(
+async function asAdministrator<T>(
   deps: Deps,
   actorId: number,
   rawUserId: string,
-  change: (trx: Db, target: { id: number; role: AppRole }) => Promise<void>,
-): Promise<void> {
+  change: (trx: Db, target: { id: number; role: AppRole }) => Promise<T>,
+): Promise<T> {
   const targetId = pathId(rawUserId);
   if (targetId === null) throw notFound('Пользователь не найден');
-  await deps.store.db.transaction().execute(async (trx) => {
+  return deps.store.db.transaction().execute(async (trx) => {
     const { actor, target } = await lockPair(trx, deps.store.dialect, actorId, targetId);
     if (!actor || actor.role !== 'admin' || actor.is_banned) throw forbidden('Недостаточно прав');
     if (!target) throw notFound('Пользователь не найден');
-    await change(trx, target);
+    return change(trx, target);
   });
 }
 
@@ -63,12 +65,19 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.post<UserParams>('/users/:userId/ban', async (request) => {
-    await asAdministrator(deps, request.viewer.id, request.params.userId, async (trx, target) => {
-      if (target.id === request.viewer.id) throw forbidden('Нельзя заблокировать самого себя');
-      await updateUser(trx, target.id, { is_banned: 1 });
-      await revokeAllTokens(trx, target.id);
-      await clearPresenceOf(trx, target.id);
-    });
+    const banned = await asAdministrator(
+      deps,
+      request.viewer.id,
+      request.params.userId,
+      async (trx, target) => {
+        if (target.id === request.viewer.id) throw forbidden('Нельзя заблокировать самого себя');
+        await updateUser(trx, target.id, { is_banned: 1 });
+        const signIns = await revokeAllTokens(trx, target.id);
+        await clearPresenceOf(trx, target.id);
+        return { userId: target.id, signIns, channels: await channelsOf(trx, target.id) };
+      },
+    );
+    tellRooms(deps, banned.userId, banned.signIns, banned.channels);
     return { data: {} };
   });
 

@@ -1,12 +1,14 @@
 import type { Db } from '../db/schema.js';
 
-/** Floors whose last heartbeat is older than `since` are free; they are swept before every count. */
-export async function sweepFloors(db: Db, channelId: number, since: number): Promise<void> {
-  await db
+/** Floors whose last heartbeat is older than `since` are free; they are swept before every count. Returns their holders. */
+export async function sweepFloors(db: Db, channelId: number, since: number): Promise<number[]> {
+  const rows = await db
     .deleteFrom('floors')
     .where('channel_id', '=', channelId)
     .where('heartbeat_at', '<', since)
+    .returning('user_id')
     .execute();
+  return rows.map((row) => row.user_id);
 }
 
 export async function countFloors(db: Db, channelId: number, since: number): Promise<number> {

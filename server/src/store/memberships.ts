@@ -41,11 +41,26 @@ export async function countMembers(db: Db, channelId: number): Promise<number> {
   return Number(row.n);
 }
 
-/** A member who leaves takes their presence, floor and speaking grant along; run inside the caller's transaction. */
-export async function removeMember(trx: Db, channelId: number, userId: number): Promise<void> {
-  for (const table of ['floors', 'speaker_grants', 'presence', 'memberships'] as const) {
+async function clearTrail(trx: Db, channelId: number, userId: number): Promise<void> {
+  for (const table of ['floors', 'speaker_grants', 'presence'] as const) {
     await trx.deleteFrom(table).where('channel_id', '=', channelId).where('user_id', '=', userId).execute();
   }
+}
+
+/** A member who leaves takes their presence, floor and speaking grant along; run inside the caller's transaction. */
+export async function removeMember(trx: Db, channelId: number, userId: number): Promise<void> {
+  await clearTrail(trx, channelId, userId);
+  await trx
+    .deleteFrom('memberships')
+    .where('channel_id', '=', channelId)
+    .where('user_id', '=', userId)
+    .execute();
+}
+
+/** What removing a blocked member leaves: the block, without a role, subscription, floor, grant or presence. */
+export async function keepBlockedOnly(trx: Db, channelId: number, userId: number): Promise<void> {
+  await clearTrail(trx, channelId, userId);
+  await updateMembership(trx, channelId, userId, { role: 'member', subscribed: 0, blocked: 1 });
 }
 
 export async function updateMembership(
@@ -71,6 +86,15 @@ export async function handOver(db: Db, channelId: number, heirId: number): Promi
     .where('role', '=', 'owner')
     .execute();
   await updateMembership(db, channelId, heirId, { role: 'owner' });
+}
+
+export async function channelsOf(db: Db, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('memberships')
+    .select('channel_id')
+    .where('user_id', '=', userId)
+    .execute();
+  return rows.map((row) => row.channel_id);
 }
 
 export async function clearSubscriptions(db: Db, userId: number): Promise<void> {

@@ -14,8 +14,7 @@ export async function storeToken(
     .execute();
 }
 
-/** The signed-in user behind a token hash; banned users have no valid tokens. */
-export const findViewer = prepared((db: Db, hash: string) =>
+const viewers = (db: Db) =>
   db
     .selectFrom('tokens')
     .innerJoin('users', 'users.id', 'tokens.user_id')
@@ -28,20 +27,43 @@ export const findViewer = prepared((db: Db, hash: string) =>
       'users.avatar_color',
       'users.role',
     ])
-    .where('tokens.token_hash', '=', hash)
-    .where('users.is_banned', '=', 0),
+    .where('users.is_banned', '=', 0);
+
+/** The signed-in user behind a token hash; banned users have no valid tokens. */
+export const findViewer = prepared((db: Db, hash: string) =>
+  viewers(db).where('tokens.token_hash', '=', hash),
 );
 
 export type Viewer = NonNullable<Awaited<ReturnType<typeof findViewer>>>;
+
+/** The user of a sign-in that still holds, as its own requests see them. */
+export function findSignIn(db: Db, signInId: number): Promise<Viewer | undefined> {
+  return viewers(db).where('tokens.id', '=', signInId).executeTakeFirst();
+}
+
+/** Every sign-in of the user: each is a participant of its own in the rooms. */
+export async function signInsOf(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.selectFrom('tokens').select('id').where('user_id', '=', userId).execute();
+  return rows.map((row) => row.id);
+}
 
 export async function revokeToken(db: Db, tokenId: number): Promise<void> {
   await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
 }
 
-export async function revokeAllTokens(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
+/** Returns the sign-ins it ended. */
+export async function revokeAllTokens(db: Db, userId: number): Promise<number[]> {
+  const rows = await db.deleteFrom('tokens').where('user_id', '=', userId).returning('id').execute();
+  return rows.map((row) => row.id);
 }
 
-export async function revokeOtherTokens(db: Db, userId: number, keptTokenId: number): Promise<void> {
-  await db.deleteFrom('tokens').where('user_id', '=', userId).where('id', '!=', keptTokenId).execute();
+/** Returns the sign-ins it ended. */
+export async function revokeOtherTokens(db: Db, userId: number, keptTokenId: number): Promise<number[]> {
+  const rows = await db
+    .deleteFrom('tokens')
+    .where('user_id', '=', userId)
+    .where('id', '!=', keptTokenId)
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
 }

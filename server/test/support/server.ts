@@ -6,6 +6,7 @@ import { updateUser } from '../../src/store/users.js';
 import { call, type CallOptions, type Reply } from './client.js';
 import { ManualClock } from './clock.js';
 import type { DatabaseTarget } from './databases.js';
+import { recordingControl } from './recording-control.js';
 
 export interface TestUser {
   id: number;
@@ -40,6 +41,8 @@ export function useServer(
         host: '127.0.0.1',
         port,
         seed: false,
+        // Without a media server of its own, none is told (nor sought at an address of the settings).
+        ...(more.embeddedMedia ? {} : { roomControl: recordingControl() }),
         ...more,
         settings: {
           logLevel: 'silent',
