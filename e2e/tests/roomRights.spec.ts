@@ -107,6 +107,27 @@ test('a conference listener without the floor is not heard, even by a client tha
   }
 });
 
+test('a conference floor taken in the app is heard once the media server grants it, and stops when given back', async ({
+  server,
+}) => {
+  test.setTimeout(120_000);
+  const ivan = await appPage(await toneBrowser(620), server.url, 'ivan@zarvel.local');
+  const maria = await appPage(await toneBrowser(1180), server.url, 'maria@zarvel.local');
+  await openRoom(maria, 'Планёрка');
+  await openRoom(ivan, 'Планёрка');
+  const mic = ivan.getByTestId('conference-mic');
+  await mic.click();
+  await expect(mic).toHaveAttribute('aria-label', 'Выключить микрофон');
+  await expect.poll(() => hearsTone(maria, 620), { timeout: 15_000 }).toBe(true);
+  await mic.click();
+  await expect(mic).toHaveAttribute('aria-label', 'Включить микрофон');
+  await expect.poll(() => hearsTone(maria, 620), { timeout: 5_000 }).toBe(false);
+  // Taken again: the right comes back with the floor.
+  await mic.click();
+  await expect.poll(() => hearsTone(maria, 620), { timeout: 15_000 }).toBe(true);
+  await expect(ivan.getByText(/Ошибка микрофона/)).toHaveCount(0);
+});
+
 test('one user on two devices hears another talk for 40 s on both, without a gap', async ({ server }) => {
   test.setTimeout(180_000);
   const ivanBrowser = await toneBrowser(620);
