@@ -1,6 +1,5 @@
 import { Api } from '../api/api';
 import { PttLifecycleObserver } from '../pttLifecycleObserver';
-import { followTalkRight } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 import { releaseSession } from './sessions';
 
@@ -29,7 +28,7 @@ export function setForeground(engine: PttListener, inForeground: boolean): void 
   if (state.inForeground === inForeground) return;
   state.inForeground = inForeground;
   for (const session of state.sessions.values()) {
-    if (session.viewOpen) void followTalkRight(engine, session);
+    if (session.viewOpen) void engine.microphone.followTalkRight(session);
   }
 }
 

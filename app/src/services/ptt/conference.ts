@@ -5,7 +5,6 @@ import { failureText } from '../failureText';
 import { listeningSession, transmitSession } from './audioSessions';
 import type { ChannelAudio } from './channelAudio';
 import { disableMicrophone, enableMicrophone } from './microphone';
-import { followTalkRight } from './preparedMicrophone';
 import { publishRight } from './publishRight';
 import type { PttListener } from './pttListener';
 
@@ -144,5 +143,5 @@ export async function refreshConferenceState(engine: PttListener, channelId: num
   session.canSpeak = state.canSpeak;
   engine.notify();
   // Only the server's answer tells whether this user may take the floor at all.
-  void followTalkRight(engine, session);
+  void engine.microphone.followTalkRight(session);
 }

@@ -6,7 +6,6 @@ import { readRoomAccess, type RoomAccess } from '../api/roomAccess';
 import { failureText } from '../failureText';
 import type { ChannelAudio } from './channelAudio';
 import { appendJournal, startLine } from './journal';
-import { followTalkRight, prepareMicrophone } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 import { roomOptions } from './roomOptions';
 import { signedOut } from './signedOut';
@@ -105,7 +104,7 @@ export async function ensureConnected(
     session.audioBlocked = !room.canPlayAudio;
     session.error = null;
     // A conference prepares once its state says this user may take the floor.
-    if (!session.isConference) void prepareMicrophone(engine, session);
+    if (!session.isConference) void engine.microphone.prepare(session);
   } catch (error) {
     session.error = failureText(error, engine.deps.log);
     if (signedOut(error)) void engine.shutdown();
@@ -135,7 +134,7 @@ export function wireRoom(
   events.onPublishRightChanged((canPublish) => {
     // Muted or the floor taken while on air: the transmission ends as a release would, and lets go.
     if (!canPublish && session.transmitting) void engine.stopMic(session.channelId);
-    else void followTalkRight(engine, session);
+    else void engine.microphone.followTalkRight(session);
   });
   events.onActiveSpeakersChanged((speakers) => {
     const self = room.localParticipant?.identity ?? null;

@@ -5,8 +5,15 @@ import { Epochs } from './epochs';
 import { FollowSteps } from './followSteps';
 import type { MissingSubscribedList } from './subscribedRefetch';
 
-/** The engine's own fields; every concern of the engine reads and writes this one record. */
-export class EngineState {
+/** The held sessions as a concern that neither adds nor drops one reads them. */
+export interface HeldSessions {
+  readonly sessions: ReadonlyMap<number, ChannelAudio>;
+  isCurrent(session: ChannelAudio): boolean;
+  holds(session: ChannelAudio): boolean;
+}
+
+/** The engine's own fields; each concern is handed the slice of it that it reads or writes. */
+export class EngineState implements HeldSessions {
   /** Insertion order is the order of every loop over the sessions. */
   readonly sessions = new Map<number, ChannelAudio>();
   /** Never cleared, not even by shutdown, so late work of an earlier run stays recognisable. */

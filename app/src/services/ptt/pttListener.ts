@@ -65,8 +65,7 @@ import type { Channel } from '../../models/channel';
 import type { AudioSessionConfig } from '../../platform/audioSession';
 import type { MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
 import { Api } from '../api/api';
-import { failureDetail } from '../failureText';
-import { listeningSession } from './audioSessions';
+import { audioSessionApplier, listeningSession } from './audioSessions';
 import {
   ensureLifecycleObserver,
   removeLifecycleObserver,
@@ -82,6 +81,7 @@ import { beat, ensureHeartbeat, postPresence, refreshHistory } from './heartbeat
 import { appendJournal } from './journal';
 import { EngineObservers } from './observers';
 import { enableSound } from './playback';
+import { PreparedMicrophone } from './preparedMicrophone';
 import { defaultPttDependencies, type PttDependencies } from './pttDependencies';
 import { closeView, follow, openView, reconnect, shutdown, start, unfollow } from './sessions';
 import type { ChannelAudioView, PttSnapshot } from './snapshot';
@@ -98,9 +98,14 @@ export class PttListener {
 
   readonly state = new EngineState();
   private readonly observers: EngineObservers;
+  readonly applySession: (config: AudioSessionConfig) => Promise<void>;
+  readonly microphone: PreparedMicrophone;
 
   constructor(readonly deps: PttDependencies) {
-    this.observers = new EngineObservers(() => this.state.sessions.values(), deps.log);
+    const { state } = this;
+    this.observers = new EngineObservers(() => state.sessions.values(), deps.log);
+    this.applySession = audioSessionApplier(deps.audioSession, deps.log);
+    this.microphone = new PreparedMicrophone({ app: state, permissions: deps.permissions, log: deps.log });
   }
 
   // Observation
@@ -187,14 +192,6 @@ export class PttListener {
     return appendJournal(session, text);
   }
 
-  async applySession(config: AudioSessionConfig): Promise<void> {
-    try {
-      await this.deps.audioSession.apply(config);
-    } catch (error) {
-      this.deps.log(`[PttListener] audio session: ${failureDetail(error)}`);
-    }
-  }
-
   listeningSession(): AudioSessionConfig {
     return listeningSession;
   }
@@ -205,7 +202,7 @@ export class PttListener {
 
   /** From the user's tap on "Включить звук": plays the audio the browser held back. */
   enableSound(): void {
-    enableSound(this);
+    enableSound(this.state.sessions.values(), this.deps.log);
   }
 
   // Push-to-talk

@@ -4,7 +4,6 @@ import { failureDetail } from '../failureText';
 import { listeningSession } from './audioSessions';
 import { ChannelAudio } from './channelAudio';
 import { listedHints } from './connection';
-import { prepareMicrophone, releaseMicrophone } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 import { signedOut } from './signedOut';
 import { markSubscribedMissing } from './subscribedRefetch';
@@ -165,7 +164,7 @@ export async function openView(engine: PttListener, channel: Channel): Promise<v
   const session = sessionFor(engine, channel);
   session.viewOpen = true;
   // A followed channel's room is connected already; one that connects now prepares on connecting.
-  if (session.connected && !session.isConference) void prepareMicrophone(engine, session);
+  if (session.connected && !session.isConference) void engine.microphone.prepare(session);
   await engine.postPresence(channel.id, true);
   await engine.ensureConnected(session, channel);
   engine.syncForeground();
@@ -191,7 +190,7 @@ export async function closeView(engine: PttListener, channelId: number): Promise
   session.viewOpen = false;
   if (!session.followed) await releaseSession(engine, session);
   // Behind the view's last steps; the screens learn at once that it closed.
-  else void releaseMicrophone(engine, session);
+  else void engine.microphone.release(session);
   engine.notify();
 }
 

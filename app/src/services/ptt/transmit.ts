@@ -3,7 +3,6 @@ import { failureText } from '../failureText';
 import { listeningSession, transmitSession } from './audioSessions';
 import { appendJournal, startLine, stopLine } from './journal';
 import { disableMicrophone, enableMicrophone } from './microphone';
-import { releaseMicrophone } from './preparedMicrophone';
 import type { PttListener } from './pttListener';
 
 /** The user sees the transmitting state at once; the microphone opens only after the start event. */
@@ -57,7 +56,7 @@ export async function stopTransmit(engine: PttListener, channelId: number): Prom
   });
   // A press from a talk key with no room on screen, or a right to publish gone during the press:
   // the capture it opened goes now.
-  await releaseMicrophone(engine, session);
+  await engine.microphone.release(session);
 }
 
 /** Ends the user's own transmission of either kind. */
