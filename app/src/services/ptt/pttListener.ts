@@ -74,7 +74,7 @@ import {
   unsubscribeAll,
 } from './background';
 import type { ChannelAudio } from './channelAudio';
-import { conferenceRelease, conferenceStart, conferenceStop, refreshConferenceState } from './conference';
+import { Conference } from './conference';
 import { destroyRoom, ensureConnected, wireRoom, type ConnectHints } from './connection';
 import { EngineState } from './engineState';
 import { beat, ensureHeartbeat, postPresence, refreshHistory } from './heartbeat';
@@ -85,7 +85,7 @@ import { PreparedMicrophone } from './preparedMicrophone';
 import { defaultPttDependencies, type PttDependencies } from './pttDependencies';
 import { closeView, follow, openView, reconnect, shutdown, start, unfollow } from './sessions';
 import type { ChannelAudioView, PttSnapshot } from './snapshot';
-import { startTransmit, stopMic, stopTransmit } from './transmit';
+import { Transmit } from './transmit';
 
 export type { ChannelAudioView, PttSnapshot } from './snapshot';
 
@@ -100,12 +100,39 @@ export class PttListener {
   private readonly observers: EngineObservers;
   readonly applySession: (config: AudioSessionConfig) => Promise<void>;
   readonly microphone: PreparedMicrophone;
+  readonly conference: Conference;
+  private readonly transmit: Transmit;
 
   constructor(readonly deps: PttDependencies) {
     const { state } = this;
     this.observers = new EngineObservers(() => state.sessions.values(), deps.log);
     this.applySession = audioSessionApplier(deps.audioSession, deps.log);
-    this.microphone = new PreparedMicrophone({ app: state, permissions: deps.permissions, log: deps.log });
+    const { clock, log } = deps;
+    const notify = () => this.notify();
+    const applySession = this.applySession;
+    const microphone = new PreparedMicrophone({ app: state, permissions: deps.permissions, log });
+    this.microphone = microphone;
+    const conference = new Conference({
+      store: state,
+      api: Api,
+      clock,
+      log,
+      notify,
+      applySession,
+      followTalkRight: (session) => microphone.followTalkRight(session),
+    });
+    this.conference = conference;
+    this.transmit = new Transmit({
+      store: state,
+      api: Api,
+      clock,
+      beeper: deps.beeper,
+      log,
+      notify,
+      applySession,
+      releaseMicrophone: (session) => microphone.release(session),
+      conferenceStop: (channelId) => conference.stop(channelId),
+    });
   }
 
   // Observation
@@ -196,10 +223,6 @@ export class PttListener {
     return listeningSession;
   }
 
-  selfName(): string {
-    return Api.user?.displayName ?? 'Вы';
-  }
-
   /** From the user's tap on "Включить звук": plays the audio the browser held back. */
   enableSound(): void {
     enableSound(this.state.sessions.values(), this.deps.log);
@@ -208,15 +231,15 @@ export class PttListener {
   // Push-to-talk
 
   startTransmit(channelId: number): Promise<void> {
-    return startTransmit(this, channelId);
+    return this.transmit.start(channelId);
   }
 
   stopTransmit(channelId: number): Promise<void> {
-    return stopTransmit(this, channelId);
+    return this.transmit.stop(channelId);
   }
 
   stopMic(channelId: number): Promise<void> {
-    return stopMic(this, channelId);
+    return this.transmit.stopMic(channelId);
   }
 
   // Heartbeat, presence and history
@@ -240,19 +263,19 @@ export class PttListener {
   // Conference
 
   conferenceStart(channelId: number): Promise<void> {
-    return conferenceStart(this, channelId);
+    return this.conference.start(channelId);
   }
 
   conferenceStop(channelId: number): Promise<void> {
-    return conferenceStop(this, channelId);
+    return this.conference.stop(channelId);
   }
 
   conferenceRelease(session: ChannelAudio): Promise<void> {
-    return conferenceRelease(this, session);
+    return this.conference.release(session);
   }
 
   refreshConferenceState(channelId: number): Promise<void> {
-    return refreshConferenceState(this, channelId);
+    return this.conference.refreshState(channelId);
   }
 
   // Background

@@ -170,18 +170,7 @@ export async function openView(engine: PttListener, channel: Channel): Promise<v
   engine.syncForeground();
   engine.notify();
   if (session.isConference && channel.joinMode === 'auto' && session.connected)
-    void autoJoin(engine, channel.id);
-}
-
-async function autoJoin(engine: PttListener, channelId: number): Promise<void> {
-  await engine.refreshConferenceState(channelId);
-  const session = engine.state.sessions.get(channelId);
-  if (!session?.canSpeak || session.transmitting) return;
-  try {
-    await engine.conferenceStart(channelId);
-  } catch (error) {
-    engine.deps.log(`[PttListener] conference join: ${failureDetail(error)}`);
-  }
+    void engine.conference.joinOnOpen(channel.id);
 }
 
 export async function closeView(engine: PttListener, channelId: number): Promise<void> {
