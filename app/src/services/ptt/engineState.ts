@@ -1,5 +1,4 @@
 import type { TimerHandle } from '../../platform/clock';
-import type { PttLifecycleObserver } from '../pttLifecycleObserver';
 import type { ChannelAudio } from './channelAudio';
 import { Epochs } from './epochs';
 import { FollowSteps } from './followSteps';
@@ -25,7 +24,6 @@ export class EngineState implements HeldSessions {
   run = 0;
   /** The shutdown under way; a shutdown meanwhile joins it instead of tearing down twice. */
   shuttingDown: Promise<void> | null = null;
-  lifecycleObserver: PttLifecycleObserver | null = null;
   /** The app is in front; behind another one it captures no microphone it does not transmit from. */
   inForeground = true;
   /** The newest start: the run it began and its loading, which a follow it reset waits for. */

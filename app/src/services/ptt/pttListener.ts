@@ -63,19 +63,13 @@
  */
 import type { Channel } from '../../models/channel';
 import type { AudioSessionConfig } from '../../platform/audioSession';
-import type { MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
 import { Api } from '../api/api';
 import { audioSessionApplier, listeningSession } from './audioSessions';
-import {
-  ensureLifecycleObserver,
-  removeLifecycleObserver,
-  setForeground,
-  syncForeground,
-  unsubscribeAll,
-} from './background';
+import { Background } from './background';
 import type { ChannelAudio } from './channelAudio';
 import { Conference } from './conference';
-import { destroyRoom, ensureConnected, wireRoom, type ConnectHints } from './connection';
+import type { ConnectHints } from './connectHints';
+import { Connection } from './connection';
 import { EngineState } from './engineState';
 import { beat, ensureHeartbeat, postPresence, refreshHistory } from './heartbeat';
 import { appendJournal } from './journal';
@@ -83,7 +77,16 @@ import { EngineObservers } from './observers';
 import { enableSound } from './playback';
 import { PreparedMicrophone } from './preparedMicrophone';
 import { defaultPttDependencies, type PttDependencies } from './pttDependencies';
-import { closeView, follow, openView, reconnect, shutdown, start, unfollow } from './sessions';
+import {
+  closeView,
+  follow,
+  openView,
+  reconnect,
+  shutdown,
+  start,
+  unfollow,
+  unsubscribeAll,
+} from './sessions';
 import type { ChannelAudioView, PttSnapshot } from './snapshot';
 import { Transmit } from './transmit';
 
@@ -102,6 +105,8 @@ export class PttListener {
   readonly microphone: PreparedMicrophone;
   readonly conference: Conference;
   private readonly transmit: Transmit;
+  private readonly background: Background;
+  private readonly connection: Connection;
 
   constructor(readonly deps: PttDependencies) {
     const { state } = this;
@@ -133,6 +138,30 @@ export class PttListener {
       releaseMicrophone: (session) => microphone.release(session),
       conferenceStop: (channelId) => conference.stop(channelId),
     });
+    const background = new Background({
+      store: state,
+      app: state,
+      foreground: deps.foreground,
+      lifecycle: deps.lifecycle,
+      owner: this,
+      followTalkRight: (session) => microphone.followTalkRight(session),
+    });
+    this.background = background;
+    this.connection = new Connection({
+      store: state,
+      epochs: state.epochs,
+      api: Api,
+      rooms: deps.rooms,
+      clock,
+      log,
+      notify,
+      prepareMicrophone: (session) => microphone.prepare(session),
+      followTalkRight: (session) => microphone.followTalkRight(session),
+      stopMic: (channelId) => this.transmit.stopMic(channelId),
+      conferenceRelease: (session) => conference.release(session),
+      syncForeground: () => background.syncForeground(),
+      shutdown: () => this.shutdown(),
+    });
   }
 
   // Observation
@@ -157,7 +186,7 @@ export class PttListener {
   }
 
   setForeground(inForeground: boolean): void {
-    setForeground(this, inForeground);
+    this.background.setForeground(inForeground);
   }
 
   // Sessions and rooms
@@ -196,15 +225,11 @@ export class PttListener {
   }
 
   ensureConnected(session: ChannelAudio, channel: Channel, hints?: ConnectHints): Promise<void> {
-    return ensureConnected(this, session, channel, hints);
-  }
-
-  wireRoom(session: ChannelAudio, room: MediaRoom, events: MediaRoomEvents): void {
-    wireRoom(this, session, room, events);
+    return this.connection.ensureConnected(session, channel, hints);
   }
 
   destroyRoom(session: ChannelAudio): Promise<void> {
-    return destroyRoom(this, session);
+    return this.connection.destroyRoom(session);
   }
 
   epochOf(channelId: number): number {
@@ -281,15 +306,15 @@ export class PttListener {
   // Background
 
   syncForeground(): void {
-    syncForeground(this);
+    this.background.syncForeground();
   }
 
   ensureLifecycleObserver(): void {
-    ensureLifecycleObserver(this);
+    this.background.observeLifecycle();
   }
 
   removeLifecycleObserver(): void {
-    removeLifecycleObserver(this);
+    this.background.stopObservingLifecycle();
   }
 
   unsubscribeAll(): Promise<void> {

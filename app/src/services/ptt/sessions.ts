@@ -3,7 +3,7 @@ import { Api, type SubscribedChannels } from '../api/api';
 import { failureDetail } from '../failureText';
 import { listeningSession } from './audioSessions';
 import { ChannelAudio } from './channelAudio';
-import { listedHints } from './connection';
+import { listedHints } from './connectHints';
 import type { PttListener } from './pttListener';
 import { signedOut } from './signedOut';
 import { markSubscribedMissing } from './subscribedRefetch';
@@ -180,6 +180,27 @@ export async function closeView(engine: PttListener, channelId: number): Promise
   if (!session.followed) await releaseSession(engine, session);
   // Behind the view's last steps; the screens learn at once that it closed.
   else void engine.microphone.release(session);
+  engine.notify();
+}
+
+/** An open room keeps its session, followed flag included. */
+export async function unsubscribeAll(engine: PttListener): Promise<void> {
+  const token = Api.token;
+  const released = await engine.state.followSteps.runForAll(async () => {
+    if (Api.token !== token) return [];
+    try {
+      await Api.unsubscribeAll();
+    } catch {
+      // The user stops hearing the channels even if the server did not record it.
+    }
+    if (Api.token !== token) return [];
+    const dropped = [...engine.state.sessions.values()].filter((session) => !session.viewOpen);
+    for (const session of dropped) session.followed = false;
+    return dropped;
+  });
+  for (const session of released) {
+    if (engine.state.isCurrent(session) && !session.viewOpen) await releaseSession(engine, session);
+  }
   engine.notify();
 }
 

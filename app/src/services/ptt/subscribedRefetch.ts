@@ -1,6 +1,6 @@
 import { Api } from '../api/api';
 import { failureDetail } from '../failureText';
-import { listedHints } from './connection';
+import { listedHints } from './connectHints';
 import type { PttListener } from './pttListener';
 import { sessionFor } from './sessions';
 import { signedOut } from './signedOut';
