@@ -2,7 +2,6 @@ import type { TimerHandle } from '../../platform/clock';
 import type { ChannelAudio } from './channelAudio';
 import { Epochs } from './epochs';
 import { FollowSteps } from './followSteps';
-import type { MissingSubscribedList } from './subscribedRefetch';
 
 /** The held sessions as a concern that neither adds nor drops one reads them. */
 export interface HeldSessions {
@@ -38,7 +37,4 @@ export class EngineState implements HeldSessions {
   holds(session: ChannelAudio): boolean {
     return this.isCurrent(session) && (session.followed || session.viewOpen);
   }
-
-  /** Set when this run's subscribed list could not be fetched; the heartbeat asks again. */
-  subscribedMissing: MissingSubscribedList | null = null;
 }

@@ -71,7 +71,7 @@ import { Conference } from './conference';
 import type { ConnectHints } from './connectHints';
 import { Connection } from './connection';
 import { EngineState } from './engineState';
-import { beat, ensureHeartbeat, postPresence, refreshHistory } from './heartbeat';
+import { Heartbeat } from './heartbeat';
 import { appendJournal } from './journal';
 import { EngineObservers } from './observers';
 import { enableSound } from './playback';
@@ -80,6 +80,7 @@ import { defaultPttDependencies, type PttDependencies } from './pttDependencies'
 import {
   closeView,
   follow,
+  holdListed,
   openView,
   reconnect,
   shutdown,
@@ -87,6 +88,7 @@ import {
   unfollow,
   unsubscribeAll,
 } from './sessions';
+import { SubscribedRefetch } from './subscribedRefetch';
 import type { ChannelAudioView, PttSnapshot } from './snapshot';
 import { Transmit } from './transmit';
 
@@ -107,6 +109,8 @@ export class PttListener {
   private readonly transmit: Transmit;
   private readonly background: Background;
   private readonly connection: Connection;
+  readonly heartbeat: Heartbeat;
+  readonly subscribedRefetch: SubscribedRefetch;
 
   constructor(readonly deps: PttDependencies) {
     const { state } = this;
@@ -160,6 +164,28 @@ export class PttListener {
       stopMic: (channelId) => this.transmit.stopMic(channelId),
       conferenceRelease: (session) => conference.release(session),
       syncForeground: () => background.syncForeground(),
+      shutdown: () => this.shutdown(),
+    });
+    const subscribedRefetch = new SubscribedRefetch({
+      store: state,
+      runs: state,
+      api: Api,
+      log,
+      notify,
+      holdListed: (channel, rooms) => holdListed(this, channel, rooms),
+      syncForeground: () => background.syncForeground(),
+      shutdown: () => this.shutdown(),
+    });
+    this.subscribedRefetch = subscribedRefetch;
+    this.heartbeat = new Heartbeat({
+      store: state,
+      timer: state,
+      api: Api,
+      clock,
+      notify,
+      refetchSubscribed: () => subscribedRefetch.refetch(),
+      ensureConnected: (session, channel) => this.connection.ensureConnected(session, channel),
+      refreshConferenceState: (channelId) => conference.refreshState(channelId),
       shutdown: () => this.shutdown(),
     });
   }
@@ -270,19 +296,19 @@ export class PttListener {
   // Heartbeat, presence and history
 
   ensureHeartbeat(): void {
-    ensureHeartbeat(this);
+    this.heartbeat.ensure();
   }
 
   beat(): Promise<void> {
-    return beat(this);
+    return this.heartbeat.beat();
   }
 
   postPresence(channelId: number, online: boolean): Promise<void> {
-    return postPresence(this, channelId, online);
+    return this.heartbeat.postPresence(channelId, online);
   }
 
   refreshHistory(channelId: number): Promise<void> {
-    return refreshHistory(this, channelId);
+    return this.heartbeat.refreshHistory(channelId);
   }
 
   // Conference

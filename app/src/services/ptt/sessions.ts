@@ -1,12 +1,12 @@
 import type { Channel } from '../../models/channel';
 import { Api, type SubscribedChannels } from '../api/api';
+import type { RoomAccess } from '../api/roomAccess';
 import { failureDetail } from '../failureText';
 import { listeningSession } from './audioSessions';
 import { ChannelAudio } from './channelAudio';
 import { listedHints } from './connectHints';
 import type { PttListener } from './pttListener';
 import { signedOut } from './signedOut';
-import { markSubscribedMissing } from './subscribedRefetch';
 
 export function sessionFor(engine: PttListener, channel: Channel): ChannelAudio {
   const { sessions } = engine.state;
@@ -33,6 +33,17 @@ export async function releaseSession(engine: PttListener, session: ChannelAudio)
   if (state.isCurrent(session) && !state.holds(session)) state.sessions.delete(session.channelId);
 }
 
+/** A channel of the subscribed list: held as followed and connected with what the list told. */
+export function holdListed(
+  engine: PttListener,
+  channel: Channel,
+  rooms: ReadonlyMap<number, RoomAccess>,
+): void {
+  const session = sessionFor(engine, channel);
+  session.followed = true;
+  void engine.ensureConnected(session, channel, listedHints(channel, rooms));
+}
+
 export function start(engine: PttListener): Promise<void> {
   const { state } = engine;
   const reset = engine.shutdown();
@@ -55,14 +66,10 @@ async function load(engine: PttListener, reset: Promise<void>, run: number): Pro
   } catch (error) {
     if (signedOut(error)) return;
     // A list that could not be fetched is asked for again at the heartbeat; an empty one is not.
-    if (!stopped()) markSubscribedMissing(engine, error);
+    if (!stopped()) engine.subscribedRefetch.markMissing(error);
   }
   if (stopped()) return;
-  for (const channel of subscribed.channels) {
-    const session = sessionFor(engine, channel);
-    session.followed = true;
-    void engine.ensureConnected(session, channel, listedHints(channel, subscribed.rooms));
-  }
+  for (const channel of subscribed.channels) holdListed(engine, channel, subscribed.rooms);
   engine.ensureLifecycleObserver();
   engine.ensureHeartbeat();
   engine.syncForeground();
@@ -77,17 +84,14 @@ async function load(engine: PttListener, reset: Promise<void>, run: number): Pro
 export function shutdown(engine: PttListener): Promise<void> {
   const { state } = engine;
   state.run += 1;
-  state.subscribedMissing = null;
+  engine.subscribedRefetch.forget();
   state.shuttingDown ??= tearDown(engine).finally(() => (state.shuttingDown = null));
   return state.shuttingDown;
 }
 
 async function tearDown(engine: PttListener): Promise<void> {
   const { state, deps } = engine;
-  if (state.heartbeatTimer !== null) {
-    deps.clock.clearInterval(state.heartbeatTimer);
-    state.heartbeatTimer = null;
-  }
+  engine.heartbeat.stop();
   engine.removeLifecycleObserver();
   const dropped = [...state.sessions.values()];
   state.sessions.clear();
