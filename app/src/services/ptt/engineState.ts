@@ -10,8 +10,13 @@ export interface HeldSessions {
   holds(session: ChannelAudio): boolean;
 }
 
+/** The held sessions as the concern that adds and drops them reads them. */
+export interface SessionStore extends HeldSessions {
+  readonly sessions: Map<number, ChannelAudio>;
+}
+
 /** The engine's own fields; each concern is handed the slice of it that it reads or writes. */
-export class EngineState implements HeldSessions {
+export class EngineState implements SessionStore {
   /** Insertion order is the order of every loop over the sessions. */
   readonly sessions = new Map<number, ChannelAudio>();
   /** Never cleared, not even by shutdown, so late work of an earlier run stays recognisable. */

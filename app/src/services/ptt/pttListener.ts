@@ -58,43 +58,22 @@
  * maxSpeakers, canSpeak, conferenceError. Every notification yields a new snapshot object; a session
  * that did not change keeps its view object, so memoised parts of a screen can skip it.
  *
- * The remaining public methods (`ensureConnected`, `wireRoom`, `destroyRoom`, `epochOf`, …) are
- * the engine's own steps, shared between its files; screens do not call them.
+ * `state` and `notify()` are the engine's record and its notification, open to tests; `beat()` runs
+ * one heartbeat tick at once; `sessionIds()` and `setForeground()` serve the lifecycle observer. The
+ * concerns behind these operations, and which way they call each other: ./README.md.
  */
 import type { Channel } from '../../models/channel';
-import type { AudioSessionConfig } from '../../platform/audioSession';
-import { Api } from '../api/api';
-import { audioSessionApplier, listeningSession } from './audioSessions';
-import { Background } from './background';
-import type { ChannelAudio } from './channelAudio';
-import { Conference } from './conference';
-import type { ConnectHints } from './connectHints';
-import { Connection } from './connection';
+import type { TransmissionOwner } from '../pttLifecycleObserver';
+import { composeEngine, type EngineParts } from './engineParts';
 import { EngineState } from './engineState';
-import { Heartbeat } from './heartbeat';
-import { appendJournal } from './journal';
 import { EngineObservers } from './observers';
 import { enableSound } from './playback';
-import { PreparedMicrophone } from './preparedMicrophone';
 import { defaultPttDependencies, type PttDependencies } from './pttDependencies';
-import {
-  closeView,
-  follow,
-  holdListed,
-  openView,
-  reconnect,
-  shutdown,
-  start,
-  unfollow,
-  unsubscribeAll,
-} from './sessions';
-import { SubscribedRefetch } from './subscribedRefetch';
 import type { ChannelAudioView, PttSnapshot } from './snapshot';
-import { Transmit } from './transmit';
 
 export type { ChannelAudioView, PttSnapshot } from './snapshot';
 
-export class PttListener {
+export class PttListener implements TransmissionOwner {
   private static shared: PttListener | null = null;
 
   static get instance(): PttListener {
@@ -103,91 +82,11 @@ export class PttListener {
 
   readonly state = new EngineState();
   private readonly observers: EngineObservers;
-  readonly applySession: (config: AudioSessionConfig) => Promise<void>;
-  readonly microphone: PreparedMicrophone;
-  readonly conference: Conference;
-  private readonly transmit: Transmit;
-  private readonly background: Background;
-  private readonly connection: Connection;
-  readonly heartbeat: Heartbeat;
-  readonly subscribedRefetch: SubscribedRefetch;
+  private readonly parts: EngineParts;
 
   constructor(readonly deps: PttDependencies) {
-    const { state } = this;
-    this.observers = new EngineObservers(() => state.sessions.values(), deps.log);
-    this.applySession = audioSessionApplier(deps.audioSession, deps.log);
-    const { clock, log } = deps;
-    const notify = () => this.notify();
-    const applySession = this.applySession;
-    const microphone = new PreparedMicrophone({ app: state, permissions: deps.permissions, log });
-    this.microphone = microphone;
-    const conference = new Conference({
-      store: state,
-      api: Api,
-      clock,
-      log,
-      notify,
-      applySession,
-      followTalkRight: (session) => microphone.followTalkRight(session),
-    });
-    this.conference = conference;
-    this.transmit = new Transmit({
-      store: state,
-      api: Api,
-      clock,
-      beeper: deps.beeper,
-      log,
-      notify,
-      applySession,
-      releaseMicrophone: (session) => microphone.release(session),
-      conferenceStop: (channelId) => conference.stop(channelId),
-    });
-    const background = new Background({
-      store: state,
-      app: state,
-      foreground: deps.foreground,
-      lifecycle: deps.lifecycle,
-      owner: this,
-      followTalkRight: (session) => microphone.followTalkRight(session),
-    });
-    this.background = background;
-    this.connection = new Connection({
-      store: state,
-      epochs: state.epochs,
-      api: Api,
-      rooms: deps.rooms,
-      clock,
-      log,
-      notify,
-      prepareMicrophone: (session) => microphone.prepare(session),
-      followTalkRight: (session) => microphone.followTalkRight(session),
-      stopMic: (channelId) => this.transmit.stopMic(channelId),
-      conferenceRelease: (session) => conference.release(session),
-      syncForeground: () => background.syncForeground(),
-      shutdown: () => this.shutdown(),
-    });
-    const subscribedRefetch = new SubscribedRefetch({
-      store: state,
-      runs: state,
-      api: Api,
-      log,
-      notify,
-      holdListed: (channel, rooms) => holdListed(this, channel, rooms),
-      syncForeground: () => background.syncForeground(),
-      shutdown: () => this.shutdown(),
-    });
-    this.subscribedRefetch = subscribedRefetch;
-    this.heartbeat = new Heartbeat({
-      store: state,
-      timer: state,
-      api: Api,
-      clock,
-      notify,
-      refetchSubscribed: () => subscribedRefetch.refetch(),
-      ensureConnected: (session, channel) => this.connection.ensureConnected(session, channel),
-      refreshConferenceState: (channelId) => conference.refreshState(channelId),
-      shutdown: () => this.shutdown(),
-    });
+    this.observers = new EngineObservers(() => this.state.sessions.values(), deps.log);
+    this.parts = composeEngine(this.state, deps, () => this.notify(), this);
   }
 
   // Observation
@@ -212,66 +111,46 @@ export class PttListener {
   }
 
   setForeground(inForeground: boolean): void {
-    this.background.setForeground(inForeground);
+    this.parts.background.setForeground(inForeground);
   }
 
   // Sessions and rooms
 
   start(): Promise<void> {
-    return start(this);
+    return this.parts.engineRun.start();
   }
 
   shutdown(): Promise<void> {
-    return shutdown(this);
+    return this.parts.engineRun.shutdown();
   }
 
   follow(channel: Channel): Promise<void> {
-    return follow(this, channel);
+    return this.parts.follows.follow(channel);
   }
 
   unfollow(channelId: number): Promise<void> {
-    return unfollow(this, channelId);
+    return this.parts.follows.unfollow(channelId);
+  }
+
+  unsubscribeAll(): Promise<void> {
+    return this.parts.follows.unsubscribeAll();
   }
 
   openView(channel: Channel): Promise<void> {
-    return openView(this, channel);
+    return this.parts.sessions.openView(channel);
   }
 
   closeView(channelId: number): Promise<void> {
-    return closeView(this, channelId);
+    return this.parts.sessions.closeView(channelId);
   }
 
   reconnect(channel: Channel): Promise<void> {
-    return reconnect(this, channel);
+    return this.parts.sessions.reconnect(channel);
   }
 
   /** Fetches the media client's code ahead of the first room; a failure is left to that room's attempt. */
   async prepareRooms(): Promise<void> {
     await this.deps.rooms.prepare?.().catch(() => undefined);
-  }
-
-  ensureConnected(session: ChannelAudio, channel: Channel, hints?: ConnectHints): Promise<void> {
-    return this.connection.ensureConnected(session, channel, hints);
-  }
-
-  destroyRoom(session: ChannelAudio): Promise<void> {
-    return this.connection.destroyRoom(session);
-  }
-
-  epochOf(channelId: number): number {
-    return this.state.epochs.of(channelId);
-  }
-
-  bumpEpoch(channelId: number): number {
-    return this.state.epochs.bump(channelId);
-  }
-
-  appendJournal(session: ChannelAudio, text: string): boolean {
-    return appendJournal(session, text);
-  }
-
-  listeningSession(): AudioSessionConfig {
-    return listeningSession;
   }
 
   /** From the user's tap on "Включить звук": plays the audio the browser held back. */
@@ -282,68 +161,38 @@ export class PttListener {
   // Push-to-talk
 
   startTransmit(channelId: number): Promise<void> {
-    return this.transmit.start(channelId);
+    return this.parts.transmit.start(channelId);
   }
 
   stopTransmit(channelId: number): Promise<void> {
-    return this.transmit.stop(channelId);
+    return this.parts.transmit.stop(channelId);
   }
 
   stopMic(channelId: number): Promise<void> {
-    return this.transmit.stopMic(channelId);
+    return this.parts.transmit.stopMic(channelId);
   }
 
-  // Heartbeat, presence and history
-
-  ensureHeartbeat(): void {
-    this.heartbeat.ensure();
-  }
+  // Heartbeat and history
 
   beat(): Promise<void> {
-    return this.heartbeat.beat();
-  }
-
-  postPresence(channelId: number, online: boolean): Promise<void> {
-    return this.heartbeat.postPresence(channelId, online);
+    return this.parts.heartbeat.beat();
   }
 
   refreshHistory(channelId: number): Promise<void> {
-    return this.heartbeat.refreshHistory(channelId);
+    return this.parts.heartbeat.refreshHistory(channelId);
   }
 
   // Conference
 
   conferenceStart(channelId: number): Promise<void> {
-    return this.conference.start(channelId);
+    return this.parts.conference.start(channelId);
   }
 
   conferenceStop(channelId: number): Promise<void> {
-    return this.conference.stop(channelId);
-  }
-
-  conferenceRelease(session: ChannelAudio): Promise<void> {
-    return this.conference.release(session);
+    return this.parts.conference.stop(channelId);
   }
 
   refreshConferenceState(channelId: number): Promise<void> {
-    return this.conference.refreshState(channelId);
-  }
-
-  // Background
-
-  syncForeground(): void {
-    this.background.syncForeground();
-  }
-
-  ensureLifecycleObserver(): void {
-    this.background.observeLifecycle();
-  }
-
-  removeLifecycleObserver(): void {
-    this.background.stopObservingLifecycle();
-  }
-
-  unsubscribeAll(): Promise<void> {
-    return unsubscribeAll(this);
+    return this.parts.conference.refreshState(channelId);
   }
 }
