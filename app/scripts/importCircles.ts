@@ -4,6 +4,7 @@
  */
 import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 const sourceFile = /\.tsx?$/;
@@ -49,15 +50,20 @@ function findCircle(graph: ReadonlyMap<string, readonly string[]>): string[] | n
   return null;
 }
 
-let failed = false;
-for (const folder of process.argv.slice(2)) {
+/** One import circle among the folder's files, as paths relative to it in import order, or null. */
+export function importCircle(folder: string): string[] | null {
   const files = filesOf(folder);
   const inFolder = new Set(files);
-  const graph = new Map(files.map((file) => [file, importsOf(file, inFolder)]));
-  const circle = findCircle(graph);
-  if (!circle) continue;
-  failed = true;
+  const circle = findCircle(new Map(files.map((file) => [file, importsOf(file, inFolder)])));
   const root = path.resolve(folder);
-  console.error(`${folder}: import circle ${circle.map((file) => path.relative(root, file)).join(' → ')}`);
+  return circle?.map((file) => path.relative(root, file)) ?? null;
 }
-process.exitCode = failed ? 1 : 0;
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const circles = process.argv.slice(2).flatMap((folder) => {
+    const circle = importCircle(folder);
+    return circle ? [`${folder}: import circle ${circle.join(' → ')}`] : [];
+  });
+  for (const line of circles) console.error(line);
+  process.exitCode = circles.length > 0 ? 1 : 0;
+}
