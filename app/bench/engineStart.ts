@@ -7,6 +7,7 @@ import { Beeper } from '../src/services/beeper';
 import { ForegroundService } from '../src/services/foregroundService';
 import { PermissionGate } from '../src/services/permissions/permissionGate';
 import { PttListener } from '../src/services/ptt/pttListener';
+import { appendJournal } from '../src/services/ptt/journal';
 import { FakeRoomFactory } from '../test/ptt/support/fakeMediaRoom';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../test/ptt/support/fakePlatform';
 import { FakePermissions } from '../test/support/fakePermissions';
@@ -139,7 +140,7 @@ for (let tick = 0; tick < ticks; tick += 1) {
 const heapBefore = heapUsed();
 for (const session of engine.state.sessions.values()) {
   for (let line = 0; line < journalLines; line += 1)
-    engine.appendJournal(session, `▶ Позывной-${line}: начал передачу`);
+    appendJournal(session, `▶ Позывной-${line}: начал передачу`);
 }
 const heapPerSession = (heapUsed() - heapBefore) / channelCount;
 

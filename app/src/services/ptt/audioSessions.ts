@@ -1,4 +1,5 @@
-import type { AudioSessionConfig } from '../../platform/audioSession';
+import type { AudioSession, AudioSessionConfig } from '../../platform/audioSession';
+import { failureDetail, type LogLine } from '../failureText';
 
 const android = {
   audioMode: 'inCommunication',
@@ -20,3 +21,17 @@ export const transmitSession: AudioSessionConfig = {
   android: { ...android, focusRequest: 'gain' },
   apple: { category: 'playAndRecord', categoryOptions: appleOptions, mode: 'videoChat' },
 };
+
+/** Applies a configuration; one the platform refuses leaves the audio as it was, noted in the log. */
+export function audioSessionApplier(
+  audioSession: Pick<AudioSession, 'apply'>,
+  log: LogLine,
+): (config: AudioSessionConfig) => Promise<void> {
+  return async (config) => {
+    try {
+      await audioSession.apply(config);
+    } catch (error) {
+      log(`[PttListener] audio session: ${failureDetail(error)}`);
+    }
+  };
+}

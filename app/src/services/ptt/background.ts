@@ -1,55 +1,48 @@
-import { Api } from '../api/api';
-import { PttLifecycleObserver } from '../pttLifecycleObserver';
-import { followTalkRight } from './preparedMicrophone';
-import type { PttListener } from './pttListener';
-import { releaseSession } from './sessions';
+import { PttLifecycleObserver, type TransmissionOwner } from '../pttLifecycleObserver';
+import type { ChannelAudio } from './channelAudio';
+import type { HeldSessions } from './engineState';
+import type { PttDependencies } from './pttDependencies';
 
-/** Connection state does not matter: a held channel keeps the process alive while it reconnects. */
-export function syncForeground(engine: PttListener): void {
-  const held = [...engine.state.sessions.values()].some((session) => session.followed || session.viewOpen);
-  const { foreground } = engine.deps;
-  void (held ? foreground.start() : foreground.stop());
+export interface BackgroundNeeds extends Pick<PttDependencies, 'foreground' | 'lifecycle'> {
+  readonly store: HeldSessions;
+  /** Written here only; the prepared microphone reads it. */
+  readonly app: { inForeground: boolean };
+  /** Whose transmissions end when the app leaves the front. */
+  readonly owner: TransmissionOwner;
+  readonly followTalkRight: (session: ChannelAudio) => Promise<void>;
 }
 
-export function ensureLifecycleObserver(engine: PttListener): void {
-  const { state, deps } = engine;
-  if (state.lifecycleObserver) return;
-  state.lifecycleObserver = new PttLifecycleObserver(engine);
-  state.lifecycleObserver.register(deps.lifecycle);
-}
+/** The foreground service, the app's lifecycle, and the capture that stops behind another app. */
+export class Background {
+  private lifecycleObserver: PttLifecycleObserver | null = null;
 
-export function removeLifecycleObserver(engine: PttListener): void {
-  engine.state.lifecycleObserver?.remove();
-  engine.state.lifecycleObserver = null;
-}
+  constructor(private readonly needs: BackgroundNeeds) {}
 
-/** Behind another app the open rooms let their microphones go; back in front they capture them again. */
-export function setForeground(engine: PttListener, inForeground: boolean): void {
-  const { state } = engine;
-  if (state.inForeground === inForeground) return;
-  state.inForeground = inForeground;
-  for (const session of state.sessions.values()) {
-    if (session.viewOpen) void followTalkRight(engine, session);
+  /** Connection state does not matter: a held channel keeps the process alive while it reconnects. */
+  syncForeground(): void {
+    const { store, foreground } = this.needs;
+    const held = [...store.sessions.values()].some((session) => session.followed || session.viewOpen);
+    void (held ? foreground.start() : foreground.stop());
   }
-}
 
-/** An open room keeps its session, followed flag included. */
-export async function unsubscribeAll(engine: PttListener): Promise<void> {
-  const token = Api.token;
-  const released = await engine.state.followSteps.runForAll(async () => {
-    if (Api.token !== token) return [];
-    try {
-      await Api.unsubscribeAll();
-    } catch {
-      // The user stops hearing the channels even if the server did not record it.
+  observeLifecycle(): void {
+    if (this.lifecycleObserver) return;
+    this.lifecycleObserver = new PttLifecycleObserver(this.needs.owner);
+    this.lifecycleObserver.register(this.needs.lifecycle);
+  }
+
+  stopObservingLifecycle(): void {
+    this.lifecycleObserver?.remove();
+    this.lifecycleObserver = null;
+  }
+
+  /** Behind another app the open rooms let their microphones go; back in front they capture them again. */
+  setForeground(inForeground: boolean): void {
+    const { app, store, followTalkRight } = this.needs;
+    if (app.inForeground === inForeground) return;
+    app.inForeground = inForeground;
+    for (const session of store.sessions.values()) {
+      if (session.viewOpen) void followTalkRight(session);
     }
-    if (Api.token !== token) return [];
-    const dropped = [...engine.state.sessions.values()].filter((session) => !session.viewOpen);
-    for (const session of dropped) session.followed = false;
-    return dropped;
-  });
-  for (const session of released) {
-    if (engine.state.isCurrent(session) && !session.viewOpen) await releaseSession(engine, session);
   }
-  engine.notify();
 }

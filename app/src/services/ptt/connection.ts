@@ -1,15 +1,32 @@
 import type { Channel } from '../../models/channel';
 import type { Clock } from '../../platform/clock';
 import type { MediaRoom, MediaRoomEvents, RoomEndReason } from '../../platform/mediaRoom';
-import { Api } from '../api/api';
-import { readRoomAccess, type RoomAccess } from '../api/roomAccess';
+import type { Api } from '../api/api';
+import { readRoomAccess } from '../api/roomAccess';
 import { failureText } from '../failureText';
 import type { ChannelAudio } from './channelAudio';
+import type { ConnectHints } from './connectHints';
+import type { Epochs } from './epochs';
+import type { HeldSessions } from './engineState';
 import { appendJournal, startLine } from './journal';
-import { followTalkRight, prepareMicrophone } from './preparedMicrophone';
-import type { PttListener } from './pttListener';
+import type { PttDependencies } from './pttDependencies';
 import { roomOptions } from './roomOptions';
 import { signedOut } from './signedOut';
+
+export interface ConnectionNeeds extends Pick<PttDependencies, 'rooms' | 'clock' | 'log'> {
+  readonly store: HeldSessions;
+  /** Moved on by whoever drops or replaces a session's room; an attempt that sees it move stops. */
+  readonly epochs: Pick<Epochs, 'of'>;
+  readonly api: Pick<typeof Api, 'get' | 'post'>;
+  readonly notify: () => void;
+  readonly prepareMicrophone: (session: ChannelAudio) => Promise<void>;
+  readonly followTalkRight: (session: ChannelAudio) => Promise<void>;
+  readonly stopMic: (channelId: number) => Promise<void>;
+  readonly conferenceRelease: (session: ChannelAudio) => Promise<void>;
+  readonly syncForeground: () => void;
+  /** A refusal that ended the sign-in stops the whole engine. */
+  readonly shutdown: () => Promise<void>;
+}
 
 export const connectTimeoutMs = 10_000;
 export const disconnectedText = 'Отключено от комнаты';
@@ -44,136 +61,119 @@ function withinConnectTime(clock: Clock, connecting: Promise<void>): Promise<voi
   });
 }
 
-/** What the engine already knows about a channel it connects, saving it the server calls. */
-export interface ConnectHints {
-  /** The user is a member already: no membership call. */
-  member?: boolean;
-  /** Room access the server sent beside the subscribed list: no token call. */
-  access?: RoomAccess;
-}
+/** Each session's media room: connecting it, following what the room reports, disposing of it. */
+export class Connection {
+  constructor(private readonly needs: ConnectionNeeds) {}
 
-/** A channel of the subscribed list is a membership, and may come with its room access. */
-export function listedHints(channel: Channel, rooms: ReadonlyMap<number, RoomAccess>): ConnectHints {
-  return { member: channel.subscribed || channel.isMember, access: rooms.get(channel.id) };
-}
-
-/** One connection attempt; the heartbeat repeats it for sessions that stay unconnected. */
-export async function ensureConnected(
-  engine: PttListener,
-  session: ChannelAudio,
-  channel: Channel,
-  hints: ConnectHints = {},
-): Promise<void> {
-  const { state } = engine;
-  if (session.connected || session.connecting || !state.holds(session)) return;
-  session.connecting = true;
-  session.error = null;
-  engine.notify();
-  const channelId = session.channelId;
-  const epoch = engine.epochOf(channelId);
-  // A session that left the map (closed, unfollowed, shut down) must not get a room nobody disposes.
-  const stale = () => engine.epochOf(channelId) !== epoch || !state.isCurrent(session);
-  try {
-    if (!hints.member && !session.removedFromRoom) {
-      try {
-        await Api.post(`/channels/${channelId}/subscribe`, {});
-      } catch {
-        // Membership is the channels screen's business; listening goes on without it.
-      }
-      if (stale()) return;
-    }
-    session.channel = channel;
-    const { url, token } =
-      hints.access ?? readRoomAccess(await Api.get(`/channels/${channelId}/livekit-token`));
-    if (stale()) return;
-    await engine.destroyRoom(session);
-    if (stale()) return;
-    await engine.deps.rooms.prepare?.();
-    if (stale()) return;
-    const room = engine.deps.rooms.createRoom(roomOptions);
-    const events = room.events();
-    engine.wireRoom(session, room, events);
-    session.room = room;
-    session.roomEvents = events;
-    session.connected = false;
-    await withinConnectTime(engine.deps.clock, room.connect(url, token));
-    if (stale()) return await engine.destroyRoom(session);
-    await room.localParticipant?.setMicrophoneEnabled(false);
-    if (stale()) return await engine.destroyRoom(session);
-    session.connected = true;
-    session.removedFromRoom = false;
-    session.audioBlocked = !room.canPlayAudio;
+  /** One connection attempt; the heartbeat repeats it for sessions that stay unconnected. */
+  async ensureConnected(session: ChannelAudio, channel: Channel, hints: ConnectHints = {}): Promise<void> {
+    const { store, epochs, api, rooms, clock, log, notify } = this.needs;
+    if (session.connected || session.connecting || !store.holds(session)) return;
+    session.connecting = true;
     session.error = null;
-    // A conference prepares once its state says this user may take the floor.
-    if (!session.isConference) void prepareMicrophone(engine, session);
-  } catch (error) {
-    session.error = failureText(error, engine.deps.log);
-    if (signedOut(error)) void engine.shutdown();
-  } finally {
-    session.connecting = false;
-    engine.notify();
-  }
-}
-
-export function wireRoom(
-  engine: PttListener,
-  session: ChannelAudio,
-  room: MediaRoom,
-  events: MediaRoomEvents,
-): void {
-  events.onDisconnected((reason) => {
-    session.connected = false;
-    if (reason !== 'lost') session.removedFromRoom = true;
-    session.error = endText(session, reason);
-    if (session.transmitting) void engine.stopMic(session.channelId);
-    engine.notify();
-  });
-  events.onAudioPlaybackChanged((canPlay) => {
-    session.audioBlocked = !canPlay;
-    engine.notify();
-  });
-  events.onPublishRightChanged((canPublish) => {
-    // Muted or the floor taken while on air: the transmission ends as a release would, and lets go.
-    if (!canPublish && session.transmitting) void engine.stopMic(session.channelId);
-    else void followTalkRight(engine, session);
-  });
-  events.onActiveSpeakersChanged((speakers) => {
-    const self = room.localParticipant?.identity ?? null;
-    const others = speakers.filter((speaker) => speaker.identity !== self);
-    if (!session.isConference) {
-      const known = new Set(session.activeSpeakers.map((speaker) => speaker.identity));
-      for (const speaker of others) {
-        if (known.has(speaker.identity)) continue;
-        known.add(speaker.identity);
-        appendJournal(session, startLine(speaker.name !== '' ? speaker.name : speaker.identity));
+    notify();
+    const channelId = session.channelId;
+    const epoch = epochs.of(channelId);
+    // A session that left the map (closed, unfollowed, shut down) must not get a room nobody disposes.
+    const stale = () => epochs.of(channelId) !== epoch || !store.isCurrent(session);
+    try {
+      if (!hints.member && !session.removedFromRoom) {
+        try {
+          await api.post(`/channels/${channelId}/subscribe`, {});
+        } catch {
+          // Membership is the channels screen's business; listening goes on without it.
+        }
+        if (stale()) return;
       }
+      session.channel = channel;
+      const { url, token } =
+        hints.access ?? readRoomAccess(await api.get(`/channels/${channelId}/livekit-token`));
+      if (stale()) return;
+      await this.destroyRoom(session);
+      if (stale()) return;
+      await rooms.prepare?.();
+      if (stale()) return;
+      const room = rooms.createRoom(roomOptions);
+      const events = room.events();
+      this.wireRoom(session, room, events);
+      session.room = room;
+      session.roomEvents = events;
+      session.connected = false;
+      await withinConnectTime(clock, room.connect(url, token));
+      if (stale()) return await this.destroyRoom(session);
+      await room.localParticipant?.setMicrophoneEnabled(false);
+      if (stale()) return await this.destroyRoom(session);
+      session.connected = true;
+      session.removedFromRoom = false;
+      session.audioBlocked = !room.canPlayAudio;
+      session.error = null;
+      // A conference prepares once its state says this user may take the floor.
+      if (!session.isConference) void this.needs.prepareMicrophone(session);
+    } catch (error) {
+      session.error = failureText(error, log);
+      if (signedOut(error)) void this.needs.shutdown();
+    } finally {
+      session.connecting = false;
+      notify();
     }
-    session.activeSpeakers = others;
-    engine.notify();
-  });
-}
+  }
 
-/** Leaves a push-to-talk transmission alone: callers end it first. */
-export async function destroyRoom(engine: PttListener, session: ChannelAudio): Promise<void> {
-  if (session.isConference && session.transmitting) {
-    session.transmitting = false;
-    await engine.conferenceRelease(session);
+  private wireRoom(session: ChannelAudio, room: MediaRoom, events: MediaRoomEvents): void {
+    const { notify, stopMic, followTalkRight } = this.needs;
+    events.onDisconnected((reason) => {
+      session.connected = false;
+      if (reason !== 'lost') session.removedFromRoom = true;
+      session.error = endText(session, reason);
+      if (session.transmitting) void stopMic(session.channelId);
+      notify();
+    });
+    events.onAudioPlaybackChanged((canPlay) => {
+      session.audioBlocked = !canPlay;
+      notify();
+    });
+    events.onPublishRightChanged((canPublish) => {
+      // Muted or the floor taken while on air: the transmission ends as a release would, and lets go.
+      if (!canPublish && session.transmitting) void stopMic(session.channelId);
+      else void followTalkRight(session);
+    });
+    events.onActiveSpeakersChanged((speakers) => {
+      const self = room.localParticipant?.identity ?? null;
+      const others = speakers.filter((speaker) => speaker.identity !== self);
+      if (!session.isConference) {
+        const known = new Set(session.activeSpeakers.map((speaker) => speaker.identity));
+        for (const speaker of others) {
+          if (known.has(speaker.identity)) continue;
+          known.add(speaker.identity);
+          appendJournal(session, startLine(speaker.name !== '' ? speaker.name : speaker.identity));
+        }
+      }
+      session.activeSpeakers = others;
+      notify();
+    });
   }
-  const { room, roomEvents } = session;
-  session.room = null;
-  session.roomEvents = null;
-  session.connected = false;
-  session.audioBlocked = false;
-  // Events first, so the disconnect that disposing the room causes reaches no handler.
-  try {
-    await roomEvents?.dispose();
-  } catch {
-    // A subscription that fails to close has nothing left to deliver.
+
+  /** Leaves a push-to-talk transmission alone: callers end it first. */
+  async destroyRoom(session: ChannelAudio): Promise<void> {
+    if (session.isConference && session.transmitting) {
+      session.transmitting = false;
+      await this.needs.conferenceRelease(session);
+    }
+    const { room, roomEvents } = session;
+    session.room = null;
+    session.roomEvents = null;
+    session.connected = false;
+    session.audioBlocked = false;
+    // Events first, so the disconnect that disposing the room causes reaches no handler.
+    try {
+      await roomEvents?.dispose();
+    } catch {
+      // A subscription that fails to close has nothing left to deliver.
+    }
+    try {
+      await room?.dispose();
+    } catch {
+      // The room is dropped either way.
+    }
+    this.needs.syncForeground();
   }
-  try {
-    await room?.dispose();
-  } catch {
-    // The room is dropped either way.
-  }
-  engine.syncForeground();
 }

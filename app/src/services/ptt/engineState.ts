@@ -1,12 +1,22 @@
 import type { TimerHandle } from '../../platform/clock';
-import type { PttLifecycleObserver } from '../pttLifecycleObserver';
 import type { ChannelAudio } from './channelAudio';
 import { Epochs } from './epochs';
 import { FollowSteps } from './followSteps';
-import type { MissingSubscribedList } from './subscribedRefetch';
 
-/** The engine's own fields; every concern of the engine reads and writes this one record. */
-export class EngineState {
+/** The held sessions as a concern that neither adds nor drops one reads them. */
+export interface HeldSessions {
+  readonly sessions: ReadonlyMap<number, ChannelAudio>;
+  isCurrent(session: ChannelAudio): boolean;
+  holds(session: ChannelAudio): boolean;
+}
+
+/** The held sessions as the concern that adds and drops them reads them. */
+export interface SessionStore extends HeldSessions {
+  readonly sessions: Map<number, ChannelAudio>;
+}
+
+/** The engine's own fields; each concern is handed the slice of it that it reads or writes. */
+export class EngineState implements SessionStore {
   /** Insertion order is the order of every loop over the sessions. */
   readonly sessions = new Map<number, ChannelAudio>();
   /** Never cleared, not even by shutdown, so late work of an earlier run stays recognisable. */
@@ -18,7 +28,6 @@ export class EngineState {
   run = 0;
   /** The shutdown under way; a shutdown meanwhile joins it instead of tearing down twice. */
   shuttingDown: Promise<void> | null = null;
-  lifecycleObserver: PttLifecycleObserver | null = null;
   /** The app is in front; behind another one it captures no microphone it does not transmit from. */
   inForeground = true;
   /** The newest start: the run it began and its loading, which a follow it reset waits for. */
@@ -33,7 +42,4 @@ export class EngineState {
   holds(session: ChannelAudio): boolean {
     return this.isCurrent(session) && (session.followed || session.viewOpen);
   }
-
-  /** Set when this run's subscribed list could not be fetched; the heartbeat asks again. */
-  subscribedMissing: MissingSubscribedList | null = null;
 }

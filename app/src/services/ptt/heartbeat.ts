@@ -1,50 +1,26 @@
+import type { Channel } from '../../models/channel';
 import { ChannelMessage } from '../../models/channelMessage';
 import { isJsonObject } from '../../models/json';
-import { Api } from '../api/api';
+import type { Api } from '../api/api';
+import type { ChannelAudio } from './channelAudio';
+import type { EngineState, HeldSessions } from './engineState';
 import { appendJournal, startLine, stopLine } from './journal';
-import type { PttListener } from './pttListener';
+import type { PttDependencies } from './pttDependencies';
 import { signedOut } from './signedOut';
-import { refetchSubscribed } from './subscribedRefetch';
 
 export const heartbeatPeriodMs = 30_000;
 const historyPageSize = 30;
 
-export function ensureHeartbeat(engine: PttListener): void {
-  const { state, deps } = engine;
-  if (state.heartbeatTimer !== null) return;
-  state.heartbeatTimer = deps.clock.setInterval(() => void engine.beat(), heartbeatPeriodMs);
-}
-
-export async function beat(engine: PttListener): Promise<void> {
-  void refetchSubscribed(engine);
-  const { sessions } = engine.state;
-  for (const session of [...sessions.values()]) {
-    // A session dropped meanwhile (by shutdown too) gets nothing more from this tick.
-    if (sessions.get(session.channelId) !== session) continue;
-    if (!session.followed && !session.viewOpen) continue;
-    const { channelId, channel } = session;
-    if (!session.connected) {
-      if (channel) void engine.ensureConnected(session, channel);
-      continue;
-    }
-    await engine.postPresence(channelId, true);
-    if (channel?.isConference) {
-      if (session.transmitting) {
-        Api.post(`/channels/${channelId}/conference/heartbeat`, {}).catch(() => undefined);
-      }
-      if (session.viewOpen) void engine.refreshConferenceState(channelId);
-    } else if (session.viewOpen) {
-      void engine.refreshHistory(channelId);
-    }
-  }
-}
-
-export async function postPresence(engine: PttListener, channelId: number, online: boolean): Promise<void> {
-  try {
-    await Api.presence(channelId, online);
-  } catch (error) {
-    if (signedOut(error)) void engine.shutdown();
-  }
+export interface HeartbeatNeeds extends Pick<PttDependencies, 'clock'> {
+  readonly store: HeldSessions;
+  readonly timer: Pick<EngineState, 'heartbeatTimer'>;
+  readonly api: Pick<typeof Api, 'get' | 'post' | 'presence'>;
+  readonly notify: () => void;
+  readonly refetchSubscribed: () => Promise<void>;
+  readonly ensureConnected: (session: ChannelAudio, channel: Channel) => Promise<void>;
+  readonly refreshConferenceState: (channelId: number) => Promise<void>;
+  /** A refusal that ended the sign-in stops the whole engine. */
+  readonly shutdown: () => Promise<void>;
 }
 
 function historyLine(message: ChannelMessage): string | null {
@@ -53,22 +29,73 @@ function historyLine(message: ChannelMessage): string | null {
   return null;
 }
 
-export async function refreshHistory(engine: PttListener, channelId: number): Promise<void> {
-  const session = engine.state.sessions.get(channelId);
-  if (!session || session.isConference) return;
-  let added = false;
-  try {
-    const messages =
-      (await Api.get(`/channels/${channelId}/history?per_page=${historyPageSize}`))['messages'] ?? [];
-    if (!Array.isArray(messages)) return;
-    // Newest first on the wire; the journal takes them oldest first.
-    for (const element of [...messages].reverse()) {
-      if (!isJsonObject(element)) return;
-      const line = historyLine(ChannelMessage.fromJson(element));
-      if (line !== null && appendJournal(session, line)) added = true;
-    }
-  } catch {
-    return;
+/** Every 30 s: presence, the floor's heartbeat, the open rooms' history or state, and the retries. */
+export class Heartbeat {
+  constructor(private readonly needs: HeartbeatNeeds) {}
+
+  ensure(): void {
+    const { timer, clock } = this.needs;
+    if (timer.heartbeatTimer !== null) return;
+    timer.heartbeatTimer = clock.setInterval(() => void this.beat(), heartbeatPeriodMs);
   }
-  if (added) engine.notify();
+
+  stop(): void {
+    const { timer, clock } = this.needs;
+    if (timer.heartbeatTimer === null) return;
+    clock.clearInterval(timer.heartbeatTimer);
+    timer.heartbeatTimer = null;
+  }
+
+  async beat(): Promise<void> {
+    const { store, api, refetchSubscribed, ensureConnected, refreshConferenceState } = this.needs;
+    void refetchSubscribed();
+    for (const session of [...store.sessions.values()]) {
+      // A session dropped meanwhile (by shutdown too) gets nothing more from this tick.
+      if (!store.isCurrent(session)) continue;
+      if (!session.followed && !session.viewOpen) continue;
+      const { channelId, channel } = session;
+      if (!session.connected) {
+        if (channel) void ensureConnected(session, channel);
+        continue;
+      }
+      await this.postPresence(channelId, true);
+      if (channel?.isConference) {
+        if (session.transmitting) {
+          api.post(`/channels/${channelId}/conference/heartbeat`, {}).catch(() => undefined);
+        }
+        if (session.viewOpen) void refreshConferenceState(channelId);
+      } else if (session.viewOpen) {
+        void this.refreshHistory(channelId);
+      }
+    }
+  }
+
+  async postPresence(channelId: number, online: boolean): Promise<void> {
+    try {
+      await this.needs.api.presence(channelId, online);
+    } catch (error) {
+      if (signedOut(error)) void this.needs.shutdown();
+    }
+  }
+
+  async refreshHistory(channelId: number): Promise<void> {
+    const { store, api, notify } = this.needs;
+    const session = store.sessions.get(channelId);
+    if (!session || session.isConference) return;
+    let added = false;
+    try {
+      const messages =
+        (await api.get(`/channels/${channelId}/history?per_page=${historyPageSize}`))['messages'] ?? [];
+      if (!Array.isArray(messages)) return;
+      // Newest first on the wire; the journal takes them oldest first.
+      for (const element of [...messages].reverse()) {
+        if (!isJsonObject(element)) return;
+        const line = historyLine(ChannelMessage.fromJson(element));
+        if (line !== null && appendJournal(session, line)) added = true;
+      }
+    } catch {
+      return;
+    }
+    if (added) notify();
+  }
 }

@@ -58,38 +58,22 @@
  * maxSpeakers, canSpeak, conferenceError. Every notification yields a new snapshot object; a session
  * that did not change keeps its view object, so memoised parts of a screen can skip it.
  *
- * The remaining public methods (`ensureConnected`, `wireRoom`, `destroyRoom`, `epochOf`, …) are
- * the engine's own steps, shared between its files; screens do not call them.
+ * `state` and `notify()` are the engine's record and its notification, open to tests; `beat()` runs
+ * one heartbeat tick at once; `sessionIds()` and `setForeground()` serve the lifecycle observer. The
+ * concerns behind these operations, and which way they call each other: ./README.md.
  */
 import type { Channel } from '../../models/channel';
-import type { AudioSessionConfig } from '../../platform/audioSession';
-import type { MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
-import { Api } from '../api/api';
-import { failureDetail } from '../failureText';
-import { listeningSession } from './audioSessions';
-import {
-  ensureLifecycleObserver,
-  removeLifecycleObserver,
-  setForeground,
-  syncForeground,
-  unsubscribeAll,
-} from './background';
-import type { ChannelAudio } from './channelAudio';
-import { conferenceRelease, conferenceStart, conferenceStop, refreshConferenceState } from './conference';
-import { destroyRoom, ensureConnected, wireRoom, type ConnectHints } from './connection';
+import type { TransmissionOwner } from '../pttLifecycleObserver';
+import { composeEngine, type EngineParts } from './engineParts';
 import { EngineState } from './engineState';
-import { beat, ensureHeartbeat, postPresence, refreshHistory } from './heartbeat';
-import { appendJournal } from './journal';
 import { EngineObservers } from './observers';
 import { enableSound } from './playback';
 import { defaultPttDependencies, type PttDependencies } from './pttDependencies';
-import { closeView, follow, openView, reconnect, shutdown, start, unfollow } from './sessions';
 import type { ChannelAudioView, PttSnapshot } from './snapshot';
-import { startTransmit, stopMic, stopTransmit } from './transmit';
 
 export type { ChannelAudioView, PttSnapshot } from './snapshot';
 
-export class PttListener {
+export class PttListener implements TransmissionOwner {
   private static shared: PttListener | null = null;
 
   static get instance(): PttListener {
@@ -98,9 +82,11 @@ export class PttListener {
 
   readonly state = new EngineState();
   private readonly observers: EngineObservers;
+  private readonly parts: EngineParts;
 
   constructor(readonly deps: PttDependencies) {
     this.observers = new EngineObservers(() => this.state.sessions.values(), deps.log);
+    this.parts = composeEngine(this.state, deps, () => this.notify(), this);
   }
 
   // Observation
@@ -125,37 +111,41 @@ export class PttListener {
   }
 
   setForeground(inForeground: boolean): void {
-    setForeground(this, inForeground);
+    this.parts.background.setForeground(inForeground);
   }
 
   // Sessions and rooms
 
   start(): Promise<void> {
-    return start(this);
+    return this.parts.engineRun.start();
   }
 
   shutdown(): Promise<void> {
-    return shutdown(this);
+    return this.parts.engineRun.shutdown();
   }
 
   follow(channel: Channel): Promise<void> {
-    return follow(this, channel);
+    return this.parts.follows.follow(channel);
   }
 
   unfollow(channelId: number): Promise<void> {
-    return unfollow(this, channelId);
+    return this.parts.follows.unfollow(channelId);
+  }
+
+  unsubscribeAll(): Promise<void> {
+    return this.parts.follows.unsubscribeAll();
   }
 
   openView(channel: Channel): Promise<void> {
-    return openView(this, channel);
+    return this.parts.sessions.openView(channel);
   }
 
   closeView(channelId: number): Promise<void> {
-    return closeView(this, channelId);
+    return this.parts.sessions.closeView(channelId);
   }
 
   reconnect(channel: Channel): Promise<void> {
-    return reconnect(this, channel);
+    return this.parts.sessions.reconnect(channel);
   }
 
   /** Fetches the media client's code ahead of the first room; a failure is left to that room's attempt. */
@@ -163,116 +153,46 @@ export class PttListener {
     await this.deps.rooms.prepare?.().catch(() => undefined);
   }
 
-  ensureConnected(session: ChannelAudio, channel: Channel, hints?: ConnectHints): Promise<void> {
-    return ensureConnected(this, session, channel, hints);
-  }
-
-  wireRoom(session: ChannelAudio, room: MediaRoom, events: MediaRoomEvents): void {
-    wireRoom(this, session, room, events);
-  }
-
-  destroyRoom(session: ChannelAudio): Promise<void> {
-    return destroyRoom(this, session);
-  }
-
-  epochOf(channelId: number): number {
-    return this.state.epochs.of(channelId);
-  }
-
-  bumpEpoch(channelId: number): number {
-    return this.state.epochs.bump(channelId);
-  }
-
-  appendJournal(session: ChannelAudio, text: string): boolean {
-    return appendJournal(session, text);
-  }
-
-  async applySession(config: AudioSessionConfig): Promise<void> {
-    try {
-      await this.deps.audioSession.apply(config);
-    } catch (error) {
-      this.deps.log(`[PttListener] audio session: ${failureDetail(error)}`);
-    }
-  }
-
-  listeningSession(): AudioSessionConfig {
-    return listeningSession;
-  }
-
-  selfName(): string {
-    return Api.user?.displayName ?? 'Вы';
-  }
-
   /** From the user's tap on "Включить звук": plays the audio the browser held back. */
   enableSound(): void {
-    enableSound(this);
+    enableSound(this.state.sessions.values(), this.deps.log);
   }
 
   // Push-to-talk
 
   startTransmit(channelId: number): Promise<void> {
-    return startTransmit(this, channelId);
+    return this.parts.transmit.start(channelId);
   }
 
   stopTransmit(channelId: number): Promise<void> {
-    return stopTransmit(this, channelId);
+    return this.parts.transmit.stop(channelId);
   }
 
   stopMic(channelId: number): Promise<void> {
-    return stopMic(this, channelId);
+    return this.parts.transmit.stopMic(channelId);
   }
 
-  // Heartbeat, presence and history
-
-  ensureHeartbeat(): void {
-    ensureHeartbeat(this);
-  }
+  // Heartbeat and history
 
   beat(): Promise<void> {
-    return beat(this);
-  }
-
-  postPresence(channelId: number, online: boolean): Promise<void> {
-    return postPresence(this, channelId, online);
+    return this.parts.heartbeat.beat();
   }
 
   refreshHistory(channelId: number): Promise<void> {
-    return refreshHistory(this, channelId);
+    return this.parts.heartbeat.refreshHistory(channelId);
   }
 
   // Conference
 
   conferenceStart(channelId: number): Promise<void> {
-    return conferenceStart(this, channelId);
+    return this.parts.conference.start(channelId);
   }
 
   conferenceStop(channelId: number): Promise<void> {
-    return conferenceStop(this, channelId);
-  }
-
-  conferenceRelease(session: ChannelAudio): Promise<void> {
-    return conferenceRelease(this, session);
+    return this.parts.conference.stop(channelId);
   }
 
   refreshConferenceState(channelId: number): Promise<void> {
-    return refreshConferenceState(this, channelId);
-  }
-
-  // Background
-
-  syncForeground(): void {
-    syncForeground(this);
-  }
-
-  ensureLifecycleObserver(): void {
-    ensureLifecycleObserver(this);
-  }
-
-  removeLifecycleObserver(): void {
-    removeLifecycleObserver(this);
-  }
-
-  unsubscribeAll(): Promise<void> {
-    return unsubscribeAll(this);
+    return this.parts.conference.refreshState(channelId);
   }
 }

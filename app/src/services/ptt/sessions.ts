@@ -1,205 +1,90 @@
 import type { Channel } from '../../models/channel';
-import { Api, type SubscribedChannels } from '../api/api';
-import { failureDetail } from '../failureText';
-import { listeningSession } from './audioSessions';
+import type { RoomAccess } from '../api/roomAccess';
 import { ChannelAudio } from './channelAudio';
-import { listedHints } from './connection';
-import { prepareMicrophone, releaseMicrophone } from './preparedMicrophone';
-import type { PttListener } from './pttListener';
-import { signedOut } from './signedOut';
-import { markSubscribedMissing } from './subscribedRefetch';
+import { listedHints, type ConnectHints } from './connectHints';
+import type { Epochs } from './epochs';
+import type { SessionStore } from './engineState';
 
-export function sessionFor(engine: PttListener, channel: Channel): ChannelAudio {
-  const { sessions } = engine.state;
-  let session = sessions.get(channel.id);
-  if (!session) {
-    session = new ChannelAudio(channel.id);
-    sessions.set(channel.id, session);
-  }
-  session.channel = channel;
-  return session;
+export interface SessionsNeeds {
+  readonly store: SessionStore;
+  readonly epochs: Pick<Epochs, 'bump'>;
+  readonly notify: () => void;
+  readonly postPresence: (channelId: number, online: boolean) => Promise<void>;
+  readonly ensureConnected: (session: ChannelAudio, channel: Channel, hints?: ConnectHints) => Promise<void>;
+  readonly destroyRoom: (session: ChannelAudio) => Promise<void>;
+  readonly syncForeground: () => void;
+  readonly prepareMicrophone: (session: ChannelAudio) => Promise<void>;
+  readonly releaseMicrophone: (session: ChannelAudio) => Promise<void>;
+  readonly joinOnOpen: (channelId: number) => Promise<void>;
 }
 
-/**
- * Reports the user offline and tears the room down, unless an operation that ran meanwhile (a
- * follow or an openView during an unfollow) took the channel back: then its room plays on.
- */
-export async function releaseSession(engine: PttListener, session: ChannelAudio): Promise<void> {
-  const { state } = engine;
-  await engine.postPresence(session.channelId, false);
-  if (state.holds(session)) return;
-  engine.bumpEpoch(session.channelId);
-  await engine.destroyRoom(session);
-  // Taken back while the room was disposed: kept, and its new holder connects it again.
-  if (state.isCurrent(session) && !state.holds(session)) state.sessions.delete(session.channelId);
-}
+/** Which channels the engine holds a session for, and the room screen's open and close of one. */
+export class Sessions {
+  constructor(private readonly needs: SessionsNeeds) {}
 
-export function start(engine: PttListener): Promise<void> {
-  const { state } = engine;
-  const reset = engine.shutdown();
-  const run = state.run;
-  const loading = load(engine, reset, run);
-  state.lastStart = { run, loading };
-  return loading;
-}
-
-async function load(engine: PttListener, reset: Promise<void>, run: number): Promise<void> {
-  const { state } = engine;
-  const stopped = () => state.run !== run;
-  await reset;
-  if (stopped()) return;
-  await engine.applySession(listeningSession);
-  if (stopped()) return;
-  let subscribed: SubscribedChannels = { channels: [], rooms: new Map() };
-  try {
-    subscribed = await Api.subscribedChannelsWithRooms();
-  } catch (error) {
-    if (signedOut(error)) return;
-    // A list that could not be fetched is asked for again at the heartbeat; an empty one is not.
-    if (!stopped()) markSubscribedMissing(engine, error);
-  }
-  if (stopped()) return;
-  for (const channel of subscribed.channels) {
-    const session = sessionFor(engine, channel);
-    session.followed = true;
-    void engine.ensureConnected(session, channel, listedHints(channel, subscribed.rooms));
-  }
-  engine.ensureLifecycleObserver();
-  engine.ensureHeartbeat();
-  engine.syncForeground();
-  engine.notify();
-}
-
-/**
- * Tells the server nothing: neither presence nor unfollow. Whatever was begun before the call
- * (a start waiting for its list, a follow) finds the engine stopped and does nothing more, but
- * for a follow that a start of the same sign-in came after.
- */
-export function shutdown(engine: PttListener): Promise<void> {
-  const { state } = engine;
-  state.run += 1;
-  state.subscribedMissing = null;
-  state.shuttingDown ??= tearDown(engine).finally(() => (state.shuttingDown = null));
-  return state.shuttingDown;
-}
-
-async function tearDown(engine: PttListener): Promise<void> {
-  const { state, deps } = engine;
-  if (state.heartbeatTimer !== null) {
-    deps.clock.clearInterval(state.heartbeatTimer);
-    state.heartbeatTimer = null;
-  }
-  engine.removeLifecycleObserver();
-  const dropped = [...state.sessions.values()];
-  state.sessions.clear();
-  for (const session of dropped) {
-    engine.bumpEpoch(session.channelId);
-    await engine.destroyRoom(session);
-  }
-  try {
-    await deps.audioSession.restoreAutomatic();
-  } catch (error) {
-    deps.log(`[PttListener] audio session restore: ${failureDetail(error)}`);
-  }
-  engine.notify();
-}
-
-export async function follow(engine: PttListener, channel: Channel): Promise<void> {
-  const { state } = engine;
-  const run = state.run;
-  const token = Api.token;
-  const applied = await state.followSteps.run(channel.id, () => recordFollow(engine, channel, run, token));
-  if (!applied) return;
-  await engine.ensureConnected(applied.session, channel);
-  if (state.run !== applied.run) return;
-  engine.ensureHeartbeat();
-  engine.syncForeground();
-  engine.notify();
-}
-
-/** The server call and the session's mark; none when the follow no longer belongs to the engine. */
-async function recordFollow(
-  engine: PttListener,
-  channel: Channel,
-  run: number,
-  token: string | null,
-): Promise<{ session: ChannelAudio; run: number } | null> {
-  const { state } = engine;
-  // Queued behind a request of a sign-in that has ended since: not the next user's wish.
-  if (Api.token !== token) return null;
-  await Api.follow(channel.id, true);
-  if (state.run !== run) {
-    // Reset by a start of the same sign-in, whose list the server may have read before it
-    // recorded this follow: applied once that start is done. A shutdown alone ends it.
-    const restart = state.lastStart;
-    if (restart?.run !== state.run || Api.token !== token) return null;
-    await restart.loading;
-    if (state.run !== restart.run) return null;
-    run = restart.run;
-  }
-  const session = sessionFor(engine, channel);
-  session.followed = true;
-  return { session, run };
-}
-
-export async function unfollow(engine: PttListener, channelId: number): Promise<void> {
-  const token = Api.token;
-  const released = await engine.state.followSteps.run(channelId, async () => {
-    if (Api.token !== token) return undefined;
-    try {
-      await Api.follow(channelId, false);
-    } catch {
-      // The user asked to stop listening; the engine stops whatever the server recorded.
+  sessionFor(channel: Channel): ChannelAudio {
+    const { sessions } = this.needs.store;
+    let session = sessions.get(channel.id);
+    if (!session) {
+      session = new ChannelAudio(channel.id);
+      sessions.set(channel.id, session);
     }
-    // Someone else signed in meanwhile: the channel they hear is theirs.
-    if (Api.token !== token) return undefined;
-    const session = engine.state.sessions.get(channelId);
-    if (session) session.followed = false;
+    session.channel = channel;
     return session;
-  });
-  if (released && !released.viewOpen) await releaseSession(engine, released);
-  engine.notify();
-}
-
-export async function openView(engine: PttListener, channel: Channel): Promise<void> {
-  const session = sessionFor(engine, channel);
-  session.viewOpen = true;
-  // A followed channel's room is connected already; one that connects now prepares on connecting.
-  if (session.connected && !session.isConference) void prepareMicrophone(engine, session);
-  await engine.postPresence(channel.id, true);
-  await engine.ensureConnected(session, channel);
-  engine.syncForeground();
-  engine.notify();
-  if (session.isConference && channel.joinMode === 'auto' && session.connected)
-    void autoJoin(engine, channel.id);
-}
-
-async function autoJoin(engine: PttListener, channelId: number): Promise<void> {
-  await engine.refreshConferenceState(channelId);
-  const session = engine.state.sessions.get(channelId);
-  if (!session?.canSpeak || session.transmitting) return;
-  try {
-    await engine.conferenceStart(channelId);
-  } catch (error) {
-    engine.deps.log(`[PttListener] conference join: ${failureDetail(error)}`);
   }
-}
 
-export async function closeView(engine: PttListener, channelId: number): Promise<void> {
-  const session = engine.state.sessions.get(channelId);
-  if (!session) return;
-  session.viewOpen = false;
-  if (!session.followed) await releaseSession(engine, session);
-  // Behind the view's last steps; the screens learn at once that it closed.
-  else void releaseMicrophone(engine, session);
-  engine.notify();
-}
+  /** A channel of the subscribed list: held as followed and connected with what the list told. */
+  holdListed(channel: Channel, rooms: ReadonlyMap<number, RoomAccess>): void {
+    const session = this.sessionFor(channel);
+    session.followed = true;
+    void this.needs.ensureConnected(session, channel, listedHints(channel, rooms));
+  }
 
-export async function reconnect(engine: PttListener, channel: Channel): Promise<void> {
-  const session = sessionFor(engine, channel);
-  session.viewOpen = true;
-  engine.bumpEpoch(channel.id);
-  await engine.destroyRoom(session);
-  await engine.ensureConnected(session, channel);
-  engine.notify();
+  /**
+   * Reports the user offline and tears the room down, unless an operation that ran meanwhile (a
+   * follow or an openView during an unfollow) took the channel back: then its room plays on.
+   */
+  async release(session: ChannelAudio): Promise<void> {
+    const { store, epochs, postPresence, destroyRoom } = this.needs;
+    await postPresence(session.channelId, false);
+    if (store.holds(session)) return;
+    epochs.bump(session.channelId);
+    await destroyRoom(session);
+    // Taken back while the room was disposed: kept, and its new holder connects it again.
+    if (store.isCurrent(session) && !store.holds(session)) store.sessions.delete(session.channelId);
+  }
+
+  async openView(channel: Channel): Promise<void> {
+    const { notify, postPresence, ensureConnected, syncForeground, prepareMicrophone, joinOnOpen } =
+      this.needs;
+    const session = this.sessionFor(channel);
+    session.viewOpen = true;
+    // A followed channel's room is connected already; one that connects now prepares on connecting.
+    if (session.connected && !session.isConference) void prepareMicrophone(session);
+    await postPresence(channel.id, true);
+    await ensureConnected(session, channel);
+    syncForeground();
+    notify();
+    if (session.isConference && channel.joinMode === 'auto' && session.connected) void joinOnOpen(channel.id);
+  }
+
+  async closeView(channelId: number): Promise<void> {
+    const session = this.needs.store.sessions.get(channelId);
+    if (!session) return;
+    session.viewOpen = false;
+    if (!session.followed) await this.release(session);
+    // Behind the view's last steps; the screens learn at once that it closed.
+    else void this.needs.releaseMicrophone(session);
+    this.needs.notify();
+  }
+
+  async reconnect(channel: Channel): Promise<void> {
+    const { epochs, notify, destroyRoom, ensureConnected } = this.needs;
+    const session = this.sessionFor(channel);
+    session.viewOpen = true;
+    epochs.bump(channel.id);
+    await destroyRoom(session);
+    await ensureConnected(session, channel);
+    notify();
+  }
 }

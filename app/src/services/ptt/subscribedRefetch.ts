@@ -1,45 +1,66 @@
-import { Api } from '../api/api';
+import type { Channel } from '../../models/channel';
+import type { Api } from '../api/api';
+import type { RoomAccess } from '../api/roomAccess';
 import { failureDetail } from '../failureText';
-import { listedHints } from './connection';
-import type { PttListener } from './pttListener';
-import { sessionFor } from './sessions';
+import type { EngineState, HeldSessions } from './engineState';
+import type { PttDependencies } from './pttDependencies';
 import { signedOut } from './signedOut';
 
+export interface SubscribedRefetchNeeds extends Pick<PttDependencies, 'log'> {
+  readonly store: HeldSessions;
+  readonly runs: Readonly<Pick<EngineState, 'run'>>;
+  readonly api: Pick<typeof Api, 'subscribedChannelsWithRooms'>;
+  readonly notify: () => void;
+  /** Holds a channel of the list as followed and connects it. */
+  readonly holdListed: (channel: Channel, rooms: ReadonlyMap<number, RoomAccess>) => void;
+  readonly syncForeground: () => void;
+  readonly shutdown: () => Promise<void>;
+}
+
 /** The subscribed list of this run could not be fetched; the heartbeat asks again until it arrives. */
-export class MissingSubscribedList {
+class MissingSubscribedList {
   asking = false;
 }
 
-export function markSubscribedMissing(engine: PttListener, error: unknown): void {
-  engine.deps.log(`[PttListener] subscribed: ${failureDetail(error)}`);
-  engine.state.subscribedMissing = new MissingSubscribedList();
-}
+/** The subscribed list a start could not fetch, asked for again at each heartbeat until it arrives. */
+export class SubscribedRefetch {
+  private missing: MissingSubscribedList | null = null;
 
-/** One more try at the list a start could not fetch; what arrives is held as a start would. */
-export async function refetchSubscribed(engine: PttListener): Promise<void> {
-  const { state } = engine;
-  const missing = state.subscribedMissing;
-  if (!missing || missing.asking) return;
-  missing.asking = true;
-  const run = state.run;
-  // A shutdown or a new start since the request went out owns the sessions now.
-  const stale = () => state.run !== run || state.subscribedMissing !== missing;
-  try {
-    const { channels, rooms } = await Api.subscribedChannelsWithRooms();
-    if (stale()) return;
-    state.subscribedMissing = null;
-    for (const channel of channels) {
-      // A channel the user followed or opened meanwhile is already held as the user left it.
-      if (state.sessions.has(channel.id)) continue;
-      const session = sessionFor(engine, channel);
-      session.followed = true;
-      void engine.ensureConnected(session, channel, listedHints(channel, rooms));
+  constructor(private readonly needs: SubscribedRefetchNeeds) {}
+
+  markMissing(error: unknown): void {
+    this.needs.log(`[PttListener] subscribed: ${failureDetail(error)}`);
+    this.missing = new MissingSubscribedList();
+  }
+
+  /** A shutdown: the list of the run it ended is nobody's to fetch any more. */
+  forget(): void {
+    this.missing = null;
+  }
+
+  /** What arrives is held as a start would hold it. */
+  async refetch(): Promise<void> {
+    const { store, runs, api, notify, holdListed, syncForeground, shutdown } = this.needs;
+    const missing = this.missing;
+    if (!missing || missing.asking) return;
+    missing.asking = true;
+    const run = runs.run;
+    // A shutdown or a new start since the request went out owns the sessions now.
+    const stale = () => runs.run !== run || this.missing !== missing;
+    try {
+      const { channels, rooms } = await api.subscribedChannelsWithRooms();
+      if (stale()) return;
+      this.missing = null;
+      for (const channel of channels) {
+        // A channel the user followed or opened meanwhile is already held as the user left it.
+        if (!store.sessions.has(channel.id)) holdListed(channel, rooms);
+      }
+      syncForeground();
+      notify();
+    } catch (error) {
+      if (!stale() && signedOut(error)) void shutdown();
+    } finally {
+      missing.asking = false;
     }
-    engine.syncForeground();
-    engine.notify();
-  } catch (error) {
-    if (!stale() && signedOut(error)) void engine.shutdown();
-  } finally {
-    missing.asking = false;
   }
 }
