@@ -1,6 +1,6 @@
 // Screens and sheets a user may never open: kept out of the first screen's script, fetched on
 // first need or ahead of it once the app is idle.
-import { DeferredCode } from '../services/deferredCode';
+import { DeferredCode } from '../lib/deferredCode';
 import { deferredPage, deferredView } from './common/deferredViews';
 
 export const channelCreateCode = new DeferredCode(

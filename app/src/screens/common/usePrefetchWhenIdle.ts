@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { DeferredCode } from '../../services/deferredCode';
+import type { DeferredCode } from '../../lib/deferredCode';
 import { afterNextPaint } from './afterNextPaint';
 
 /** Gives the browser this long to find an idle moment before the fetches start anyway. */
