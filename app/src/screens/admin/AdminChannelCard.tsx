@@ -10,7 +10,7 @@ import {
 import { memo, useDeferredValue, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
-import { Glyph } from '../channels/Glyph';
+import { Glyph } from '../common/Glyph';
 import { StatusMark } from '../common/StatusMark';
 import type { MemberAction } from './memberActions';
 import { MemberMenu, type OpenMenu } from './MemberMenu';

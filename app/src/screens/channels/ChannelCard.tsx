@@ -12,7 +12,7 @@ import type { Channel } from '../../models/channel';
 import { hex } from '../../models/color';
 import { counted } from '../common/plural';
 import type { ChannelLink } from './channelLink';
-import { Glyph, maskClass } from './Glyph';
+import { Glyph, maskClass } from '../common/Glyph';
 import './channels.css';
 
 export interface ChannelCardProps {

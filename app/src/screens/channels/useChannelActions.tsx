@@ -7,7 +7,7 @@ import type { ChannelList } from './useChannelList';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useMessageBar } from '../common/useMessageBar';
-import { useScreenServices } from './screenServices';
+import { useScreenServices } from '../common/screenServices';
 import { useNewestRequest } from './useNewestRequest';
 import { usePrefetchWhenIdle } from '../common/usePrefetchWhenIdle';
 import { useStillShown } from '../common/useStillShown';

@@ -2,9 +2,9 @@ import { IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../services/api/api';
 import { PttListener } from '../../services/ptt/pttListener';
-import { SessionChangedContext } from './sessionChanged';
-import { shellTabs, type ShellRoles, type TabId } from './shellTabs';
-import { TabShownContext } from './tabShown';
+import { SessionChangedContext } from '../common/sessionChanged';
+import { shellTabs, type ShellRoles } from './shellTabs';
+import { TabShownContext, type TabId } from '../common/tabShown';
 import { TalkButtonNotices } from './TalkButtonNotices';
 
 function currentRoles(): ShellRoles {

@@ -1,11 +1,10 @@
 import { hammer, person, personOutline, radio, shieldHalf } from 'ionicons/icons';
 import type { ReactNode } from 'react';
+import type { TabId } from '../common/tabShown';
 import { ChannelsScreen } from '../channels/ChannelsScreen';
 // Fetched when the shell shows a role's tab, so a user who never gets one never loads it.
 import { AdminScreen, ModerationScreen } from '../deferredScreens';
 import { ProfileScreen } from '../profile/ProfileScreen';
-
-export type TabId = 'channels' | 'moderation' | 'admin' | 'profile';
 
 export interface ShellTab {
   id: TabId;

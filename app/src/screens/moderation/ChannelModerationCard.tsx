@@ -3,7 +3,7 @@ import { useDeferredValue, useEffect, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
 import type { ChannelMessage } from '../../models/channelMessage';
-import { Glyph } from '../channels/Glyph';
+import { Glyph } from '../common/Glyph';
 import { StatusMark } from '../common/StatusMark';
 import { describeEntry } from './describeEntry';
 import type { ChannelData } from './useModeration';

@@ -14,7 +14,7 @@ import type { Channel } from '../../models/channel';
 import { canManageChannel, canModerateChannel } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
 import { navigator } from '../common/navigator';
-import { useScreenServices } from '../channels/screenServices';
+import { useScreenServices } from '../common/screenServices';
 import { usePermissionPrompts } from '../common/usePermissionPrompts';
 import { usePrefetchWhenIdle } from '../common/usePrefetchWhenIdle';
 import { useStillShown } from '../common/useStillShown';

@@ -19,7 +19,7 @@ import {
 } from '../../../../src/services/navigation/appNavigatorKey';
 import { PttListener } from '../../../../src/services/ptt/pttListener';
 import { TalkKey } from '../../../../src/services/talkKey';
-import { ScreenServicesProvider, type ScreenServices } from '../../../../src/screens/channels/screenServices';
+import { ScreenServicesProvider, type ScreenServices } from '../../../../src/screens/common/screenServices';
 import { FakeRoomFactory } from '../../../ptt/support/fakeMediaRoom';
 import { FakeMediaKeys } from './fakeMediaKeys';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../../../ptt/support/fakePlatform';
