@@ -1,14 +1,13 @@
 import type { Channel } from '../../models/channel';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
-import type { Ahead } from '../common/usePrefetchWhenIdle';
 import type { ChannelList } from './useChannelList';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useMessageBar } from '../common/useMessageBar';
 import { useScreenServices } from '../common/screenServices';
 import { useNewestRequest } from './useNewestRequest';
-import { usePrefetchWhenIdle } from '../common/usePrefetchWhenIdle';
+import { usePrefetchWhenIdle, type Ahead } from '../common/usePrefetchWhenIdle';
 import { useStillShown } from '../common/useStillShown';
 
 /** What the list's actions lead to: a new channel, and any room with the sheets it offers. */
