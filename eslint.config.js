@@ -65,8 +65,42 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/services/**', '**/platform/**', '**/screens/**', '**/app/**'],
+              group: ['**/services/**', '**/platform/**', '**/screens/**', '**/app/**', '**/lib/**'],
               message: 'Models are leaves.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Generic helpers under every layer: they know nothing of the app.
+    files: ['app/src/lib/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/**', '**/platform/**', '**/screens/**', '**/app/**', '**/models/**'],
+              message: 'lib/ imports nothing of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Device adapters sit under the services that drive them.
+    files: ['app/src/platform/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/**', '**/screens/**', '**/app/**'],
+              message: 'platform/ must not import services/, screens/ or app/.',
             },
           ],
         },

@@ -9,7 +9,7 @@ import { WebMediaKeys } from '../src/platform/mediaKeys/webMediaKeys';
 import { createTalkButtonPort } from '../src/platform/talkButton';
 import { createTalkKeys } from '../src/platform/talkKeys';
 import { ChannelsScreen } from '../src/screens/channels/ChannelsScreen';
-import { ScreenServicesProvider } from '../src/screens/channels/screenServices';
+import { ScreenServicesProvider } from '../src/screens/common/screenServices';
 import { visibleChannels } from '../src/screens/channels/visibleChannels';
 import { RoomScreen } from '../src/screens/room/RoomScreen';
 import { Api } from '../src/services/api/api';

@@ -44,7 +44,7 @@ test('the demo moderator mutes a member and deletes a chat message from the mode
   const screen = page.getByTestId('moderation-screen');
   const card = screen.getByTestId(`moderation-card-${general}`);
   const open = async () => {
-    await expect(card).toContainText('4 участников · служебные сообщения');
+    await expect(card).toContainText('4 участника · служебные сообщения');
     await card.getByRole('button', { expanded: false }).click();
   };
   await open();
@@ -117,7 +117,7 @@ test('the demo admin bans and unbans a user, renames a channel and removes a mem
   const token = await tokenOf(page.request, server.url, 'admin@zarvel.local', 'admin12345');
   const staff = await channelId(page.request, server.url, token, 'Штаб');
   const card = admin.getByTestId(`admin-channel-${staff}`);
-  await expect(card).toContainText('3 участников · 0 онлайн · приватный');
+  await expect(card).toContainText('3 участника · 0 онлайн · приватный');
   await card.getByRole('button', { expanded: false }).click();
   await card.getByLabel('Название', { exact: true }).fill('Штаб связи');
   await card.getByRole('button', { name: 'Сохранить' }).click();

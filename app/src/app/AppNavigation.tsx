@@ -1,14 +1,11 @@
 import { IonNav } from '@ionic/react';
 import { useEffect, useRef } from 'react';
-import { appNavigatorKey, type NamedRoute, type PageFactory } from '../services/navigation/appNavigatorKey';
-import { LoginScreen } from '../screens/login/LoginScreen';
+import { appNavigatorKey } from '../services/navigation/appNavigatorKey';
+import type { PageFactory } from '../services/navigation/routes';
 import { AuthGate } from './AuthGate';
 import { bindBackNavigation } from './navigation/backNavigation';
 import { IonNavigator } from './navigation/ionNavigator';
-
-const namedRoutes: Record<NamedRoute, PageFactory> = {
-  '/login': () => <LoginScreen />,
-};
+import { screenRoutes } from './navigation/screenRoutes';
 
 const home: PageFactory = () => <AuthGate />;
 
@@ -19,7 +16,7 @@ export function AppNavigation() {
   useEffect(() => {
     const nav = navRef.current;
     if (!nav) return;
-    const navigator = new IonNavigator(nav, namedRoutes);
+    const navigator = new IonNavigator(nav, screenRoutes);
     appNavigatorKey.current = navigator;
     const unbind = bindBackNavigation(navigator, nav);
     return () => {

@@ -3,8 +3,7 @@ import { use, useState } from 'react';
 import { Suspense } from 'react';
 import { Api } from '../services/api/api';
 import { failureDetail } from '../services/failureText';
-import { LoginScreen } from '../screens/login/LoginScreen';
-import { MainShell } from '../screens/mainShell/MainShell';
+import { screenRoutes } from './navigation/screenRoutes';
 
 // A failed read of the stored session counts as no session, so the user can sign in again.
 function restoreOnce(): Promise<boolean> {
@@ -27,7 +26,7 @@ function Waiting() {
 }
 
 function Decided({ restored }: { restored: Promise<boolean> }) {
-  return use(restored) ? <MainShell /> : <LoginScreen />;
+  return screenRoutes[use(restored) ? '/shell' : '/login'].page();
 }
 
 /** Restores the stored session once, then shows the shell or the login screen in place. */

@@ -4,7 +4,7 @@ import { resolveApiBaseUrl } from '../services/config/apiBaseUrl';
 import { fetchRuntimeApiBaseUrl } from '../services/config/runtimeConfig';
 import { createSecureStorage } from '../platform/secureStorage';
 import { webAppBuild } from '../platform/appBuild/webAppBuild';
-import { onCodeLoadFailure } from '../services/deferredCode';
+import { onCodeLoadFailure } from '../lib/deferredCode';
 import { NewBuildReload } from '../services/newBuild';
 import { PttListener } from '../services/ptt/pttListener';
 import { PttApp } from './PttApp';

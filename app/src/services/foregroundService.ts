@@ -1,6 +1,6 @@
 import { audioChannel, type MethodChannel } from '../platform/nativeChannels';
 import { failureDetail, logLine, type LogLine } from './failureText';
-import { StepQueue } from './stepQueue';
+import { StepQueue } from '../lib/stepQueue';
 
 /** Keeps the process and its audio alive while channels are held. */
 export class ForegroundService {

@@ -1,7 +1,7 @@
 import { ConnectionError } from 'livekit-client';
 import { describe, expect, it, vi } from 'vitest';
 import { mediaClientLoadText } from '../../src/platform/mediaRoom/deferredMediaRoomFactory';
-import { CodeLoadError } from '../../src/services/deferredCode';
+import { CodeLoadError } from '../../src/lib/deferredCode';
 import { roomOptions } from '../../src/services/ptt/roomOptions';
 import { channel, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
 

@@ -3,12 +3,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import { ChannelsScreen } from '../../src/screens/channels/ChannelsScreen';
-import {
-  channelCreateCode,
-  channelManageCode,
-  chatSheetCode,
-  speakerAccessSheetCode,
-} from '../../src/screens/deferredScreens';
+import { channelCreateCode, channelManageCode } from '../../src/app/navigation/deferredPages';
+import { chatSheetCode, speakerAccessSheetCode } from '../../src/screens/room/deferredSheets';
 import { Api } from '../../src/services/api/api';
 import { useScreenHarness, useScriptedApi } from './screenHarness';
 import { mountStack, useScreenWorld } from './channels/support/screenMount';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { counted } from '../../src/screens/common/plural';
+import { counted, membersCounted } from '../../src/screens/common/plural';
 
 describe('counts in Russian', () => {
   it.each([
@@ -17,5 +17,6 @@ describe('counts in Russian', () => {
     [101, '101 участник'],
   ])('%i', (count, text) => {
     expect(counted(count, 'участник', 'участника', 'участников')).toBe(text);
+    expect(membersCounted(count)).toBe(text);
   });
 });

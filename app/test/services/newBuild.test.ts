@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChannelAudioView, PttSnapshot } from '../../src/services/ptt/snapshot';
-import { type AppBuild, type EngineActivity, NewBuildReload } from '../../src/services/newBuild';
+import type { AppBuild } from '../../src/platform/appBuild/appBuild';
+import { type EngineActivity, NewBuildReload } from '../../src/services/newBuild';
 
 const running = 'https://radio.test/assets/index-old.js';
 const next = 'https://radio.test/assets/index-new.js';

@@ -1,4 +1,5 @@
-import type { NamedRoute, Navigator } from '../../src/services/navigation/appNavigatorKey';
+import type { Navigator } from '../../src/services/navigation/appNavigatorKey';
+import type { NamedRoute } from '../../src/services/navigation/routes';
 
 /** A page stack that only keeps names, enough to see what a service navigated to. */
 export class RecordingNavigator implements Navigator {
@@ -20,8 +21,18 @@ export class RecordingNavigator implements Navigator {
   async pushAndRemoveAll(): Promise<void> {
     this.stack = ['page'];
   }
-  async pushNamedAndRemoveAll(route: NamedRoute): Promise<void> {
+  async pushNamed(route: NamedRoute, ..._args: unknown[]): Promise<unknown> {
+    this.stack.push(route);
+    return undefined;
+  }
+  async replaceNamed(route: NamedRoute, ..._args: unknown[]): Promise<void> {
+    this.stack[this.stack.length - 1] = route;
+  }
+  async pushNamedAndRemoveAll(route: NamedRoute, ..._args: unknown[]): Promise<void> {
     this.stack = [route];
+  }
+  codeOf(): readonly never[] {
+    return [];
   }
   async popToFirst(): Promise<void> {
     this.stack = this.stack.slice(0, 1);

@@ -1,4 +1,12 @@
-import type { NamedRoute, Navigator, PageFactory } from '../../services/navigation/appNavigatorKey';
+import type { DeferredCode } from '../../lib/deferredCode';
+import type { Navigator } from '../../services/navigation/appNavigatorKey';
+import type {
+  NamedRoute,
+  PageFactory,
+  Route,
+  RouteArguments,
+  RouteTable,
+} from '../../services/navigation/routes';
 
 type Settle = (result: unknown) => void;
 
@@ -11,7 +19,7 @@ export class IonNavigator implements Navigator {
 
   constructor(
     private readonly nav: HTMLIonNavElement,
-    private readonly namedRoutes: Record<NamedRoute, PageFactory>,
+    private readonly routes: RouteTable,
   ) {}
 
   get depth(): number {
@@ -50,13 +58,31 @@ export class IonNavigator implements Navigator {
     for (const settle of settles) settle(undefined);
   }
 
-  pushNamedAndRemoveAll(route: NamedRoute): Promise<void> {
-    return this.pushAndRemoveAll(this.namedRoutes[route]);
+  pushNamed<R extends NamedRoute>(route: R, ...args: RouteArguments[R]): Promise<unknown> {
+    return this.push(this.pageOf(route, args));
+  }
+
+  replaceNamed<R extends NamedRoute>(route: R, ...args: RouteArguments[R]): Promise<void> {
+    return this.replace(this.pageOf(route, args));
+  }
+
+  pushNamedAndRemoveAll<R extends NamedRoute>(route: R, ...args: RouteArguments[R]): Promise<void> {
+    return this.pushAndRemoveAll(this.pageOf(route, args));
+  }
+
+  codeOf(route: NamedRoute): readonly DeferredCode<unknown>[] {
+    return this.routes[route].code;
   }
 
   async popToFirst(): Promise<void> {
     const settles = this.settles.splice(0);
     await this.nav.popToRoot();
     for (const settle of settles) settle(undefined);
+  }
+
+  private pageOf<R extends NamedRoute>(route: R, args: RouteArguments[R]): PageFactory {
+    // A table entry and its arguments share the route, which TypeScript cannot follow through the index.
+    const named = this.routes[route] as Route<RouteArguments[R]>;
+    return () => named.page(...args);
   }
 }

@@ -1,4 +1,4 @@
-import type { AppBuild } from '../../services/newBuild';
+import type { AppBuild } from './appBuild';
 
 const reloadedForKey = 'zarvel_reloaded_for_build';
 

@@ -1,4 +1,4 @@
-import { DeferredCode } from '../../services/deferredCode';
+import { DeferredCode } from '../../lib/deferredCode';
 import type { MediaRoom, MediaRoomFactory, MediaRoomOptions } from './mediaRoom';
 
 export const mediaClientLoadText = 'Не удалось загрузить модуль связи';

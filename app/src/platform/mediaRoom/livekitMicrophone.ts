@@ -1,5 +1,5 @@
 import { ConnectionState, Track, type LocalTrack, type Room } from 'livekit-client';
-import { StepQueue } from '../../services/stepQueue';
+import { StepQueue } from '../../lib/stepQueue';
 
 /**
  * The local microphone of one room. Its steps run one after the other, so a press during the

@@ -10,7 +10,8 @@ import {
 import { memo, useDeferredValue, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
-import { Glyph } from '../channels/Glyph';
+import { Glyph } from '../common/Glyph';
+import { membersCounted } from '../common/plural';
 import { StatusMark } from '../common/StatusMark';
 import type { MemberAction } from './memberActions';
 import { MemberMenu, type OpenMenu } from './MemberMenu';
@@ -26,7 +27,7 @@ interface AdminChannelCardProps {
 }
 
 function channelSubtitle(channel: Channel): string {
-  const counts = `${channel.memberCount} участников · ${channel.onlineCount} онлайн`;
+  const counts = `${membersCounted(channel.memberCount)} · ${channel.onlineCount} онлайн`;
   return channel.isPrivate ? `${counts} · приватный` : counts;
 }
 

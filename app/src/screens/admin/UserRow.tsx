@@ -1,7 +1,7 @@
 import { pencilOutline } from 'ionicons/icons';
 import { memo } from 'react';
 import type { UserModel } from '../../models/user';
-import { Glyph } from '../channels/Glyph';
+import { Glyph } from '../common/Glyph';
 import { Avatar } from '../common/Avatar';
 import { StatusMark } from '../common/StatusMark';
 import './admin.css';

@@ -4,7 +4,7 @@ import type { ChannelMember } from '../../models/channelMember';
 import type { JsonObject } from '../../models/json';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
-import { useChannelMembers } from '../channelManage/useChannelMembers';
+import { useChannelMembers } from '../common/useChannelMembers';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useStillShown } from '../common/useStillShown';
 

@@ -5,15 +5,15 @@ import type { Channel } from '../../models/channel';
 import { canManageChannel } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
-import { ChannelFormFields } from '../channelForm/ChannelFormFields';
-import { PrivateSwitch } from '../channelForm/PrivateSwitch';
-import { useChannelForm } from '../channelForm/useChannelForm';
+import { ChannelFormFields } from '../common/channelForm/ChannelFormFields';
+import { PrivateSwitch } from '../common/channelForm/PrivateSwitch';
+import { useChannelForm } from '../common/channelForm/useChannelForm';
 import { BackHeader } from '../common/BackHeader';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 import { heirsOf, settingsBody, valuesOf } from './manageValues';
 import { OwnerControls } from './OwnerControls';
-import { useChannelMembers } from './useChannelMembers';
+import { useChannelMembers } from '../common/useChannelMembers';
 import { useOwnerActions } from './useOwnerActions';
 
 /** One channel's settings, members' invitation, hand-over and deletion. */

@@ -1,13 +1,12 @@
 import type { Channel } from '../../models/channel';
-import { ChannelMember } from '../../models/channelMember';
+import type { ChannelMember } from '../../models/channelMember';
 import type { JsonObject } from '../../models/json';
-import { readList } from '../../services/api/api';
 import {
   channelBody,
   defaultColor,
   defaultIcon,
   type ChannelFormValues,
-} from '../channelForm/channelFormValues';
+} from '../common/channelForm/channelFormValues';
 
 /** The form as the record holds the channel; a record without icon or colour gets the first of each set. */
 export function valuesOf(channel: Channel): ChannelFormValues {
@@ -28,11 +27,6 @@ export function valuesOf(channel: Channel): ChannelFormValues {
 /** Every setting each time; a PTT channel always goes back to the button mode. */
 export function settingsBody(values: ChannelFormValues): JsonObject {
   return channelBody(values, values.type === 'conference' ? values.joinMode : 'toggle');
-}
-
-/** The members in the reply; anything but a list there counts as none. */
-export function membersOf(data: JsonObject): ChannelMember[] {
-  return Array.isArray(data['members']) ? readList(data, 'members', ChannelMember.fromJson) : [];
 }
 
 /** Whom the channel may be handed to: everyone listed but the signed-in user. */

@@ -10,9 +10,9 @@ import {
 import type { MouseEvent, Ref } from 'react';
 import type { Channel } from '../../models/channel';
 import { hex } from '../../models/color';
-import { counted } from '../common/plural';
+import { membersCounted } from '../common/plural';
 import type { ChannelLink } from './channelLink';
-import { Glyph, maskClass } from './Glyph';
+import { Glyph, maskClass } from '../common/Glyph';
 import './channels.css';
 
 export interface ChannelCardProps {
@@ -40,8 +40,7 @@ const linkTexts: Record<ChannelLink, string> = {
 
 function subtitleOf(channel: Channel, link: ChannelLink): string {
   if (channel.description !== '') return channel.description;
-  const members = counted(channel.memberCount, 'участник', 'участника', 'участников');
-  return `${channel.onlineCount} онлайн · ${members}${linkTexts[link]}`;
+  return `${channel.onlineCount} онлайн · ${membersCounted(channel.memberCount)}${linkTexts[link]}`;
 }
 
 interface ActionButtonProps {

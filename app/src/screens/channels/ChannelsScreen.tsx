@@ -20,9 +20,9 @@ import { useChannelActions } from './useChannelActions';
 import { useChannelList } from './useChannelList';
 import { useFavorites } from './useFavorites';
 import { useBackgroundPermissions } from './useBackgroundPermissions';
-import { useLatestActions } from './useLatestActions';
+import { useLatestActions } from '../common/useLatestActions';
 import { useListWindow } from './useListWindow';
-import { useScreenServices } from './screenServices';
+import { useScreenServices } from '../common/screenServices';
 import { visibleChannels, type ChannelTab } from './visibleChannels';
 import './channels.css';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { usePermissionPrompts } from '../common/usePermissionPrompts';
-import { useScreenServices } from './screenServices';
+import { useScreenServices } from '../common/screenServices';
 
 /**
  * Listening in the background wants the service's notification and the headset route: both are

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { useScreenServices } from './screenServices';
+import { useScreenServices } from '../common/screenServices';
 import { useStillShown } from '../common/useStillShown';
 
 const none: ReadonlySet<number> = new Set();

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import type { ComponentType, ReactNode } from 'react';
-import type { DeferredCode } from '../../services/deferredCode';
+import type { DeferredCode } from '../../lib/deferredCode';
 import { BackHeader } from './BackHeader';
 import { CodeFetchState } from './CodeFetchState';
 import { useDeferredCode } from './useDeferredCode';

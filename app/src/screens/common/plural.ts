@@ -12,3 +12,8 @@ export function plural(count: number, one: string, few: string, many: string): s
 export function counted(count: number, one: string, few: string, many: string): string {
   return `${count} ${plural(count, one, few, many)}`;
 }
+
+/** A channel's member count, as every screen writes it. */
+export function membersCounted(count: number): string {
+  return counted(count, 'участник', 'участника', 'участников');
+}

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { DeferredCode } from '../../services/deferredCode';
+import type { DeferredCode } from '../../lib/deferredCode';
 import { failureText } from '../../services/failureText';
 
 export type CodeFetch<T> = { code: T } | { failure: string } | 'fetching';

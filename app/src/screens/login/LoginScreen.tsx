@@ -3,7 +3,6 @@ import { radio } from 'ionicons/icons';
 import { useRef, useState, type ComponentProps, type ComponentRef, type KeyboardEvent } from 'react';
 import { Api } from '../../services/api/api';
 import { failureDetail, failureText } from '../../services/failureText';
-import { MainShell } from '../mainShell/MainShell';
 import { navigator } from '../common/navigator';
 import { useStillShown } from '../common/useStillShown';
 import {
@@ -78,7 +77,7 @@ export function LoginScreen() {
       Api.setSession(session.token, session.user).catch((failure: unknown) =>
         console.warn('[LoginScreen] session storage:', failureDetail(failure)),
       );
-      if (stillShown()) await navigator().replace(() => <MainShell />);
+      if (stillShown()) await navigator().replaceNamed('/shell');
     } catch (failure) {
       if (stillShown()) setError(failureText(failure));
     } finally {

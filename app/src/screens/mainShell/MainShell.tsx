@@ -2,9 +2,9 @@ import { IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../services/api/api';
 import { PttListener } from '../../services/ptt/pttListener';
-import { SessionChangedContext } from './sessionChanged';
-import { shellTabs, type ShellRoles, type TabId } from './shellTabs';
-import { TabShownContext } from './tabShown';
+import { SessionChangedContext } from '../common/sessionChanged';
+import { shellTabs, type ShellRoles, type TabScreens } from './shellTabs';
+import { TabShownContext, type TabId } from '../common/tabShown';
 import { TalkButtonNotices } from './TalkButtonNotices';
 
 function currentRoles(): ShellRoles {
@@ -15,7 +15,7 @@ function currentRoles(): ShellRoles {
  * The signed-in home: every tab the role allows, all created at once and kept alive. A role
  * change reported by a tab adds or drops only the tabs it concerns; the others keep their state.
  */
-export function MainShell() {
+export function MainShell({ tabScreens }: { tabScreens: TabScreens }) {
   const [roles, setRoles] = useState(currentRoles);
   const [selected, setSelected] = useState<TabId>('channels');
   const [shownTimes, setShownTimes] = useState<Partial<Record<TabId, number>>>({});
@@ -52,7 +52,7 @@ export function MainShell() {
             <IonTabs onIonTabsDidChange={(event) => tabChanged(event.detail.tab as TabId)}>
               {tabs.map((tab) => (
                 <IonTab key={tab.id} tab={tab.id}>
-                  {tab.screen()}
+                  {tabScreens[tab.id]()}
                 </IonTab>
               ))}
               <IonTabBar slot="bottom">

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { useScreenServices } from '../channels/screenServices';
+import { useScreenServices } from '../common/screenServices';
 import { useMessageBar } from '../common/useMessageBar';
 import { usePermissionPrompts } from '../common/usePermissionPrompts';
 

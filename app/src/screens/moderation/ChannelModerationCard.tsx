@@ -3,7 +3,8 @@ import { useDeferredValue, useEffect, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
 import type { ChannelMessage } from '../../models/channelMessage';
-import { Glyph } from '../channels/Glyph';
+import { Glyph } from '../common/Glyph';
+import { membersCounted } from '../common/plural';
 import { StatusMark } from '../common/StatusMark';
 import { describeEntry } from './describeEntry';
 import type { ChannelData } from './useModeration';
@@ -113,7 +114,7 @@ export function ChannelModerationCard({
         <Glyph icon={radio} className="moderation-header-icon" />
         <span className="moderation-header-text">
           <span className="moderation-title">{channel.name}</span>
-          <span className="moderation-subtitle">{members.length} участников · служебные сообщения</span>
+          <span className="moderation-subtitle">{membersCounted(members.length)} · служебные сообщения</span>
         </span>
         <Glyph icon={expanded ? chevronUp : chevronDown} />
       </button>

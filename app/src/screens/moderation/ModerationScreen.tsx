@@ -17,7 +17,7 @@ import { memo } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
 import type { ChannelMessage } from '../../models/channelMessage';
-import { useLatestActions } from '../channels/useLatestActions';
+import { useLatestActions } from '../common/useLatestActions';
 import { useContentScroller } from '../common/useContentScroller';
 import { WindowedList } from '../common/WindowedList';
 import { ChannelModerationCard } from './ChannelModerationCard';

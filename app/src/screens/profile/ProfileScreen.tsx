@@ -18,9 +18,8 @@ import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
-import { LoginScreen } from '../login/LoginScreen';
-import { useSessionChanged } from '../mainShell/sessionChanged';
-import { useTabShown } from '../mainShell/tabShown';
+import { useSessionChanged } from '../common/sessionChanged';
+import { useTabShown } from '../common/tabShown';
 import { AvatarPalette } from './AvatarPalette';
 import { MyChannels } from './MyChannels';
 import { ProfileHeader } from './ProfileHeader';
@@ -124,7 +123,7 @@ export function ProfileScreen() {
       // The token is forgotten here either way.
     }
     await Api.clearSession();
-    if (stillShown()) await navigator().pushAndRemoveAll(() => <LoginScreen />);
+    if (stillShown()) await navigator().pushNamedAndRemoveAll('/login');
   }
 
   return (

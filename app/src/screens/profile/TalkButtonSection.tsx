@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { bluetoothOutline, trashOutline } from 'ionicons/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { usePttSnapshot } from '../../services/ptt/useChannelAudio';
-import { useScreenServices } from '../channels/screenServices';
+import { useScreenServices } from '../common/screenServices';
 import { useMessageBar } from '../common/useMessageBar';
 import { talkButtonStateText } from './talkButtonTexts';
 

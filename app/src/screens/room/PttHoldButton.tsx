@@ -1,6 +1,6 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import { afterNextPaint } from '../common/afterNextPaint';
-import { useScreenServices } from '../channels/screenServices';
+import { useScreenServices } from '../common/screenServices';
 import { usePermissionPrompts } from '../common/usePermissionPrompts';
 import { releaseGraceMs } from '../../services/talkButton/talkPress';
 import { paintTalkLook, talkLookSelector } from './talkLook';

@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { memo } from 'react';
 import type { Channel } from '../../models/channel';
 import { useChannelAudio } from '../../services/ptt/useChannelAudio';
-import { useScreenServices } from '../channels/screenServices';
+import { useScreenServices } from '../common/screenServices';
 import { FailureView } from '../common/FailureView';
 import { DispatcherView } from './DispatcherView';
 import { RoomView } from './RoomView';

@@ -14,11 +14,11 @@ import type { Channel } from '../../models/channel';
 import { canManageChannel, canModerateChannel } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
 import { navigator } from '../common/navigator';
-import { useScreenServices } from '../channels/screenServices';
+import { useScreenServices } from '../common/screenServices';
 import { usePermissionPrompts } from '../common/usePermissionPrompts';
-import { usePrefetchWhenIdle } from '../common/usePrefetchWhenIdle';
+import { usePrefetchWhenIdle, type Ahead } from '../common/usePrefetchWhenIdle';
 import { useStillShown } from '../common/useStillShown';
-import { ChannelManageScreen, openedFromRoom } from '../deferredScreens';
+import { roomSheets } from './deferredSheets';
 import { RoomBody } from './RoomBody';
 import { RoomSheets, type RoomSheet } from './RoomSheets';
 import { useOnlineCount } from './useOnlineCount';
@@ -64,10 +64,16 @@ export function RoomScreen({ channel }: { channel: Channel }) {
   });
   const moderatedConference = channel.isConference && channel.joinMode === 'moderated';
   usePrefetchWhenIdle(
-    useMemo(() => openedFromRoom({ moderatedConference, canManage }), [moderatedConference, canManage]),
+    useMemo(
+      (): readonly Ahead[] => [
+        ...roomSheets({ moderatedConference }),
+        ...(canManage ? ['/channels/manage' as const] : []),
+      ],
+      [moderatedConference, canManage],
+    ),
   );
   const reloadCounts = useCallback(() => void loadCounts(), [loadCounts]);
-  const openManage = () => void navigator().push(() => <ChannelManageScreen channel={channel} />);
+  const openManage = () => void navigator().pushNamed('/channels/manage', channel);
   const openChat = useCallback(() => setSheet('chat'), []);
   const closeSheet = useCallback(() => setSheet(null), []);
 

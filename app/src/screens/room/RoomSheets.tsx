@@ -1,7 +1,7 @@
 import { IonModal } from '@ionic/react';
 import { memo } from 'react';
 import type { Channel } from '../../models/channel';
-import { ChatSheet, MembersSheet, SpeakerAccessSheet } from '../deferredScreens';
+import { ChatSheet, MembersSheet, SpeakerAccessSheet } from './deferredSheets';
 
 export type RoomSheet = 'chat' | 'members' | 'access';
 

@@ -1,9 +1,5 @@
-import type { ReactNode } from 'react';
-
-export type PageFactory = () => ReactNode;
-
-/** The one route that is reached by name. */
-export type NamedRoute = '/login';
+import type { DeferredCode } from '../../lib/deferredCode';
+import type { NamedRoute, PageFactory, RouteArguments } from './routes';
 
 /** The page stack as screens and services see it; the app binds it to its navigation view. */
 export interface Navigator {
@@ -14,7 +10,11 @@ export interface Navigator {
   /** Swaps the top page for another; the old page's push resolves with nothing. */
   replace(page: PageFactory): Promise<void>;
   pushAndRemoveAll(page: PageFactory): Promise<void>;
-  pushNamedAndRemoveAll(route: NamedRoute): Promise<void>;
+  pushNamed<R extends NamedRoute>(route: R, ...args: RouteArguments[R]): Promise<unknown>;
+  replaceNamed<R extends NamedRoute>(route: R, ...args: RouteArguments[R]): Promise<void>;
+  pushNamedAndRemoveAll<R extends NamedRoute>(route: R, ...args: RouteArguments[R]): Promise<void>;
+  /** What the named page needs fetched before it can show. */
+  codeOf(route: NamedRoute): readonly DeferredCode<unknown>[];
   popToFirst(): Promise<void>;
 }
 

@@ -1,6 +1,6 @@
 import type { Channel } from '../../models/channel';
 import type { MediaParticipant, MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
-import { StepQueue } from '../stepQueue';
+import { StepQueue } from '../../lib/stepQueue';
 import { ReplyOrder } from './replyOrder';
 
 /** One held channel: written by the engine only. */

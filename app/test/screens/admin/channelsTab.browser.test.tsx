@@ -48,7 +48,7 @@ describe('admin channels tab', () => {
     expect(card(1).element().querySelector('.admin-one-line')?.textContent).toBe('12 участников · 3 онлайн');
     expect(card(2).element().querySelector('.admin-channel-title')?.textContent).toBe(markup);
     expect(card(2).element().querySelector('.admin-one-line')?.textContent).toBe(
-      '2 участников · 0 онлайн · приватный',
+      '2 участника · 0 онлайн · приватный',
     );
     expect(
       document.querySelector('[data-testid="admin-screen"] b, [data-testid="admin-screen"] img:not([role])'),

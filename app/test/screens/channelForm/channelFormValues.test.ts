@@ -7,8 +7,9 @@ import {
   newChannelValues,
   parseLimit,
   type ChannelFormValues,
-} from '../../../src/screens/channelForm/channelFormValues';
-import { heirsOf, membersOf, settingsBody, valuesOf } from '../../../src/screens/channelManage/manageValues';
+} from '../../../src/screens/common/channelForm/channelFormValues';
+import { heirsOf, settingsBody, valuesOf } from '../../../src/screens/channelManage/manageValues';
+import { membersOf } from '../../../src/screens/common/useChannelMembers';
 
 describe('name rule', () => {
   it.each([

@@ -22,7 +22,7 @@ describe('moderation against the reference server', () => {
   const muteSwitch = (id: number, who: string) => card(id).getByRole('switch', { name: `Заглушить ${who}` });
 
   async function openCard(id: number) {
-    await expect.element(card(id)).toHaveTextContent('4 участников · служебные сообщения');
+    await expect.element(card(id)).toHaveTextContent('4 участника · служебные сообщения');
     await card(id).getByRole('button', { expanded: false }).click();
   }
 

@@ -47,7 +47,7 @@ const rows = (id: number, list: string) =>
 const muteSwitch = (id: number, who: string) => card(id).getByRole('switch', { name: `Заглушить ${who}` });
 
 async function openCard(id: number) {
-  await expect.element(card(id)).toHaveTextContent('2 участников · служебные сообщения');
+  await expect.element(card(id)).toHaveTextContent('2 участника · служебные сообщения');
   await header(id).click();
   await expect.element(expandedHeader(id)).toBeVisible();
   // The rows follow the header by a frame or more.
@@ -102,7 +102,7 @@ describe('moderation cards', () => {
     expect((await api.requests()).some((r) => r.path.includes('/history'))).toBe(false);
     expect(await api.release('GET /channels/1/members')).toBe(1);
     expect(await api.release('GET /channels/2/members')).toBe(1);
-    await expect.element(card(2)).toHaveTextContent('2 участников');
+    await expect.element(card(2)).toHaveTextContent('2 участника');
     await openCard(1);
     await header(2).click();
     await wait(200);
@@ -119,7 +119,7 @@ describe('moderation cards', () => {
   it('a card whose load fails shows an empty channel and no error', async () => {
     await api.script({ 'GET /channels/2/history?per_page=20': { status: 500, body: { message: 'Сбой' } } });
     await mountModeration();
-    await expect.element(card(1)).toHaveTextContent('2 участников');
+    await expect.element(card(1)).toHaveTextContent('2 участника');
     await header(2).click();
     await expect.element(card(2)).toHaveTextContent('0 участников · служебные сообщения');
     await expect.element(card(2).getByText('Нет участников')).toBeVisible();

@@ -1,5 +1,5 @@
 import { failureText } from '../../../services/failureText';
-import { useScreenServices } from '../../channels/screenServices';
+import { useScreenServices } from '../../common/screenServices';
 import { useMessageBar } from '../../common/useMessageBar';
 import { usePermissionPrompts } from '../../common/usePermissionPrompts';
 import { useStillShown } from '../../common/useStillShown';

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, expect } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { bindBackNavigation } from '../../../../src/app/navigation/backNavigation';
 import { IonNavigator } from '../../../../src/app/navigation/ionNavigator';
+import { screenRoutes } from '../../../../src/app/navigation/screenRoutes';
 import { applyIonicTheme } from '../../../../src/app/theme/ionicTheme';
 import { darkColorsFromSeed } from '../../../../src/app/theme/materialScheme';
 import { audioChannelName, beepChannelName } from '../../../../src/platform/nativeChannels';
@@ -12,14 +13,11 @@ import { Beeper } from '../../../../src/services/beeper';
 import { FavoritesStore } from '../../../../src/services/favoritesStore';
 import { ForegroundService } from '../../../../src/services/foregroundService';
 import { PermissionGate } from '../../../../src/services/permissions/permissionGate';
-import {
-  appNavigatorKey,
-  type Navigator,
-  type PageFactory,
-} from '../../../../src/services/navigation/appNavigatorKey';
+import { appNavigatorKey, type Navigator } from '../../../../src/services/navigation/appNavigatorKey';
+import type { PageFactory } from '../../../../src/services/navigation/routes';
 import { PttListener } from '../../../../src/services/ptt/pttListener';
 import { TalkKey } from '../../../../src/services/talkKey';
-import { ScreenServicesProvider, type ScreenServices } from '../../../../src/screens/channels/screenServices';
+import { ScreenServicesProvider, type ScreenServices } from '../../../../src/screens/common/screenServices';
 import { FakeRoomFactory } from '../../../ptt/support/fakeMediaRoom';
 import { FakeMediaKeys } from './fakeMediaKeys';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../../../ptt/support/fakePlatform';
@@ -121,7 +119,10 @@ function Stack({ root }: { root: PageFactory }) {
   useEffect(() => {
     const element = nav.current;
     if (!element) return;
-    const navigator = new IonNavigator(element, { '/login': () => <BlankPage /> });
+    const navigator = new IonNavigator(element, {
+      ...screenRoutes,
+      '/login': { page: () => <BlankPage />, code: [] },
+    });
     appNavigatorKey.current = navigator;
     const unbind = bindBackNavigation(navigator, element);
     return () => {

@@ -1,16 +1,17 @@
 import type { Channel } from '../../models/channel';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
-import { ChannelCreateScreen, openedFromChannelList } from '../deferredScreens';
-import { RoomScreen } from '../room/RoomScreen';
 import type { ChannelList } from './useChannelList';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useMessageBar } from '../common/useMessageBar';
-import { useScreenServices } from './screenServices';
+import { useScreenServices } from '../common/screenServices';
 import { useNewestRequest } from './useNewestRequest';
-import { usePrefetchWhenIdle } from '../common/usePrefetchWhenIdle';
+import { usePrefetchWhenIdle, type Ahead } from '../common/usePrefetchWhenIdle';
 import { useStillShown } from '../common/useStillShown';
+
+/** What the list's actions lead to: a new channel, and any room with the sheets it offers. */
+const aheadOfList: readonly Ahead[] = ['/channels/new', '/room'];
 
 interface ListControl {
   list: ChannelList;
@@ -24,7 +25,7 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
   const shown = useStillShown();
   const confirm = useConfirmDialog();
   // Once the list has shown, the code these actions lead to comes while the user reads it.
-  usePrefetchWhenIdle(list.delivered ? openedFromChannelList : null);
+  usePrefetchWhenIdle(list.delivered ? aheadOfList : null);
   const showMessage = useMessageBar();
   const beginRequest = useNewestRequest();
   const tell = (text: string) => {
@@ -92,12 +93,12 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
   };
 
   const openRoom = async (channel: Channel) => {
-    await navigator().push(() => <RoomScreen channel={channel} />);
+    await navigator().pushNamed('/room', channel);
     if (shown()) void refresh();
   };
 
   const createChannel = async () => {
-    const created = await navigator().push<boolean>(() => <ChannelCreateScreen />);
+    const created = await navigator().pushNamed('/channels/new');
     if (created === true && shown()) void refresh();
   };
 

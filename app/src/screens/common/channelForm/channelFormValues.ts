@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../models/json';
+import type { JsonObject } from '../../../models/json';
 
 /** What the channel form holds; the three limits stay text as typed until a body is built. */
 export interface ChannelFormValues {

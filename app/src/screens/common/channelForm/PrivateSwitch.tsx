@@ -1,5 +1,5 @@
 import { IonItem, IonLabel } from '@ionic/react';
-import { IonToggle } from '../common/formWidgets';
+import { IonToggle } from '../formWidgets';
 
 interface PrivateSwitchProps {
   checked: boolean;

@@ -1,5 +1,7 @@
 import { createContext, useContext } from 'react';
-import type { TabId } from './shellTabs';
+
+/** The shell's tabs. */
+export type TabId = 'channels' | 'moderation' | 'admin' | 'profile';
 
 /** How many times each tab has been selected since the shell appeared. */
 export const TabShownContext = createContext<Partial<Record<TabId, number>>>({});

@@ -5,7 +5,7 @@ import { PttListener } from '../../services/ptt/pttListener';
 import { TalkKey } from '../../services/talkKey';
 import { TalkButtonService } from '../../services/talkButton/talkButtonService';
 
-/** The shared services the channel and room screens reach; tests hand in their own. */
+/** The shared services screens reach; tests hand in their own. */
 export interface ScreenServices {
   engine: PttListener;
   favorites: FavoritesStore;

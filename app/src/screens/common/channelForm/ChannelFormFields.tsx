@@ -1,6 +1,6 @@
 import { IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { people, pin } from 'ionicons/icons';
-import { ColorSwatches } from '../common/ColorSwatches';
+import { ColorSwatches } from '../ColorSwatches';
 import {
   channelIcons,
   channelPalette,
@@ -11,7 +11,7 @@ import {
 } from './channelFormValues';
 import type { ChannelForm } from './useChannelForm';
 import './channelForm.css';
-import { IonChip } from '../common/formWidgets';
+import { IonChip } from '../formWidgets';
 
 const channelTypes = [
   { value: 'ptt', label: 'PTT', icon: pin },

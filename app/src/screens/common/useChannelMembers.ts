@@ -1,7 +1,12 @@
 import { useCallback, useState } from 'react';
-import type { ChannelMember } from '../../models/channelMember';
-import { Api } from '../../services/api/api';
-import { membersOf } from './manageValues';
+import { ChannelMember } from '../../models/channelMember';
+import type { JsonObject } from '../../models/json';
+import { Api, readList } from '../../services/api/api';
+
+/** The members in the reply; anything but a list there counts as none. */
+export function membersOf(data: JsonObject): ChannelMember[] {
+  return Array.isArray(data['members']) ? readList(data, 'members', ChannelMember.fromJson) : [];
+}
 
 /** The channel's members as last loaded; a failed load keeps what was there and shows nothing. */
 export function useChannelMembers(channelId: number, stillShown: () => boolean) {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { CodeLoadError, DeferredCode, onCodeLoadFailure } from '../../src/services/deferredCode';
+import { CodeLoadError, DeferredCode, onCodeLoadFailure } from '../../src/lib/deferredCode';
 
 /** A fetch answering from a script, one answer per call: a value, or a failure. */
 function scriptedFetch(...answers: (string | Error)[]) {

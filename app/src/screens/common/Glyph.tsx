@@ -1,3 +1,5 @@
+import './glyph.css';
+
 const classes = new Map<string, string>();
 let rules: CSSStyleSheet | null = null;
 

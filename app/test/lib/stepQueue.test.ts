@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { StepQueue } from '../../src/services/stepQueue';
+import { StepQueue } from '../../src/lib/stepQueue';
 
 function held() {
   let release = () => {};
