@@ -75,6 +75,9 @@ const startReferenceServer: BrowserCommand<[origin: string, options?: ReferenceS
         presence: 1000,
       },
       mediaPort: 0,
+      // A pair of the test's own, so no start writes a key file beside the developer's database.
+      livekitApiKey: 'app-test-key',
+      livekitApiSecret: 'an-app-test-secret-of-some-length',
     },
     embeddedMedia: options?.media ?? false,
   });

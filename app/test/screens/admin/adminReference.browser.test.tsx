@@ -154,13 +154,14 @@ describe('administration against the reference server', { timeout: 30_000 }, () 
       .toBeVisible();
     await menu('Гость', 'Исключить');
     await expect.element(messageBar().getByText('Гость исключён')).toBeVisible();
-    await expect.element(card.getByText(/^Гость/)).not.toBeInTheDocument();
+    // Removing a blocked member keeps the block, so a public channel stays closed to them.
+    await expect.element(card.getByText('Гость (блок) · Участник')).toBeVisible();
     const { members } = await getJson<{ members: Listed[] }>(
       server.baseUrl,
       `/channels/${id}/members`,
       admin.token,
     );
-    expect(members.map((member) => member.id)).toEqual([owner.id]);
+    expect(members.map((member) => member.id)).toEqual([owner.id, guest.id]);
 
     await card.getByRole('button', { name: 'Удалить' }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }).click();
