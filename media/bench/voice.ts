@@ -12,7 +12,7 @@ import { PeerRegistry } from '../src/peers.js';
 import { launchWithTone, servePage } from '../test/support/browser.js';
 import { API_KEY, API_SECRET, roomToken } from '../test/support/tokens.js';
 import { writeToneWav } from '../test/support/tone.js';
-import { joinWeriftListener, type Listener } from './werift-listener.js';
+import { joinWeriftClient, type WeriftClient } from '../test/support/werift-client.js';
 
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 50);
 const CPU_WINDOW_MS = 10_000;
@@ -102,7 +102,7 @@ async function main() {
     await launchWithTone(join(dir, 'pulse.wav')),
     await launchWithTone(join(dir, 'tone.wav')),
   ];
-  const listeners: Listener[] = [];
+  const listeners: WeriftClient[] = [];
   const peers = new PeerRegistry({ iceHostAddresses: ['127.0.0.1'] });
   try {
     // Connect time: fresh pages joining an empty room, then a room with one member.
@@ -173,7 +173,7 @@ async function main() {
     const idle = (await cpuMs(child.pid!)) - idleStart;
     for (let i = 0; i < LISTENERS; i += 1) {
       listeners.push(
-        await joinWeriftListener(
+        await joinWeriftClient(
           peers,
           url,
           await roomToken({ identity: `werift-${i}`, room: 'channel-load' }),

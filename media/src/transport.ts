@@ -76,13 +76,19 @@ export function openPeer(
   return pc;
 }
 
-/** Stops sending the track on its section, which stays in place; false when the track had none. */
-export function stopDowntrack(byTrack: Map<string, RTCRtpTransceiver>, trackSid: string): boolean {
+/**
+ * Stops sending the track on its section, which stays in place for a later track once the client has seen
+ * it inactive; undefined when the track had none.
+ */
+export function stopDowntrack(
+  byTrack: Map<string, RTCRtpTransceiver>,
+  trackSid: string,
+): RTCRtpTransceiver | undefined {
   const transceiver = byTrack.get(trackSid);
-  if (!transceiver) return false;
+  if (!transceiver) return undefined;
   byTrack.delete(trackSid);
   transceiver.setDirection('inactive');
-  return true;
+  return transceiver;
 }
 
 function audioLevelExtensionId(transceiver: RTCRtpTransceiver): number | undefined {
