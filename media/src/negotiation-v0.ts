@@ -3,13 +3,13 @@ import type { RTCPeerConnection, RTCRtpSender, RTCRtpTransceiver } from 'werift'
 import type { PeerRegistry } from './peers.js';
 import { ReleasedSections } from './released-sections.js';
 import {
-  checkedSdp,
   labelSender,
   midToTrackId,
   openPeer,
   parseCandidate,
   SerialQueue,
   setLocalSdp,
+  setRemoteSdp,
   stopDowntrack,
   type MediaTransport,
   type TransportEvents,
@@ -39,7 +39,7 @@ export class DualPeerTransport implements MediaTransport {
 
   handleOffer(offer: SessionDescription): Promise<void> {
     return this.queue.run(async () => {
-      await this.publisher.setRemoteDescription({ type: 'offer', sdp: checkedSdp(offer, 'offer') });
+      await setRemoteSdp(this.publisher, 'offer', offer);
       const sdp = await setLocalSdp(this.publisher, 'answer', (cid) => this.events.usesDtx(cid));
       this.events.send({
         case: 'answer',
@@ -51,7 +51,7 @@ export class DualPeerTransport implements MediaTransport {
   handleAnswer(answer: SessionDescription): Promise<void> {
     return this.queue.run(async () => {
       if (!this.subscriber || !this.awaitingAnswer) throw new Error('answer without an offer');
-      await this.subscriber.setRemoteDescription({ type: 'answer', sdp: checkedSdp(answer, 'answer') });
+      await setRemoteSdp(this.subscriber, 'answer', answer);
       this.awaitingAnswer = false;
       if (this.renegotiate) await this.offerSubscriber();
     });

@@ -8,13 +8,13 @@ import type { RTCPeerConnection, RTCRtpSender, RTCRtpTransceiver } from 'werift'
 import type { PeerRegistry } from './peers.js';
 import { ReleasedSections } from './released-sections.js';
 import {
-  checkedSdp,
   labelSender,
   midToTrackId,
   openPeer,
   parseCandidate,
   SerialQueue,
   setLocalSdp,
+  setRemoteSdp,
   stopDowntrack,
   type MediaTransport,
   type TransportEvents,
@@ -53,7 +53,7 @@ export class SinglePeerTransport implements MediaTransport {
 
   handleOffer(offer: SessionDescription): Promise<void> {
     return this.queue.run(async () => {
-      await this.pc.setRemoteDescription({ type: 'offer', sdp: checkedSdp(offer, 'offer') });
+      await setRemoteSdp(this.pc, 'offer', offer);
       const sections = this.receiveSections().length;
       this.asked = Math.max(0, this.asked - (sections - this.offeredSections));
       this.offeredSections = sections;
