@@ -8,12 +8,9 @@ import { TestSignalClient } from './signal-client.js';
 export const INITIAL_RECEIVE_SECTIONS = 3;
 
 export interface WeriftClient {
-  signal: TestSignalClient;
   packets(): number;
   /** Audio sections of the connection that receives: the client's one in v1, the server's offer in v0. */
   audioSections(): number;
-  /** Bytes of the last description the server sent for that connection. */
-  descriptionBytes(): number;
   /** Track sids the server says it sends, from its last description. */
   receivedTracks(): string[];
   close(): Promise<void>;
@@ -105,10 +102,8 @@ export async function joinWeriftClient(
   });
   const pings = setInterval(() => signal.send({ case: 'ping', value: BigInt(Date.now()) }), 5000);
   return {
-    signal,
     packets: () => packets,
     audioSections: () => (described.match(/^m=audio /gm) ?? []).length,
-    descriptionBytes: () => described.length,
     receivedTracks: () => tracks,
     close: async () => {
       clearInterval(pings);
