@@ -1,6 +1,7 @@
 // Benchmark of the media server (not a test): prints connect time, publish to first packet at the
-// listener, capture-to-heard latency through the server against a direct peer connection, and CPU per
-// forwarded stream with one talker and many listeners. Run: npm run bench -w media
+// listener, capture-to-heard latency through the server against a direct peer connection, CPU per
+// forwarded stream with one talker and many listeners, and a long-lived listener's server heap and
+// description over BENCH_CHURN_CYCLES joins of another client. Run: npm run bench -w media
 import { fork } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -12,9 +13,11 @@ import { PeerRegistry } from '../src/peers.js';
 import { launchWithTone, servePage } from '../test/support/browser.js';
 import { API_KEY, API_SECRET, roomToken } from '../test/support/tokens.js';
 import { writeToneWav } from '../test/support/tone.js';
-import { joinWeriftListener, type Listener } from './werift-listener.js';
+import { joinWeriftClient, type WeriftClient } from '../test/support/werift-client.js';
+import { churnSoak } from './churn-soak.js';
 
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 50);
+const CHURN_CYCLES = Number(process.env.BENCH_CHURN_CYCLES ?? 1000);
 const CPU_WINDOW_MS = 10_000;
 const ROUNDS = 5;
 
@@ -102,7 +105,7 @@ async function main() {
     await launchWithTone(join(dir, 'pulse.wav')),
     await launchWithTone(join(dir, 'tone.wav')),
   ];
-  const listeners: Listener[] = [];
+  const listeners: WeriftClient[] = [];
   const peers = new PeerRegistry({ iceHostAddresses: ['127.0.0.1'] });
   try {
     // Connect time: fresh pages joining an empty room, then a room with one member.
@@ -173,7 +176,7 @@ async function main() {
     const idle = (await cpuMs(child.pid!)) - idleStart;
     for (let i = 0; i < LISTENERS; i += 1) {
       listeners.push(
-        await joinWeriftListener(
+        await joinWeriftClient(
           peers,
           url,
           await roomToken({ identity: `werift-${i}`, room: 'channel-load' }),
@@ -195,6 +198,8 @@ async function main() {
       `server CPU: ${percent(idle).toFixed(1)} % of a core with the talker alone, ${percent(busy).toFixed(1)} % with the listeners`,
     );
     console.log(`CPU per forwarded stream: ${(percent(busy - idle) / LISTENERS).toFixed(2)} % of a core`);
+
+    await churnSoak(browsers[1]!, site.url, CHURN_CYCLES);
   } finally {
     await Promise.all(listeners.map((l) => l.close()));
     await Promise.all(browsers.map((b) => b.close()));

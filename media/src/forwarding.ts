@@ -1,9 +1,10 @@
-import type { MediaStreamTrack, RTCRtpSender, RtpPacket } from 'werift';
+import { RtpPacket, type MediaStreamTrack, type RTCRtpSender } from 'werift';
+import { continueStream } from './stream-continuity.js';
 
 /**
  * Copies one published audio stream to every subscriber's sender. The publisher's header extensions are
  * stripped (their ids mean nothing on the subscriber's connection) and each sender gets its own copy,
- * because sending rewrites the header in place.
+ * because sending rewrites the header in place and a reused section renumbers it.
  */
 export class TrackForwarder {
   private readonly senders = new Map<string, RTCRtpSender>();
@@ -42,8 +43,11 @@ export class TrackForwarder {
     copy.header.extensions = [];
     copy.header.extension = false;
     const bytes = copy.serialize();
+    const now = performance.now();
     for (const sender of this.senders.values()) {
-      sender.sendRtp(bytes).catch(() => undefined);
+      const own = RtpPacket.deSerialize(bytes);
+      continueStream(sender, this, own.header, now);
+      sender.sendRtp(own).catch(() => undefined);
     }
   }
 

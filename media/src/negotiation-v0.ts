@@ -1,14 +1,15 @@
 import { SessionDescription, SignalTarget, type TrickleRequest } from '@livekit/protocol';
 import type { RTCPeerConnection, RTCRtpSender, RTCRtpTransceiver } from 'werift';
 import type { PeerRegistry } from './peers.js';
+import { ReleasedSections } from './released-sections.js';
 import {
-  checkedSdp,
   labelSender,
   midToTrackId,
   openPeer,
   parseCandidate,
   SerialQueue,
   setLocalSdp,
+  setRemoteSdp,
   stopDowntrack,
   type MediaTransport,
   type TransportEvents,
@@ -16,13 +17,15 @@ import {
 
 /**
  * Two peer connections: the client offers its publisher connection, the server offers the subscriber
- * connection that carries remote tracks. The subscriber connection opens with the first remote track.
+ * connection that carries remote tracks. The subscriber connection opens with the first remote track;
+ * a section whose track is gone carries a later one.
  */
 export class DualPeerTransport implements MediaTransport {
   private readonly publisher: RTCPeerConnection;
   private subscriber?: RTCPeerConnection;
   private readonly queue = new SerialQueue();
   private readonly byTrack = new Map<string, RTCRtpTransceiver>();
+  private readonly released = new ReleasedSections();
   private offerId = 0;
   private awaitingAnswer = false;
   private renegotiate = false;
@@ -36,7 +39,7 @@ export class DualPeerTransport implements MediaTransport {
 
   handleOffer(offer: SessionDescription): Promise<void> {
     return this.queue.run(async () => {
-      await this.publisher.setRemoteDescription({ type: 'offer', sdp: checkedSdp(offer, 'offer') });
+      await setRemoteSdp(this.publisher, 'offer', offer);
       const sdp = await setLocalSdp(this.publisher, 'answer', (cid) => this.events.usesDtx(cid));
       this.events.send({
         case: 'answer',
@@ -48,7 +51,7 @@ export class DualPeerTransport implements MediaTransport {
   handleAnswer(answer: SessionDescription): Promise<void> {
     return this.queue.run(async () => {
       if (!this.subscriber || !this.awaitingAnswer) throw new Error('answer without an offer');
-      await this.subscriber.setRemoteDescription({ type: 'answer', sdp: checkedSdp(answer, 'answer') });
+      await setRemoteSdp(this.subscriber, 'answer', answer);
       this.awaitingAnswer = false;
       if (this.renegotiate) await this.offerSubscriber();
     });
@@ -65,7 +68,10 @@ export class DualPeerTransport implements MediaTransport {
   addDowntrack(trackSid: string, streamId: string, ready: (sender: RTCRtpSender) => void): void {
     this.queue.runDetached(async () => {
       const subscriber = this.ensureSubscriber();
-      const transceiver = subscriber.addTransceiver('audio', { direction: 'sendonly' });
+      const inUse = new Set(this.byTrack.values());
+      const transceiver =
+        subscriber.getTransceivers().find((t) => !inUse.has(t) && this.released.reusable(t)) ??
+        subscriber.addTransceiver('audio', { direction: 'sendonly' });
       this.byTrack.set(trackSid, transceiver);
       ready(labelSender(transceiver, trackSid, streamId));
       await this.offerSubscriber();
@@ -73,7 +79,9 @@ export class DualPeerTransport implements MediaTransport {
   }
 
   removeDowntrack(trackSid: string): void {
-    if (!stopDowntrack(this.byTrack, trackSid)) return;
+    const section = stopDowntrack(this.byTrack, trackSid);
+    if (!section) return;
+    this.released.release(section);
     this.queue.runDetached(() => this.offerSubscriber(), this.events.failed);
   }
 
@@ -101,6 +109,7 @@ export class DualPeerTransport implements MediaTransport {
     }
     this.renegotiate = false;
     this.awaitingAnswer = true;
+    const shown = this.released.beforeDescription();
     const sdp = await setLocalSdp(this.subscriber, 'offer');
     this.offerId += 1;
     this.events.send({
@@ -112,5 +121,6 @@ export class DualPeerTransport implements MediaTransport {
         midToTrackId: midToTrackId(this.byTrack),
       }),
     });
+    shown();
   }
 }

@@ -6,18 +6,22 @@ import {
 } from '@livekit/protocol';
 import type { RTCPeerConnection, RTCRtpSender, RTCRtpTransceiver } from 'werift';
 import type { PeerRegistry } from './peers.js';
+import { ReleasedSections } from './released-sections.js';
 import {
-  checkedSdp,
   labelSender,
   midToTrackId,
   openPeer,
   parseCandidate,
   SerialQueue,
   setLocalSdp,
+  setRemoteSdp,
   stopDowntrack,
   type MediaTransport,
   type TransportEvents,
 } from './transport.js';
+
+/** Receive sections kept free beyond the tracks in use, so the next track goes out without asking for one. */
+const SPARE_SECTIONS = 1;
 
 interface PendingDowntrack {
   trackSid: string;
@@ -27,15 +31,18 @@ interface PendingDowntrack {
 
 /**
  * One peer connection that the client always offers. Remote tracks go out on the client's receive-only
- * audio sections; when none is free the client is asked for more and offers again.
+ * audio sections, reused once their track is gone; when none is free the client is asked for more and
+ * offers again. A client never drops a section, so reuse is what keeps a long stay in a busy room small.
  */
 export class SinglePeerTransport implements MediaTransport {
   private readonly pc: RTCPeerConnection;
   private readonly queue = new SerialQueue();
   private readonly byTrack = new Map<string, RTCRtpTransceiver>();
-  /** Sections that carried a track once; a new track never reuses one, so the client never mixes them up. */
-  private readonly spent = new Set<RTCRtpTransceiver>();
+  private readonly released = new ReleasedSections();
   private pending: PendingDowntrack[] = [];
+  /** Sections asked for that no offer has brought yet. */
+  private asked = 0;
+  private offeredSections = 0;
 
   constructor(
     private readonly peers: PeerRegistry,
@@ -46,8 +53,12 @@ export class SinglePeerTransport implements MediaTransport {
 
   handleOffer(offer: SessionDescription): Promise<void> {
     return this.queue.run(async () => {
-      await this.pc.setRemoteDescription({ type: 'offer', sdp: checkedSdp(offer, 'offer') });
+      await setRemoteSdp(this.pc, 'offer', offer);
+      const sections = this.receiveSections().length;
+      this.asked = Math.max(0, this.asked - (sections - this.offeredSections));
+      this.offeredSections = sections;
       this.assignPending();
+      const shown = this.released.beforeDescription();
       const sdp = await setLocalSdp(this.pc, 'answer', (cid) => this.events.usesDtx(cid));
       this.events.send({
         case: 'answer',
@@ -58,7 +69,10 @@ export class SinglePeerTransport implements MediaTransport {
           midToTrackId: midToTrackId(this.byTrack),
         }),
       });
-      if (this.pending.length > 0) this.requestSections(this.pending.length);
+      shown();
+      // Tracks still waiting get the sections this answer freed in the next one; those asked for are coming.
+      const handOut = this.pending.length > 0 && this.freeSections().length > 0;
+      if (handOut || this.missingSections() > 0) this.renegotiate();
     });
   }
 
@@ -76,15 +90,16 @@ export class SinglePeerTransport implements MediaTransport {
       // Before the first offer there is nothing to renegotiate: that offer's answer carries the track.
       if (!this.pc.remoteDescription) return;
       this.assignPending();
-      // Asking for one more section makes the client offer again, which carries the new direction, and
-      // keeps a spare for the next track.
-      this.requestSections(1);
+      this.renegotiate();
     }, this.events.failed);
   }
 
   removeDowntrack(trackSid: string): void {
     this.pending = this.pending.filter((p) => p.trackSid !== trackSid);
-    if (stopDowntrack(this.byTrack, trackSid)) this.requestSections(0);
+    const section = stopDowntrack(this.byTrack, trackSid);
+    if (!section) return;
+    this.released.release(section);
+    this.renegotiate();
   }
 
   close(): Promise<void> {
@@ -92,20 +107,36 @@ export class SinglePeerTransport implements MediaTransport {
     return this.peers.close(this.pc);
   }
 
+  /** The client's receive-only audio sections the last offer carried. */
+  private receiveSections(): RTCRtpTransceiver[] {
+    return this.pc
+      .getTransceivers()
+      .filter((t) => t.kind === 'audio' && t.offerDirection === 'sendonly' && t.mid);
+  }
+
+  private freeSections(): RTCRtpTransceiver[] {
+    const inUse = new Set(this.byTrack.values());
+    return this.receiveSections().filter((t) => !inUse.has(t) && this.released.reusable(t));
+  }
+
+  private missingSections(): number {
+    return this.pending.length + SPARE_SECTIONS - this.freeSections().length - this.asked;
+  }
+
   private assignPending(): void {
-    while (this.pending.length > 0) {
-      const slot = this.pc
-        .getTransceivers()
-        .find((t) => t.kind === 'audio' && t.offerDirection === 'sendonly' && !this.spent.has(t) && t.mid);
-      if (!slot) return;
+    const free = this.freeSections();
+    while (this.pending.length > 0 && free.length > 0) {
+      const slot = free.shift()!;
       const next = this.pending.shift()!;
-      this.spent.add(slot);
       this.byTrack.set(next.trackSid, slot);
       next.ready(labelSender(slot, next.trackSid, next.streamId));
     }
   }
 
-  private requestSections(numAudios: number): void {
+  /** Makes the client offer again, with the sections still missing; even none makes it offer. */
+  private renegotiate(): void {
+    const numAudios = Math.max(0, this.missingSections());
+    this.asked += numAudios;
     this.events.send({
       case: 'mediaSectionsRequirement',
       value: new MediaSectionsRequirement({ numAudios, numVideos: 0 }),

@@ -3,6 +3,11 @@ import { SpeakerInfo } from '@livekit/protocol';
 /** Loudest level (in -dBov) still counted as speech; the client's silence sits at 127. */
 const SPEECH_THRESHOLD_DBOV = 50;
 const TICK_MS = 200;
+/**
+ * How long a speaker stays active after its last loud window: pauses between words and phrases and the
+ * sparse packets of a silent stretch last well under a second, a release sends a mute that ends it at once.
+ */
+export const SPEAKER_HOLD_MS = 1000;
 
 interface Window {
   sum: number;
@@ -12,6 +17,7 @@ interface Window {
 /** Turns the audio levels publishers put in their packets into speaker changes for the room. */
 export class SpeakerDetector {
   private readonly windows = new Map<string, Window>();
+  /** Active speakers, with how long each has been quiet. */
   private readonly active = new Map<string, number>();
   private readonly timer: NodeJS.Timeout;
 
@@ -44,14 +50,18 @@ export class SpeakerDetector {
     for (const sid of new Set([...this.windows.keys(), ...this.active.keys()])) {
       const window = this.windows.get(sid);
       const level = window && window.count > 0 ? window.sum / window.count : 0;
-      const speaking = level >= threshold;
-      if (speaking && !this.active.has(sid)) {
-        changes.push(new SpeakerInfo({ sid, level, active: true }));
-      } else if (!speaking && this.active.has(sid)) {
-        changes.push(new SpeakerInfo({ sid, level: 0, active: false }));
+      const quietMs = this.active.get(sid);
+      if (level >= threshold) {
+        if (quietMs === undefined) changes.push(new SpeakerInfo({ sid, level, active: true }));
+        this.active.set(sid, 0);
+      } else if (quietMs !== undefined) {
+        if (quietMs + TICK_MS < SPEAKER_HOLD_MS) {
+          this.active.set(sid, quietMs + TICK_MS);
+        } else {
+          this.active.delete(sid);
+          changes.push(new SpeakerInfo({ sid, level: 0, active: false }));
+        }
       }
-      if (speaking) this.active.set(sid, level);
-      else this.active.delete(sid);
     }
     this.windows.clear();
     if (changes.length > 0) this.onChange(changes);

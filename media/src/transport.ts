@@ -76,13 +76,19 @@ export function openPeer(
   return pc;
 }
 
-/** Stops sending the track on its section, which stays in place; false when the track had none. */
-export function stopDowntrack(byTrack: Map<string, RTCRtpTransceiver>, trackSid: string): boolean {
+/**
+ * Stops sending the track on its section, which stays in place for a later track once the client has seen
+ * it inactive; undefined when the track had none.
+ */
+export function stopDowntrack(
+  byTrack: Map<string, RTCRtpTransceiver>,
+  trackSid: string,
+): RTCRtpTransceiver | undefined {
   const transceiver = byTrack.get(trackSid);
-  if (!transceiver) return false;
+  if (!transceiver) return undefined;
   byTrack.delete(trackSid);
   transceiver.setDirection('inactive');
-  return true;
+  return transceiver;
 }
 
 function audioLevelExtensionId(transceiver: RTCRtpTransceiver): number | undefined {
@@ -96,7 +102,7 @@ export function parseCandidate(trickle: TrickleRequest): Record<string, unknown>
 }
 
 /** The peer library accepts nearly any text as SDP; refuse what no browser would send. */
-export function checkedSdp(description: SessionDescription, type: 'offer' | 'answer'): string {
+function checkedSdp(description: SessionDescription, type: 'offer' | 'answer'): string {
   const { sdp } = description;
   if (
     description.type !== type ||
@@ -107,6 +113,25 @@ export function checkedSdp(description: SessionDescription, type: 'offer' | 'ans
     throw new Error(`malformed ${type}`);
   }
   return sdp;
+}
+
+const iceUfrag = (sdp: string | undefined) => (sdp ? /^a=ice-ufrag:(\S+)/m.exec(sdp)?.[1] : undefined);
+
+/**
+ * Applies the client's description. A renegotiation repeats the candidates of the ICE session it continues,
+ * all of them known already (from an earlier description or trickled), and the peer library would add
+ * each again, with its pairs, every time: a listener in a busy room renegotiates all day.
+ */
+export async function setRemoteSdp(
+  pc: RTCPeerConnection,
+  type: 'offer' | 'answer',
+  description: SessionDescription,
+): Promise<void> {
+  let sdp = checkedSdp(description, type);
+  if (iceUfrag(sdp) === iceUfrag(pc.remoteDescription?.sdp)) {
+    sdp = sdp.replace(/^a=(candidate:|end-of-candidates).*\r?\n/gm, '');
+  }
+  await pc.setRemoteDescription({ type, sdp });
 }
 
 /**

@@ -75,4 +75,27 @@ describe.each([
     expect(log.lines.length).toBeGreaterThan(0);
     expect(log.lines.join('\n')).not.toMatch(/access_token|eyJ/);
   });
+
+  it('a section freed by a talker who left carries the next talker', { timeout: 90_000 }, async () => {
+    const room = `channel-churn-${singlePeerConnection ? 'v1' : 'v0'}`;
+    const listener = await openVoicePage(tones.browsers[1]!, tones.pageUrl);
+    await listener.join(server.url, await roomToken({ identity: '7.13', room }));
+    let sections: number | undefined;
+    for (const identity of ['7.12', '7.14', '7.15']) {
+      const talker = await openVoicePage(tones.browsers[0]!, tones.pageUrl);
+      await talker.join(server.url, await roomToken({ identity, room }));
+      await talker.publish();
+      await listener.waitForTrackFrom(identity);
+      const heard = await listener.listen(identity, 1000);
+      expect(heard.rms).toBeGreaterThan(0.05);
+      expect(Math.abs(heard.peakHz - TONE_A)).toBeLessThan(HZ_TOLERANCE);
+      sections ??= await listener.transceivers();
+      expect(await listener.transceivers()).toBe(sections);
+      await talker.leave();
+      await talker.page.close();
+      await listener.waitForLeft(identity);
+    }
+    await listener.leave();
+    await listener.page.close();
+  });
 });

@@ -162,9 +162,10 @@ const cases: SignallingCase[] = [
       const info = await updateFor(listener, talker.sid, (p) => p.tracks.length > 0);
       expect(info.tracks.map((t) => t.sid)).toEqual([track.sid]);
       if (h.path === 'v1') {
-        // The listener is asked for another section and offers again; the answer sends the track.
-        expect((await listener.client.next('mediaSectionsRequirement')).numAudios).toBe(1);
-        const answer = await h.offer(listener, [], 2, 4);
+        // The listener still has free sections: it is asked to offer again for no new one, and the
+        // answer sends the track.
+        expect((await listener.client.next('mediaSectionsRequirement')).numAudios).toBe(0);
+        const answer = await h.offer(listener, [], 2);
         expect(Object.values(answer.midToTrackId)).toEqual([track.sid]);
         expect(answer.sdp).toContain(`a=msid:${talker.sid}|${track.sid} ${track.sid}`);
       } else {

@@ -1,6 +1,7 @@
 // Runs in Chromium for the benchmark: timings of the real client through the server and of a direct
 // peer connection, on one clock (performance.timeOrigin + performance.now()).
 import { Room, RoomEvent, type RemoteTrack } from 'livekit-client';
+import { connectionSize, connectionsOpenedBy } from '../../test/page/peer-connections.js';
 
 const now = () => performance.timeOrigin + performance.now();
 let room: Room | undefined;
@@ -9,6 +10,9 @@ let firstPacketAt: number | undefined;
 let publishStartedAt: number | undefined;
 let direct: RTCPeerConnection | undefined;
 const receivers = new Map<string, RTCRtpReceiver>();
+let subscriptions = 0;
+let departures = 0;
+let roomConnections: RTCPeerConnection[] = [];
 
 /** Records when a track goes from silence to sound, polling a short analyser window. */
 function watchOnsets(label: string, track: MediaStreamTrack) {
@@ -45,6 +49,7 @@ async function join(url: string, token: string) {
   });
   room.on(RoomEvent.TrackSubscribed, (track: RemoteTrack) => {
     if (track.kind !== 'audio') return;
+    subscriptions += 1;
     const receiver = track.receiver;
     if (receiver) receivers.set('server', receiver);
     const poll = setInterval(() => {
@@ -55,8 +60,9 @@ async function join(url: string, token: string) {
     }, 1);
     watchOnsets('server', track.mediaStreamTrack);
   });
+  room.on(RoomEvent.ParticipantDisconnected, () => (departures += 1));
   const started = performance.now();
-  await room.connect(url, token);
+  roomConnections = await connectionsOpenedBy(() => room!.connect(url, token));
   return performance.now() - started;
 }
 
@@ -142,5 +148,8 @@ Object.assign(window, {
     closeDirect,
     timings,
     jitterBufferMs,
+    connection: () => connectionSize(roomConnections),
+    subscribed: () => subscriptions,
+    departed: () => departures,
   },
 });

@@ -1,5 +1,6 @@
 // Runs in Chromium: the real client library joining the server, publishing and listening.
 import { Room, RoomEvent, type RemoteTrack } from 'livekit-client';
+import { connectionSize, connectionsOpenedBy } from './peer-connections.js';
 
 const received = new Map<string, MediaStreamTrack>();
 /** Every receiver a participant's audio ever arrived on, kept after its track is gone. */
@@ -9,6 +10,8 @@ const heardSpeaking = new Set<string>();
 const mutedRemotes = new Set<string>();
 const players: HTMLAudioElement[] = [];
 let room: Room | undefined;
+let roomConnections: RTCPeerConnection[] = [];
+const departed = new Set<string>();
 
 async function join(url: string, token: string) {
   room = new Room({
@@ -37,8 +40,9 @@ async function join(url: string, token: string) {
   });
   room.on(RoomEvent.TrackMuted, (_publication, participant) => mutedRemotes.add(participant.identity));
   room.on(RoomEvent.TrackUnmuted, (_publication, participant) => mutedRemotes.delete(participant.identity));
+  room.on(RoomEvent.ParticipantDisconnected, (participant) => departed.add(participant.identity));
   const started = performance.now();
-  await room.connect(url, token);
+  roomConnections = await connectionsOpenedBy(() => room!.connect(url, token));
   return { sid: room.localParticipant.sid, connectMs: performance.now() - started };
 }
 
@@ -83,6 +87,14 @@ function ownPermission() {
 
 function sawSpeaking(identity: string) {
   return heardSpeaking.has(identity);
+}
+
+function hasLeft(identity: string) {
+  return departed.has(identity);
+}
+
+function transceivers() {
+  return connectionSize(roomConnections).transceivers;
 }
 
 function seesMuted(identity: string) {
@@ -147,6 +159,8 @@ Object.assign(window, {
     unpublishOwn,
     sawSpeaking,
     seesMuted,
+    hasLeft,
+    transceivers,
     listen,
     dropSignalling,
     leave,

@@ -65,6 +65,9 @@ export interface VoicePage {
   /** Waits until `identity` was reported among the active speakers. */
   waitForSpeaking(identity: string): Promise<void>;
   waitForMuted(identity: string, muted: boolean): Promise<void>;
+  waitForLeft(identity: string): Promise<void>;
+  /** Transceivers of the client's own peer connections. */
+  transceivers(): Promise<number>;
   listen(identity: string, ms: number): Promise<{ rms: number; peakHz: number }>;
   /** Drops the signalling socket and resolves with the milliseconds the client took to resume. */
   dropSignalling(): Promise<number>;
@@ -82,6 +85,8 @@ interface VoiceApi {
   unpublishOwn(): Promise<void>;
   sawSpeaking(identity: string): boolean;
   seesMuted(identity: string): boolean;
+  hasLeft(identity: string): boolean;
+  transceivers(): number;
   listen(identity: string, ms: number): Promise<{ rms: number; peakHz: number } | undefined>;
   dropSignalling(): Promise<number>;
   leave(): Promise<void>;
@@ -142,6 +147,12 @@ export async function openVoicePage(browser: Browser, pageUrl: string): Promise<
         { timeout: 10_000 },
       );
     },
+    waitForLeft: async (identity) => {
+      await page.waitForFunction((id) => (window as unknown as VoiceWindow).voice.hasLeft(id), identity, {
+        timeout: 10_000,
+      });
+    },
+    transceivers: () => page.evaluate(() => (window as unknown as VoiceWindow).voice.transceivers()),
     listen: async (identity, ms) => {
       const result = await page.evaluate(
         ([id, t]) => (window as unknown as VoiceWindow).voice.listen(id, t),
