@@ -1,31 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { databaseTargets } from './support/databases.js';
-import { openStream, type OpenStream, type ReceivedEvent } from './support/event-stream.js';
+import { fence, listen, ofChannel, streams } from './support/live-events.js';
+import { openStream } from './support/event-stream.js';
 import { useServer, type ServerFixture, type TestUser } from './support/server.js';
-
-const streams: OpenStream[] = [];
-afterEach(() => {
-  for (const stream of streams.splice(0)) stream.close();
-});
-
-async function listen(t: ServerFixture, user: TestUser, lastEventId?: string): Promise<OpenStream> {
-  const stream = await openStream(`${t.url}/api/v1`, user.token, lastEventId);
-  streams.push(stream);
-  if (stream.status === 200) await stream.next('ready');
-  return stream;
-}
-
-/** A message in a channel of the user's own: once it arrives, everything published before it has. */
-async function fence(t: ServerFixture, user: TestUser, stream: OpenStream): Promise<ReceivedEvent[]> {
-  const channelId = await t.channel(user);
-  const text = `ограда ${channelId}`;
-  await t.ok('POST', `/channels/${channelId}/messages`, { token: user.token, body: { text } });
-  await stream.next('message_added', (e) => e.data.message.content === text);
-  return stream.events;
-}
-
-const ofChannel = (events: ReceivedEvent[], channelId: number) =>
-  events.filter((e) => e.data?.channel_id === channelId);
 
 interface Scene {
   t: ServerFixture;
