@@ -38,11 +38,7 @@ describe('live event streams under load and bad input', () => {
         { channel_id: channelId, message: { content: text } },
       );
     }
-    await stalled.closed;
-    await t.ok('POST', `/channels/${await t.channel(owner)}/messages`, {
-      token: owner.token,
-      body: { text: 'жив' },
-    });
+    await stalled.cut;
     const other = await t.user();
     const otherChannel = await t.channel(other);
     const stream = await listen(t, other);

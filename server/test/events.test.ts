@@ -101,9 +101,10 @@ for (const target of databaseTargets()) {
           ...(conference ? { type: 'conference' } : {}),
         });
         await t.members(channelId, owner, [[member]]);
-        const [ownerStream, memberStream, outsiderStream, staffStream] = await Promise.all(
-          [owner, member, outsider, staff].map((user) => listen(t, user)),
-        );
+        const ownerStream = await listen(t, owner);
+        const memberStream = await listen(t, member);
+        const outsiderStream = await listen(t, outsider);
+        const staffStream = await listen(t, staff);
         const scene = { t, owner, member, channelId };
         await act(scene);
         for (const stream of [ownerStream, memberStream]) {
@@ -146,6 +147,15 @@ for (const target of databaseTargets()) {
       expect(seen.filter((e) => e.kind.startsWith('membership') && e.data.channel_id === channelId)).toEqual(
         [],
       );
+    });
+
+    it('carries the longest message allowed, in the widest characters', async () => {
+      const owner = await t.user('user', 'Я'.repeat(64));
+      const channelId = await t.channel(owner);
+      const stream = await listen(t, owner);
+      const text = '語'.repeat(2000);
+      await t.ok('POST', `/channels/${channelId}/messages`, { token: owner.token, body: { text } });
+      expect((await stream.next('message_added')).data.message.content).toBe(text);
     });
 
     describe('reconnecting', () => {
