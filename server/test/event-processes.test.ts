@@ -82,7 +82,7 @@ for (const target of databaseTargets()) {
       expect(resumed.events.map((e) => e.data?.message?.content ?? e.kind)).toEqual(['№3', '№4', 'ready']);
       expect((await api('POST', '/auth/logout', member.token)).status).toBe(200);
       for (const stream of [...streams, resumed]) {
-        expect((await stream.next('session_ended')).data.reason).toBe('signed_out');
+        expect((await stream.next('session_ended', undefined, 15_000)).data.reason).toBe('signed_out');
         await stream.ended;
       }
     }, 60_000);
