@@ -1,5 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Deps } from './context.js';
+import { announceOnline } from './events/announce.js';
+import { chooseBus } from './events/choose-bus.js';
+import { EventHub } from './events/hub.js';
 import { installAppFiles } from './http/app-files.js';
 import { answerClientError } from './http/client-error.js';
 import { installErrorHandler } from './http/error-handler.js';
@@ -8,6 +11,8 @@ import { installLanFiles } from './http/lan-files.js';
 import { installSecurity } from './http/security.js';
 import { roomControl, type RoomControl } from './media/room-control.js';
 import { PresenceWriter } from './presence-writer.js';
+import { eventChannelsOf, receivesEvents } from './store/memberships.js';
+import { findSignIn } from './store/tokens.js';
 import { apiRoutes } from './routes/api.js';
 import type { LanSite } from './tls/lan-mode.js';
 import type { TlsPair } from './tls/tls-files.js';
@@ -36,7 +41,9 @@ export interface WebOptions {
 }
 
 export async function buildApp(
-  base: Omit<Deps, 'presence' | 'mediaCa' | 'roomControl'> & { roomControl?: RoomControl | undefined },
+  base: Omit<Deps, 'presence' | 'mediaCa' | 'roomControl' | 'events'> & {
+    roomControl?: RoomControl | undefined;
+  },
   logStream?: LogStream,
   web: WebOptions = {},
 ): Promise<{ app: FastifyInstance; deps: Deps }> {
@@ -51,11 +58,25 @@ export async function buildApp(
     trustProxy: base.settings.trustProxy,
     clientErrorHandler: answerClientError,
   });
+  const db = base.store.db;
+  const events = new EventHub(
+    chooseBus(base.store, app.log),
+    base.settings.eventStreams,
+    {
+      isMember: (channelId, userId) => receivesEvents(db, channelId, userId),
+      channelsOf: (userId) => eventChannelsOf(db, userId),
+      signInHolds: async (signInId, userId) => (await findSignIn(db, signInId))?.id === userId,
+    },
+    app.log,
+  );
+  await events.start();
   const presence = new PresenceWriter(
-    base.store.db,
+    db,
     base.store.dialect,
     base.settings.presenceFlushMs,
     (err) => app.log.error({ err }, 'presence write failed'),
+    // Called only once written, long after deps exist.
+    (channelIds) => announceOnline(deps, channelIds),
   );
   const mediaCa = web.lan?.caCertPem;
   const control =
@@ -67,8 +88,11 @@ export async function buildApp(
       ca: mediaCa,
       log: app.log,
     });
-  const deps: Deps = { ...base, presence, roomControl: control, ...(mediaCa ? { mediaCa } : {}) };
+  const deps: Deps = { ...base, presence, roomControl: control, events, ...(mediaCa ? { mediaCa } : {}) };
+  // Streams never end by themselves: they are closed before the server waits for its requests.
+  app.addHook('preClose', () => events.closeStreams());
   app.addHook('onClose', () => presence.close());
+  app.addHook('onClose', () => events.close());
   // A change already answered still reaches the rooms before the media server is stopped.
   app.addHook('onClose', () => control.settled());
   acceptEmptyJsonBodies(app);

@@ -1,5 +1,6 @@
 import type { Clock } from './clock.js';
 import type { Store } from './db/connect.js';
+import type { EventHub } from './events/hub.js';
 import type { RoomControl } from './media/room-control.js';
 import type { PresenceWriter } from './presence-writer.js';
 import type { Settings } from './settings.js';
@@ -14,6 +15,8 @@ export interface Deps {
   mediaCa?: string;
   /** Tells the media server what a committed change means for the people in its rooms. */
   roomControl: RoomControl;
+  /** Live events to the streams of every process; published once a change committed. */
+  events: EventHub;
 }
 
 declare module 'fastify' {

@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import { startBanner } from './cli-banner.js';
+import { relayLiveEvents } from './events/cluster-bus.js';
 import { systemClock } from './clock.js';
 import { withMediaKeys } from './media/media-keys.js';
 import { startVoice } from './media/voice.js';
@@ -48,6 +49,8 @@ async function runProcesses(): Promise<void> {
     ...(lan ? { LAN_ADDRESS: lan.address } : {}),
   };
   let stopping = false;
+  // Workers on SQLite meet here; on PostgreSQL they meet in the database and nothing comes this way.
+  relayLiveEvents(cluster);
   for (let i = 0; i < settings.workers; i += 1) cluster.fork(workerEnv);
   cluster.on('exit', (worker, code) => {
     if (stopping) return;

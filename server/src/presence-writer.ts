@@ -35,6 +35,8 @@ export class PresenceWriter {
     private readonly dialect: Dialect,
     private readonly intervalMs: number,
     private readonly onError: (error: unknown) => void,
+    /** Told the channels of each write once it committed. */
+    private readonly onWritten: (channelIds: number[]) => void,
   ) {}
 
   async online(channelId: number, userId: number, seenAt: number): Promise<void> {
@@ -52,6 +54,7 @@ export class PresenceWriter {
       .values({ channel_id: channelId, user_id: userId, seen_at: leftAt, online: 0 })
       .onConflict(unlessOlder)
       .execute();
+    this.onWritten([channelId]);
   }
 
   /** Writes everything posted so far; resolves once it is in the database. */
@@ -62,7 +65,10 @@ export class PresenceWriter {
       const beats = [...this.pending.values()];
       this.pending.clear();
       // A lost batch only delays presence until the next heartbeat, so it is reported and dropped.
-      this.inFlight = this.inFlight.then(() => this.write(beats)).catch(this.onError);
+      this.inFlight = this.inFlight
+        .then(() => this.write(beats))
+        .then(() => this.onWritten(beats.map((b) => b.channelId)))
+        .catch(this.onError);
     }
     return this.inFlight;
   }

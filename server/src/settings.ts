@@ -16,6 +16,19 @@ export interface RateLimits {
   presence: number;
 }
 
+export interface EventStreamLimits {
+  /** Open streams per sign-in; a new one beyond it closes the oldest (a reconnect after a silent drop). */
+  perSignIn: number;
+  /** Open streams per client address in one process; a new one beyond it is refused. */
+  perAddress: number;
+  /** Bytes a stream may have waiting for a slow reader before it is cut off. */
+  bufferBytes: number;
+  /** A comment is sent this often, so that proxies keep a silent stream open. */
+  keepAliveMs: number;
+  /** Events each process keeps for reconnects that name the last one seen. */
+  replayEvents: number;
+}
+
 export interface Settings {
   host: string;
   port: number;
@@ -49,6 +62,7 @@ export interface Settings {
   /** How long presence posts are gathered before one write; 0 writes each at once. */
   presenceFlushMs: number;
   rateLimits: RateLimits;
+  eventStreams: EventStreamLimits;
   /** Certificate (chain) and key files in PEM: HTTPS for the API and the app, WSS for the embedded media. */
   tlsCertFile: string;
   tlsKeyFile: string;
@@ -223,6 +237,13 @@ export function loadSettings(env: Env = process.env): Settings {
       loginPerAddress: integer(env, 'LOGIN_ADDRESS_RATE_LIMIT', 30, 1),
       register: integer(env, 'REGISTER_RATE_LIMIT', 5, 1),
       presence: integer(env, 'PRESENCE_RATE_LIMIT', 60, 1),
+    },
+    eventStreams: {
+      perSignIn: integer(env, 'EVENT_STREAMS_PER_SIGN_IN', 3, 1),
+      perAddress: integer(env, 'EVENT_STREAMS_PER_ADDRESS', 100, 1),
+      bufferBytes: integer(env, 'EVENT_BUFFER_BYTES', 256 * 1024, 1024),
+      keepAliveMs: integer(env, 'EVENT_KEEPALIVE_MS', 25_000, 1000),
+      replayEvents: integer(env, 'EVENT_REPLAY_EVENTS', 2000, 1),
     },
     tlsCertFile,
     tlsKeyFile,

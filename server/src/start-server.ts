@@ -3,6 +3,7 @@ import { buildApp, type LogStream } from './app.js';
 import { systemClock, type Clock } from './clock.js';
 import { openStore, type DatabaseTarget, type Store } from './db/connect.js';
 import { seedDemoData } from './db/seed.js';
+import type { EventHub } from './events/hub.js';
 import type { EmbeddedMedia } from './media/embedded-media.js';
 import type { RoomControl } from './media/room-control.js';
 import type { MediaLog } from './media/media-log.js';
@@ -50,6 +51,8 @@ export interface RunningServer {
   lan: LanSite | null;
   /** What changes tell the media server; `settled()` awaits the calls under way. */
   roomControl: RoomControl;
+  /** This process's live events and streams. */
+  events: EventHub;
   close(): Promise<void>;
 }
 
@@ -125,6 +128,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
       media,
       lan,
       roomControl: deps.roomControl,
+      events: deps.events,
       async close() {
         // A connection opened ahead of need and never used, as browsers do, would hold a plain close
         // open for minutes: requests under way get a grace, then every connection is cut.

@@ -22,6 +22,8 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Store {
   db: Db;
   dialect: Dialect;
+  /** PostgreSQL's connection string, for connections beside the pool (notifications). */
+  databaseUrl?: string;
   close(): Promise<void>;
 }
 
@@ -92,7 +94,7 @@ function openPostgres(connectionString: string): Store {
   // An idle connection the database ends (a restart, an administrator) must not take the process down.
   pool.on('error', (error) => console.error(`[db] idle connection lost: ${error.message}`));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return { db, dialect: 'postgres', databaseUrl: connectionString, close: () => db.destroy() };
 }
 
 export async function openStore(target: DatabaseTarget): Promise<Store> {

@@ -4,6 +4,7 @@ import { authenticate } from '../http/authenticate.js';
 import { accountRoutes, publicAuthRoutes } from './auth.js';
 import { channelRoutes } from './channels.js';
 import { conferenceRoutes } from './conference.js';
+import { eventRoutes } from './events.js';
 import { healthRoutes } from './health.js';
 import { historyRoutes } from './history.js';
 import { livekitRoutes } from './livekit.js';
@@ -33,6 +34,7 @@ export async function apiRoutes(app: FastifyInstance, deps: Deps): Promise<void>
           historyRoutes,
           conferenceRoutes,
           livekitRoutes,
+          eventRoutes,
         ]) {
           routes(signedIn, deps);
         }

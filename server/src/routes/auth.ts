@@ -74,6 +74,7 @@ export function accountRoutes(app: FastifyInstance, deps: Deps): void {
   app.post('/auth/logout', async (request) => {
     const { id, token_id: signIn } = request.viewer;
     await revokeToken(deps.store.db, signIn);
+    deps.events.endSignIns([signIn], 'signed_out');
     tellRooms(deps, id, [signIn], await channelsOf(deps.store.db, id));
     return { data: {} };
   });

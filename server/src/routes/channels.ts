@@ -5,6 +5,7 @@ import { notFound } from '../http/errors.js';
 import { BodyReader, pageSize } from '../http/validate.js';
 import { seesAllPrivate } from '../policy.js';
 import { channelJson } from '../presenters.js';
+import { announceChannel, announceChannelDeleted, announceMembership } from '../events/announce.js';
 import { roomAccessOfEach } from '../room-access.js';
 import { roomName } from '../room-tokens.js';
 import { createChannel, deleteChannel, findChannel, listChannels, updateChannel } from '../store/channels.js';
@@ -12,10 +13,14 @@ import { addMember } from '../store/memberships.js';
 import type { Viewer } from '../store/tokens.js';
 import { channelDefaults, readChannelSettings } from './channel-fields.js';
 
-async function channelReply(deps: Deps, viewer: Viewer, id: number) {
+async function viewOf(deps: Deps, viewer: Viewer, id: number) {
   const channel = await findChannel(deps.store.db, id, viewer.id, await presenceCutoff(deps));
   if (!channel) throw notFound('Канал не найден');
-  return { data: channelJson(channel) };
+  return channel;
+}
+
+async function channelReply(deps: Deps, viewer: Viewer, id: number) {
+  return { data: channelJson(await viewOf(deps, viewer, id)) };
 }
 
 export function channelRoutes(app: FastifyInstance, deps: Deps): void {
@@ -61,22 +66,40 @@ export function channelRoutes(app: FastifyInstance, deps: Deps): void {
       await addMember(trx, channelId, request.viewer.id, 'owner', now);
       return channelId;
     });
+    const created = await viewOf(deps, request.viewer, id);
+    announceMembership(deps, created.name, {
+      channel_id: id,
+      user_id: request.viewer.id,
+      role: 'owner',
+      muted: 0,
+      blocked: 0,
+      subscribed: 0,
+    });
     reply.code(201);
-    return channelReply(deps, request.viewer, id);
+    return { data: channelJson(created) };
   });
 
   app.patch<{ Params: { id: string } }>('/channels/:id', async (request) => {
     const channel = await channelFor(deps, request.viewer, request.params.id, 'manage');
     await updateChannel(deps.store.db, channel.id, readChannelSettings(new BodyReader(request.body), false));
-    return channelReply(deps, request.viewer, channel.id);
+    const updated = await viewOf(deps, request.viewer, channel.id);
+    announceChannel(deps, updated);
+    return { data: channelJson(updated) };
   });
 
   app.delete<{ Params: { id: string } }>('/channels/:id', async (request) => {
-    const id = await changeChannel(deps, request.viewer, request.params.id, 'own', async (trx, channel) => {
-      await deleteChannel(trx, channel.id);
-      return channel.id;
-    });
-    deps.roomControl.deleteRoom(roomName(id));
+    const deleted = await changeChannel(
+      deps,
+      request.viewer,
+      request.params.id,
+      'own',
+      async (trx, channel) => {
+        await deleteChannel(trx, channel.id);
+        return channel;
+      },
+    );
+    deps.roomControl.deleteRoom(roomName(deleted.id));
+    announceChannelDeleted(deps, deleted);
     return { data: {} };
   });
 }

@@ -18,6 +18,7 @@ import {
   sweepFloors,
   takeFloor,
 } from '../store/conference.js';
+import { announceConference } from '../events/announce.js';
 import { tellRooms } from '../room-rights.js';
 import { findMembership } from '../store/memberships.js';
 import { signInsOf, type Viewer } from '../store/tokens.js';
@@ -50,9 +51,10 @@ async function floorChange(trx: Db, channelId: number, userIds: readonly number[
   return { channelId, holders };
 }
 
-/** Once committed, the holders' participants may talk, or may no longer. */
+/** Once committed, the holders' participants may talk, or may no longer, and the members see the counts. */
 function tellFloors(deps: Deps, change: FloorChange): void {
   for (const { userId, signIns } of change.holders) tellRooms(deps, userId, signIns, [change.channelId]);
+  announceConference(deps, [change.channelId]);
 }
 
 /** Allowed to speak at all, and, in moderated mode, granted the floor by a moderator. */

@@ -4,11 +4,26 @@ import type { Deps } from '../context.js';
 import { notFound } from '../http/errors.js';
 import { BodyReader, pageSize, pathId } from '../http/validate.js';
 import { historyJson } from '../presenters.js';
-import { appendEntry, deleteEntry, listHistory } from '../store/messages.js';
+import { announceEntry, announceEntryDeleted } from '../events/announce.js';
+import { appendEntry, deleteEntry, listHistory, type NewEntry } from '../store/messages.js';
+import type { Viewer } from '../store/tokens.js';
 
 type ChannelParams = { Params: { id: string } };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Writes a history entry and, once written, shows it to the channel's members. */
+async function addEntry(deps: Deps, viewer: Viewer, entry: Omit<NewEntry, 'user_id'>): Promise<number> {
+  const id = await appendEntry(deps.store.db, { ...entry, user_id: viewer.id });
+  announceEntry(deps, entry.channel_id, {
+    ...entry,
+    id,
+    user_id: viewer.id,
+    user_name: viewer.name,
+    user_callsign: viewer.callsign,
+  });
+  return id;
+}
 
 export function historyRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<ChannelParams>('/channels/:id/ptt', async (request) => {
@@ -18,9 +33,8 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
     const durationMs =
       event === 'stop' ? (body.int('duration_ms', { label: 'Длительность', min: 0, max: DAY_MS }) ?? 0) : 0;
     const channel = await channelFor(deps, request.viewer, request.params.id, 'speak');
-    await appendEntry(deps.store.db, {
+    await addEntry(deps, request.viewer, {
       channel_id: channel.id,
-      user_id: request.viewer.id,
       type: event === 'start' ? 'ptt_start' : 'ptt_stop',
       content: '',
       duration_ms: durationMs,
@@ -45,9 +59,8 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
       required: true,
     });
     const channel = await channelFor(deps, request.viewer, request.params.id, 'speak');
-    const id = await appendEntry(deps.store.db, {
+    const id = await addEntry(deps, request.viewer, {
       channel_id: channel.id,
-      user_id: request.viewer.id,
       type: 'message',
       content: text,
       duration_ms: 0,
@@ -65,6 +78,7 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
       if (messageId === null || !(await deleteEntry(deps.store.db, channel.id, messageId))) {
         throw notFound('Сообщение не найдено');
       }
+      announceEntryDeleted(deps, channel.id, messageId);
       return { data: {} };
     },
   );

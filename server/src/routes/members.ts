@@ -17,8 +17,14 @@ import {
 } from '../store/memberships.js';
 import { signInsOf } from '../store/tokens.js';
 import { findUserIdByEmail } from '../store/users.js';
+import {
+  announceConference,
+  announceDeparture,
+  announceMembership,
+  announceMembershipEnded,
+} from '../events/announce.js';
 import { tellRooms } from '../room-rights.js';
-import { admitMember } from './membership.js';
+import { admitMember, membershipNow } from './membership.js';
 
 type MemberParams = { Params: { id: string; userId: string } };
 
@@ -62,18 +68,27 @@ export function memberRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.post<{ Params: { id: string } }>('/channels/:id/members', async (request, reply) => {
-    await changeChannel(deps, request.viewer, request.params.id, 'manage', async (trx, channel) => {
-      const email = new BodyReader(request.body).text('email', {
-        label: 'E-mail',
-        min: 1,
-        max: 255,
-        required: true,
-      });
-      const user = await findUserIdByEmail(trx, email.toLowerCase());
-      if (!user) throw invalid('email', 'E-mail: пользователь с таким адресом не найден');
-      if (await findMembership(trx, channel.id, user.id)) throw conflict('Пользователь уже участник канала');
-      await admitMember(deps, trx, channel, user.id);
-    });
+    const invited = await changeChannel(
+      deps,
+      request.viewer,
+      request.params.id,
+      'manage',
+      async (trx, channel) => {
+        const email = new BodyReader(request.body).text('email', {
+          label: 'E-mail',
+          min: 1,
+          max: 255,
+          required: true,
+        });
+        const user = await findUserIdByEmail(trx, email.toLowerCase());
+        if (!user) throw invalid('email', 'E-mail: пользователь с таким адресом не найден');
+        if (await findMembership(trx, channel.id, user.id))
+          throw conflict('Пользователь уже участник канала');
+        await admitMember(deps, trx, channel, user.id);
+        return { name: channel.name, membership: await membershipNow(trx, channel.id, user.id) };
+      },
+    );
+    announceMembership(deps, invited.name, invited.membership);
     reply.code(201);
     return { data: {} };
   });
@@ -97,14 +112,23 @@ export function memberRoutes(app: FastifyInstance, deps: Deps): void {
         // In the same transaction as the block, which a presence batch being written waits for.
         if (changes.blocked === 1) await clearPresenceIn(trx, channel.id, member.user_id);
         return {
-          channelId: channel.id,
+          channel,
           userId: member.user_id,
           signIns: await signInsOf(trx, member.user_id),
+          membership: await membershipNow(trx, channel.id, member.user_id),
+          freesFloor,
         };
       },
     );
     // A role gives no right to listen or talk that a member lacks.
-    if (key !== 'role') tellRooms(deps, changed.userId, changed.signIns, [changed.channelId]);
+    if (key !== 'role') tellRooms(deps, changed.userId, changed.signIns, [changed.channel.id]);
+    if (changed.membership.blocked) {
+      announceMembershipEnded(deps, changed.channel, changed.userId, 'blocked');
+      announceDeparture(deps, [changed.channel.id]);
+    } else {
+      announceMembership(deps, changed.channel.name, changed.membership);
+      if (changed.freesFloor) announceConference(deps, [changed.channel.id]);
+    }
     return { data: {} };
   });
 
@@ -120,13 +144,15 @@ export function memberRoutes(app: FastifyInstance, deps: Deps): void {
         if (member.blocked) await keepBlockedOnly(trx, channel.id, member.user_id);
         else await removeMember(trx, channel.id, member.user_id);
         return {
-          channelId: channel.id,
+          channel,
           userId: member.user_id,
           signIns: await signInsOf(trx, member.user_id),
         };
       },
     );
-    tellRooms(deps, removed.userId, removed.signIns, [removed.channelId]);
+    tellRooms(deps, removed.userId, removed.signIns, [removed.channel.id]);
+    announceMembershipEnded(deps, removed.channel, removed.userId, 'removed');
+    announceDeparture(deps, [removed.channel.id]);
     return { data: {} };
   });
 }

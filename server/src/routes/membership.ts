@@ -5,6 +5,7 @@ import type { Db } from '../db/schema.js';
 import { conflict, forbidden, invalid } from '../http/errors.js';
 import { BodyReader } from '../http/validate.js';
 import { refusalText } from '../policy.js';
+import { announceDeparture, announceMembership, announceMembershipEnded } from '../events/announce.js';
 import { tellRooms } from '../room-rights.js';
 import type { ChannelAccess } from '../store/channels.js';
 import {
@@ -32,16 +33,31 @@ export async function admitMember(
   await addMember(trx, channel.id, userId, 'member', deps.clock.now());
 }
 
+/** The membership as the transaction leaves it, for the member's own stream once committed. */
+export async function membershipNow(trx: Db, channelId: number, userId: number) {
+  const row = await findMembership(trx, channelId, userId);
+  if (!row) throw new Error(`membership ${channelId}/${userId} vanished inside its transaction`);
+  return row;
+}
+
 export function membershipRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<ChannelParams>('/channels/:id/subscribe', async (request) => {
-    await changeChannel(deps, request.viewer, request.params.id, 'view', async (trx, channel) => {
-      if (channel.my_role !== null) {
-        if (channel.my_blocked) throw forbidden(refusalText.blocked);
-        return;
-      }
-      if (channel.is_private) throw forbidden('В закрытый канал можно вступить только по приглашению');
-      await admitMember(deps, trx, channel, request.viewer.id);
-    });
+    const joined = await changeChannel(
+      deps,
+      request.viewer,
+      request.params.id,
+      'view',
+      async (trx, channel) => {
+        if (channel.my_role !== null) {
+          if (channel.my_blocked) throw forbidden(refusalText.blocked);
+          return null;
+        }
+        if (channel.is_private) throw forbidden('В закрытый канал можно вступить только по приглашению');
+        await admitMember(deps, trx, channel, request.viewer.id);
+        return { name: channel.name, membership: await membershipNow(trx, channel.id, request.viewer.id) };
+      },
+    );
+    if (joined) announceMembership(deps, joined.name, joined.membership);
     return { data: {} };
   });
 
@@ -52,18 +68,28 @@ export function membershipRoutes(app: FastifyInstance, deps: Deps): void {
       // Leaving would wipe the block along with the membership.
       if (channel.my_blocked) throw forbidden(refusalText.blocked);
       await removeMember(trx, channel.id, viewer.id);
-      return { channelId: channel.id, signIns: await signInsOf(trx, viewer.id) };
+      return { channel, signIns: await signInsOf(trx, viewer.id) };
     });
-    tellRooms(deps, viewer.id, left.signIns, [left.channelId]);
+    tellRooms(deps, viewer.id, left.signIns, [left.channel.id]);
+    announceMembershipEnded(deps, left.channel, viewer.id, 'left');
+    announceDeparture(deps, [left.channel.id]);
     return { data: {} };
   });
 
   app.post<ChannelParams>('/channels/:id/follow', async (request) => {
     const subscribed = new BodyReader(request.body).bool('subscribed', { label: 'Подписка', required: true });
     const action = subscribed ? 'listen' : 'member';
-    await changeChannel(deps, request.viewer, request.params.id, action, (trx, channel) =>
-      updateMembership(trx, channel.id, request.viewer.id, { subscribed: Number(subscribed) }),
+    const followed = await changeChannel(
+      deps,
+      request.viewer,
+      request.params.id,
+      action,
+      async (trx, channel) => {
+        await updateMembership(trx, channel.id, request.viewer.id, { subscribed: Number(subscribed) });
+        return { name: channel.name, membership: await membershipNow(trx, channel.id, request.viewer.id) };
+      },
     );
+    announceMembership(deps, followed.name, followed.membership);
     return { data: { subscribed } };
   });
 
@@ -79,13 +105,33 @@ export function membershipRoutes(app: FastifyInstance, deps: Deps): void {
       max: 2 ** 31 - 1,
       required: true,
     });
-    await changeChannel(deps, request.viewer, request.params.id, 'own', async (trx, channel) => {
-      const heir = await findMembership(trx, channel.id, userId);
-      if (!heir) throw invalid('user_id', 'Новый владелец: пользователь не участник канала');
-      if (heir.blocked) throw invalid('user_id', 'Новый владелец: пользователь заблокирован в канале');
-      if (heir.role === 'owner') return;
-      await handOver(trx, channel.id, userId);
-    });
+    const handed = await changeChannel(
+      deps,
+      request.viewer,
+      request.params.id,
+      'own',
+      async (trx, channel) => {
+        const heir = await findMembership(trx, channel.id, userId);
+        if (!heir) throw invalid('user_id', 'Новый владелец: пользователь не участник канала');
+        if (heir.blocked) throw invalid('user_id', 'Новый владелец: пользователь заблокирован в канале');
+        if (heir.role === 'owner') return null;
+        const previous = await trx
+          .selectFrom('memberships')
+          .select('user_id')
+          .where('channel_id', '=', channel.id)
+          .where('role', '=', 'owner')
+          .execute();
+        await handOver(trx, channel.id, userId);
+        const changed = [];
+        for (const { user_id: id } of [...previous, { user_id: userId }]) {
+          changed.push(await membershipNow(trx, channel.id, id));
+        }
+        return { name: channel.name, changed };
+      },
+    );
+    if (handed) {
+      for (const membership of handed.changed) announceMembership(deps, handed.name, membership);
+    }
     return { data: {} };
   });
 }

@@ -52,6 +52,7 @@ export function profileRoutes(app: FastifyInstance, deps: Deps): void {
       return { signIns, channels: await channelsOf(trx, id) };
     });
     tellRooms(deps, id, others.signIns, others.channels);
+    deps.events.endSignIns(others.signIns, 'password_changed');
     return { data: {} };
   });
 }

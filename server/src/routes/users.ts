@@ -6,6 +6,7 @@ import { forbidden, notFound } from '../http/errors.js';
 import { BodyReader, pageSize, pathId } from '../http/validate.js';
 import { userJson } from '../presenters.js';
 import { clearPresenceOf } from '../store/presence.js';
+import { announceDeparture } from '../events/announce.js';
 import { tellRooms } from '../room-rights.js';
 import { channelsOf } from '../store/memberships.js';
 import { revokeAllTokens } from '../store/tokens.js';
@@ -78,6 +79,8 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
       },
     );
     tellRooms(deps, banned.userId, banned.signIns, banned.channels);
+    deps.events.endSignIns(banned.signIns, 'banned');
+    announceDeparture(deps, banned.channels);
     return { data: {} };
   });
 

@@ -98,3 +98,15 @@ export async function revokeSpeaker(db: Db, channelId: number, userId: number): 
     .where('user_id', '=', userId)
     .execute();
 }
+
+/** Who holds a live floor. */
+export async function floorHolders(db: Db, channelId: number, since: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('floors')
+    .select('user_id')
+    .where('channel_id', '=', channelId)
+    .where('heartbeat_at', '>=', since)
+    .orderBy('user_id')
+    .execute();
+  return rows.map((row) => row.user_id);
+}

@@ -134,3 +134,19 @@ export async function listMembers(db: Db, channelId: number, onlineSince: number
 }
 
 export type MemberRow = Awaited<ReturnType<typeof listMembers>>[number];
+
+/** Whether the user's membership lets the channel's live events reach them: a row, not blocked. */
+export async function receivesEvents(db: Db, channelId: number, userId: number): Promise<boolean> {
+  const row = await findMembership(db, channelId, userId);
+  return row !== undefined && row.blocked === 0;
+}
+
+export async function eventChannelsOf(db: Db, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('memberships')
+    .select('channel_id')
+    .where('user_id', '=', userId)
+    .where('blocked', '=', 0)
+    .execute();
+  return rows.map((row) => row.channel_id);
+}

@@ -21,6 +21,16 @@ export async function countOnline(
   return Number(row.n);
 }
 
+export async function countAllOnline(db: Db, channelId: number, since: number): Promise<number> {
+  const row = await db
+    .selectFrom('presence')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('channel_id', '=', channelId)
+    .where(presentSince(since))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Ends a blocked member's presence in the channel; run inside the transaction that blocks them. */
 export async function clearPresenceIn(db: Db, channelId: number, userId: number): Promise<void> {
   await db.deleteFrom('presence').where('channel_id', '=', channelId).where('user_id', '=', userId).execute();

@@ -1,0 +1,221 @@
+/**
+ * Live event benchmark: starts the real server as its own processes on loopback (one, then WORKERS=4),
+ * opens 1,000 event streams from worker threads, posts 100 chat messages a second, and prints the delay
+ * from the moment each message's request was sent (its commit comes after) to its receipt on every stream,
+ * and the server's memory per open stream. SQLite; PostgreSQL too when TEST_DATABASE_URL names a server.
+ *
+ *   npm run bench:events -w server
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { startServerProcesses } from '../support/server-processes.js';
+import { throwawayDatabase } from '../support/throwaway-postgres.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import { newToken } from '../src/auth/tokens.js';
+import { openStore, type DatabaseTarget } from '../src/db/connect.js';
+import { channelDefaults } from '../src/routes/channel-fields.js';
+import { createChannel } from '../src/store/channels.js';
+import { addMember } from '../src/store/memberships.js';
+import { storeToken } from '../src/store/tokens.js';
+import { createUser } from '../src/store/users.js';
+import type { ReaderJob, ReaderReport } from './stream-reader.js';
+
+const config = {
+  streams: Number(process.env.BENCH_STREAMS ?? 1000),
+  channels: Number(process.env.BENCH_CHANNELS ?? 4),
+  eventsPerSecond: Number(process.env.BENCH_EVENTS_PER_SECOND ?? 100),
+  durationMs: Number(process.env.BENCH_DURATION_MS ?? 10_000),
+  readers: Number(process.env.BENCH_READERS ?? 4),
+};
+
+interface Scene {
+  sender: string;
+  channelIds: number[];
+  tokens: string[];
+}
+
+/** One sender and a reader per stream, all members of every channel: each event reaches every stream. */
+async function populate(target: DatabaseTarget): Promise<Scene> {
+  const store = await openStore(target);
+  const now = Date.now();
+  const passwordHash = await hashPassword('bench password');
+  const scene = await store.db.transaction().execute(async (trx) => {
+    const channelIds: number[] = [];
+    for (let c = 0; c < config.channels; c += 1) {
+      channelIds.push(await createChannel(trx, { ...channelDefaults, name: `Канал ${c}`, created_at: now }));
+    }
+    const tokens: string[] = [];
+    for (let u = 0; u <= config.streams; u += 1) {
+      const userId = await createUser(trx, {
+        name: `Участник ${u}`,
+        callsign: '',
+        email: `events${u}@bench.local`,
+        password_hash: passwordHash,
+        avatar_color: '#3b82f6',
+        role: 'user',
+        created_at: now,
+      });
+      const { token, hash } = newToken();
+      await storeToken(trx, userId, hash, 'bench', now);
+      for (const channelId of channelIds) await addMember(trx, channelId, userId, 'member', now);
+      tokens.push(token);
+    }
+    return { sender: tokens[0]!, channelIds, tokens: tokens.slice(1) };
+  });
+  await store.close();
+  return scene;
+}
+
+/** Resident memory of the server: the started process and the workers it forked. */
+function childrenOf(pid: number): string {
+  try {
+    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' });
+  } catch {
+    // ps fails when there are none
+    return '';
+  }
+}
+
+function serverRssBytes(pid: number): number {
+  const children = childrenOf(pid)
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((child) => child > 0);
+  let total = 0;
+  for (const id of [pid, ...children]) {
+    const status = fs.readFileSync(`/proc/${id}/status`, 'utf8');
+    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+  }
+  return total;
+}
+
+const readerBoot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
+  new URL('./stream-reader.ts', import.meta.url).href,
+)}); })`;
+
+function post(port: number, token: string, channelId: number, text: string): Promise<number> {
+  const body = JSON.stringify({ text });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method: 'POST',
+        path: `/api/v1/channels/${channelId}/messages`,
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${token}`,
+          'Content-Length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
+
+async function run(label: string, target: DatabaseTarget, env: Record<string, string>, workers: number) {
+  const scene = await populate(target);
+  const servers = await startServerProcesses(workers, {
+    ...env,
+    EVENT_STREAMS_PER_ADDRESS: String(config.streams * 2),
+    LOG_LEVEL: 'error',
+  });
+  try {
+    const port = Number(new URL(servers.url).port);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const before = serverRssBytes(servers.child.pid!);
+    const share = Math.ceil(scene.tokens.length / config.readers);
+    const readers = Array.from({ length: config.readers }, (_, i) => {
+      const job: ReaderJob = { port, tokens: scene.tokens.slice(i * share, (i + 1) * share) };
+      return new Worker(readerBoot, { eval: true, workerData: job });
+    });
+    const reports = readers.map(
+      (worker) =>
+        new Promise<ReaderReport & { type: 'done' }>((resolve, reject) => {
+          worker.on('message', (report: ReaderReport) => {
+            if (report.type === 'done') resolve(report);
+          });
+          worker.once('error', reject);
+        }),
+    );
+    await Promise.all(readers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
+    const withStreams = serverRssBytes(servers.child.pid!);
+    const stopAt = Date.now() + config.durationMs;
+    const interval = 1000 / config.eventsPerSecond;
+    let sent = 0;
+    let failed = 0;
+    const posts: Promise<void>[] = [];
+    for (let next = performance.now(); Date.now() < stopAt; next += interval) {
+      const wait = next - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      const channelId = scene.channelIds[sent % scene.channelIds.length]!;
+      const text = `sent ${performance.timeOrigin + performance.now()}`;
+      sent += 1;
+      posts.push(
+        post(port, scene.sender, channelId, text).then((status) => void (status === 201 || (failed += 1))),
+      );
+    }
+    await Promise.all(posts);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    for (const worker of readers) worker.postMessage('stop');
+    const done = await Promise.all(reports);
+    await Promise.all(readers.map((worker) => worker.terminate()));
+    const delays = done.flatMap((report) => report.delaysMs).sort((a, b) => a - b);
+    const cut = done.reduce((sum, report) => sum + report.cut, 0);
+    const expected = sent * config.streams;
+    console.log(
+      `${label}: ${config.streams} streams, ${sent} events (${failed} failed posts) in ${config.durationMs / 1000} s, ` +
+        `${delays.length}/${expected} deliveries, ${cut} streams cut; delay p50 ${percentile(delays, 0.5).toFixed(1)} ms, ` +
+        `p99 ${percentile(delays, 0.99).toFixed(1)} ms, max ${delays.at(-1)?.toFixed(1)} ms; ` +
+        `memory ${((withStreams - before) / config.streams / 1024).toFixed(1)} KiB per stream`,
+    );
+  } finally {
+    await servers.stop();
+  }
+}
+
+async function main(): Promise<void> {
+  for (const workers of [1, 4]) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvel-bench-events-'));
+    const file = path.join(dir, 'bench.sqlite');
+    try {
+      await run(
+        `SQLite, ${workers} process${workers > 1 ? 'es' : ''}`,
+        { sqlitePath: file },
+        { DATA_FILE: file },
+        workers,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+  if (!adminUrl) return;
+  for (const workers of [1, 4]) {
+    const database = await throwawayDatabase(adminUrl, 'zarvel_bench_events');
+    try {
+      await run(
+        `PostgreSQL, ${workers} process${workers > 1 ? 'es' : ''}`,
+        { databaseUrl: database.url },
+        { DATABASE_URL: database.url },
+        workers,
+      );
+    } finally {
+      await database.drop();
+    }
+  }
+}
+
+await main();
