@@ -4,7 +4,6 @@ export type Audience = { channelId: number } | { userId: number };
 export type ChannelEventKind =
   | 'message_added'
   | 'message_deleted'
-  | 'history_cleared'
   | 'presence_changed'
   | 'conference_changed'
   | 'channel_changed'
