@@ -8,6 +8,7 @@ import { installLanFiles } from './http/lan-files.js';
 import { installSecurity } from './http/security.js';
 import { roomControl, type RoomControl } from './media/room-control.js';
 import { PresenceWriter } from './presence-writer.js';
+import { databaseRecordings } from './recordings/db-store.js';
 import { apiRoutes } from './routes/api.js';
 import type { LanSite } from './tls/lan-mode.js';
 import type { TlsPair } from './tls/tls-files.js';
@@ -36,7 +37,9 @@ export interface WebOptions {
 }
 
 export async function buildApp(
-  base: Omit<Deps, 'presence' | 'mediaCa' | 'roomControl'> & { roomControl?: RoomControl | undefined },
+  base: Omit<Deps, 'presence' | 'mediaCa' | 'roomControl' | 'recordings'> & {
+    roomControl?: RoomControl | undefined;
+  },
   logStream?: LogStream,
   web: WebOptions = {},
 ): Promise<{ app: FastifyInstance; deps: Deps }> {
@@ -67,7 +70,13 @@ export async function buildApp(
       ca: mediaCa,
       log: app.log,
     });
-  const deps: Deps = { ...base, presence, roomControl: control, ...(mediaCa ? { mediaCa } : {}) };
+  const deps: Deps = {
+    ...base,
+    presence,
+    roomControl: control,
+    recordings: databaseRecordings(base.store),
+    ...(mediaCa ? { mediaCa } : {}),
+  };
   app.addHook('onClose', () => presence.close());
   // A change already answered still reaches the rooms before the media server is stopped.
   app.addHook('onClose', () => control.settled());

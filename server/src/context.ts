@@ -2,6 +2,7 @@ import type { Clock } from './clock.js';
 import type { Store } from './db/connect.js';
 import type { RoomControl } from './media/room-control.js';
 import type { PresenceWriter } from './presence-writer.js';
+import type { RecordingStore } from './recordings/store.js';
 import type { Settings } from './settings.js';
 import type { Viewer } from './store/tokens.js';
 
@@ -14,6 +15,7 @@ export interface Deps {
   mediaCa?: string;
   /** Tells the media server what a committed change means for the people in its rooms. */
   roomControl: RoomControl;
+  recordings: RecordingStore;
 }
 
 declare module 'fastify' {
