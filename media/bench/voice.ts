@@ -1,14 +1,15 @@
 // Benchmark of the media server (not a test): prints connect time, publish to first packet at the
 // listener, capture-to-heard latency through the server against a direct peer connection, CPU per
-// forwarded stream with one talker and many listeners, and a long-lived listener's server heap and
-// description over BENCH_CHURN_CYCLES joins of another client. Run: npm run bench -w media
-import { fork } from 'node:child_process';
+// forwarded stream with one talker and many listeners, with recording off and on, and a long-lived
+// listener's server heap and description over BENCH_CHURN_CYCLES joins of another client.
+// Run: npm run bench -w media
+import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright';
+import type { Browser, Page } from 'playwright';
 import { PeerRegistry } from '../src/peers.js';
 import { launchWithTone, servePage } from '../test/support/browser.js';
 import { API_KEY, API_SECRET, roomToken } from '../test/support/tokens.js';
@@ -80,11 +81,15 @@ async function cpuMs(pid: number): Promise<number> {
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
 
-async function main() {
-  const dir = await mkdtemp(join(tmpdir(), 'media-bench-'));
-  await writePulseWav(join(dir, 'pulse.wav'));
-  await writeToneWav(join(dir, 'tone.wav'), 700, 60);
+interface MediaChild {
+  child: ChildProcess;
+  url: string;
+  /** Bytes of recordings the child handed over. */
+  recorded(): number;
+}
 
+/** The media server's own process entry, as the channel server forks it, recording or not. */
+async function startMediaChild(record: boolean): Promise<MediaChild> {
   const child = fork(fileURLToPath(new URL('../src/main.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx'],
     env: {
@@ -93,19 +98,85 @@ async function main() {
       MEDIA_PORT: '0',
       LIVEKIT_API_KEY: API_KEY,
       LIVEKIT_API_SECRET: API_SECRET,
+      MEDIA_RECORD: record ? '1' : '0',
     },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    serialization: 'advanced',
   });
   const [ready] = (await once(child, 'message')) as [{ type: string; url: string }];
   if (ready.type !== 'ready') throw new Error('media server did not start');
-  const url = ready.url;
+  let recorded = 0;
+  child.on('message', (message: { type?: string; piece?: { body: Uint8Array } }) => {
+    if (message.type === 'recording') recorded += message.piece?.body.length ?? 0;
+  });
+  return { child, url: ready.url, recorded: () => recorded };
+}
+
+async function stopMediaChild({ child }: MediaChild): Promise<void> {
+  child.kill('SIGTERM');
+  await once(child, 'exit');
+}
+
+/** Server CPU of one browser talker, then of the same talker forwarded to werift listeners. */
+async function forwardingCpu(
+  media: MediaChild,
+  talkerBrowser: Browser,
+  siteUrl: string,
+  peers: PeerRegistry,
+) {
+  const pid = media.child.pid!;
+  const room = 'channel-load';
+  const talker = await talkerBrowser.newPage();
+  const listeners: WeriftClient[] = [];
+  try {
+    await talker.goto(siteUrl);
+    await talker.waitForFunction(() => 'bench' in window);
+    await call(talker, 'join', media.url, await roomToken({ identity: '1.talker', room }));
+    await call(talker, 'publish');
+    await sleep(1000);
+    const idleStart = await cpuMs(pid);
+    await sleep(CPU_WINDOW_MS);
+    const idle = (await cpuMs(pid)) - idleStart;
+    for (let i = 0; i < LISTENERS; i += 1) {
+      listeners.push(
+        await joinWeriftClient(peers, media.url, await roomToken({ identity: `${i + 2}.werift`, room })),
+      );
+    }
+    await sleep(3000);
+    const receiving = listeners.filter((l) => l.packets() > 0).length;
+    const busyStart = await cpuMs(pid);
+    const packetsStart = listeners.reduce((sum, l) => sum + l.packets(), 0);
+    await sleep(CPU_WINDOW_MS);
+    const busy = (await cpuMs(pid)) - busyStart;
+    const packets = listeners.reduce((sum, l) => sum + l.packets(), 0) - packetsStart;
+    const percent = (cpu: number) => (cpu / CPU_WINDOW_MS) * 100;
+    return {
+      idle: percent(idle),
+      busy: percent(busy),
+      perStream: percent(busy - idle) / LISTENERS,
+      receiving,
+      packetsPerSecond: packets / (CPU_WINDOW_MS / 1000) / LISTENERS,
+    };
+  } finally {
+    await Promise.all(listeners.map((l) => l.close()));
+    await call(talker, 'leave').catch(() => undefined);
+    await talker.close();
+  }
+}
+
+async function main() {
+  const dir = await mkdtemp(join(tmpdir(), 'media-bench-'));
+  await writePulseWav(join(dir, 'pulse.wav'));
+  await writeToneWav(join(dir, 'tone.wav'), 700, 60);
+
+  const media = await startMediaChild(false);
+  const url = media.url;
 
   const site = await servePage(fileURLToPath(new URL('./page/bench-page.ts', import.meta.url)));
   const browsers = [
     await launchWithTone(join(dir, 'pulse.wav')),
     await launchWithTone(join(dir, 'tone.wav')),
   ];
-  const listeners: WeriftClient[] = [];
   const peers = new PeerRegistry({ iceHostAddresses: ['127.0.0.1'] });
   try {
     // Connect time: fresh pages joining an empty room, then a room with one member.
@@ -164,48 +235,43 @@ async function main() {
       `publish to first packet at the listener:  first room after start ${ms(firstPackets[0] ?? NaN)}, later rooms median ${ms(median(firstPackets.slice(1)))}`,
     );
 
-    // CPU per forwarded stream: one browser talker, werift listeners.
-    const talker = await browsers[0]!.newPage();
-    await talker.goto(site.url);
-    await talker.waitForFunction(() => 'bench' in window);
-    await call(talker, 'join', url, await roomToken({ identity: 'talker', room: 'channel-load' }));
-    await call(talker, 'publish');
-    await sleep(1000);
-    const idleStart = await cpuMs(child.pid!);
-    await sleep(CPU_WINDOW_MS);
-    const idle = (await cpuMs(child.pid!)) - idleStart;
-    for (let i = 0; i < LISTENERS; i += 1) {
-      listeners.push(
-        await joinWeriftClient(
-          peers,
-          url,
-          await roomToken({ identity: `werift-${i}`, room: 'channel-load' }),
-        ),
+    // CPU per forwarded stream: one browser talker, werift listeners; recording off, then on.
+    const recordingMedia = await startMediaChild(true);
+    try {
+      // Twice each, alternating: the first pair warms both processes up, the second is compared.
+      const runs = [];
+      for (const round of [1, 2]) {
+        for (const [name, target] of [
+          ['off', media],
+          ['on', recordingMedia],
+        ] as const) {
+          runs.push({
+            name: `${name}, round ${round}`,
+            ...(await forwardingCpu(target, browsers[0]!, site.url, peers)),
+          });
+        }
+      }
+      for (const run of runs) {
+        console.log(
+          `recording ${run.name}: 1 talker, ${LISTENERS} listeners (${run.receiving} receiving, ${run.packetsPerSecond.toFixed(1)} packets/s each); ` +
+            `server CPU ${run.idle.toFixed(1)} % of a core with the talker alone, ${run.busy.toFixed(1)} % with the listeners`,
+        );
+      }
+      const [off, on] = runs.slice(-2) as [(typeof runs)[number], (typeof runs)[number]];
+      console.log(
+        `CPU per forwarded stream: ${off.perStream.toFixed(3)} % of a core recording off, ${on.perStream.toFixed(3)} % on ` +
+          `(${(((on.perStream - off.perStream) / off.perStream) * 100).toFixed(1)} %); talker alone ${off.idle.toFixed(2)} % off, ${on.idle.toFixed(2)} % on; ` +
+          `${(recordingMedia.recorded() / 1024).toFixed(0)} KiB recorded`,
       );
+    } finally {
+      await stopMediaChild(recordingMedia);
     }
-    await sleep(3000);
-    const receiving = listeners.filter((l) => l.packets() > 0).length;
-    const busyStart = await cpuMs(child.pid!);
-    const packetsStart = listeners.reduce((sum, l) => sum + l.packets(), 0);
-    await sleep(CPU_WINDOW_MS);
-    const busy = (await cpuMs(child.pid!)) - busyStart;
-    const packets = listeners.reduce((sum, l) => sum + l.packets(), 0) - packetsStart;
-    const percent = (cpu: number) => (cpu / CPU_WINDOW_MS) * 100;
-    console.log(
-      `load: 1 talker, ${LISTENERS} listeners (${receiving} receiving, ${(packets / (CPU_WINDOW_MS / 1000) / LISTENERS).toFixed(1)} packets/s each)`,
-    );
-    console.log(
-      `server CPU: ${percent(idle).toFixed(1)} % of a core with the talker alone, ${percent(busy).toFixed(1)} % with the listeners`,
-    );
-    console.log(`CPU per forwarded stream: ${(percent(busy - idle) / LISTENERS).toFixed(2)} % of a core`);
 
     await churnSoak(browsers[1]!, site.url, CHURN_CYCLES);
   } finally {
-    await Promise.all(listeners.map((l) => l.close()));
     await Promise.all(browsers.map((b) => b.close()));
     await site.close();
-    child.kill('SIGTERM');
-    await once(child, 'exit');
+    await stopMediaChild(media);
     await rm(dir, { recursive: true, force: true });
   }
 }

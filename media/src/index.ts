@@ -11,6 +11,7 @@ import { tokenMint } from './token-refresh.js';
 import type { MediaLog, MediaServer, MediaServerOptions } from './types.js';
 
 export type { MediaLog, MediaServer, MediaServerOptions, MediaServerStats } from './types.js';
+export { RECORDING_MIME_TYPE, type RecordingPiece, type RecordingSink } from './recording.js';
 
 const consoleLog: MediaLog = {
   info: (msg, fields) => console.info(`[media] ${msg}`, fields ?? ''),
@@ -50,6 +51,7 @@ export async function startMediaServer(options: MediaServerOptions): Promise<Med
     maxParticipantsPerRoom: options.maxParticipantsPerRoom ?? 200,
     memory,
     mintToken: tokenMint(options.apiKey, options.apiSecret),
+    recorder: options.recordings ? { sink: options.recordings, log } : undefined,
   });
   const roomService = new RoomService({
     admin: new AdminCheck(options.apiKey, options.apiSecret),

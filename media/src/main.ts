@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { startMediaServer, type MediaServer } from './index.js';
+import { startMediaServer, type MediaServer, type RecordingSink } from './index.js';
 
 function udpPortRange(): { min: number; max: number } | undefined {
   if (!process.env.MEDIA_UDP_PORT_MIN || !process.env.MEDIA_UDP_PORT_MAX) return undefined;
@@ -28,12 +28,20 @@ function keyPair(): { apiKey: string; apiSecret: string } {
   return { apiKey, apiSecret };
 }
 
+/** With MEDIA_RECORD=1 a forked child hands its recordings to its parent, the only one it talks to. */
+function recordingsToParent(): RecordingSink | undefined {
+  const send = process.send?.bind(process);
+  if (process.env.MEDIA_RECORD !== '1' || !send) return undefined;
+  return (piece) => void send({ type: 'recording', piece });
+}
+
 async function main(): Promise<void> {
   let server: MediaServer;
   try {
     const keys = keyPair();
     const range = udpPortRange();
     const tls = tlsPair();
+    const recordings = recordingsToParent();
     server = await startMediaServer({
       host: process.env.MEDIA_HOST ?? '127.0.0.1',
       port: Number(process.env.MEDIA_PORT ?? 7880),
@@ -44,6 +52,7 @@ async function main(): Promise<void> {
         .filter(Boolean),
       ...(range ? { udpPortRange: range } : {}),
       ...(tls ? { tls } : {}),
+      ...(recordings ? { recordings } : {}),
     });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);

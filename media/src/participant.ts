@@ -24,6 +24,7 @@ import type { Member, PublishedTrack, Room } from './rooms.js';
 import type { SignalSocket } from './signal-socket.js';
 import type { Grant, Permission } from './token.js';
 import { TokenRefresh, type TokenMint } from './token-refresh.js';
+import { TrackRecorder, type RecorderSettings } from './track-recorder.js';
 import type { MediaTransport, Response, TransportEvents } from './transport.js';
 import type { MediaLog } from './types.js';
 
@@ -34,6 +35,8 @@ export interface ParticipantSettings {
   resumeWindowMs: number;
   joinTimeoutMs: number;
   mintToken: TokenMint;
+  /** Records every transmission of the member's tracks; none without. */
+  recorder: RecorderSettings | undefined;
   createTransport(events: TransportEvents): MediaTransport;
 }
 
@@ -333,8 +336,11 @@ export class Participant implements Member {
     const forwarder = new TrackForwarder(media.track, media.levelId, (dBov) => {
       if (!own.info.muted) this.room.speakers.observe(this.sid, dBov);
     });
+    const { recorder } = this.settings;
+    const recording = recorder && new TrackRecorder(media.track, this.room.name, this.identity, recorder);
+    if (recording && !own.info.muted) recording.unmuted();
     own.media = media;
-    own.published = { sid: own.info.sid, publisher: this, forwarder };
+    own.published = { sid: own.info.sid, publisher: this, forwarder, recorder: recording };
     this.version += 1;
     this.room.publish(own.published);
   }
@@ -348,6 +354,8 @@ export class Participant implements Member {
     if (own.info.muted === muted) return;
     own.info.muted = muted;
     if (muted) this.room.speakers.forget(this.sid);
+    if (muted) own.published?.recorder?.muted();
+    else own.published?.recorder?.unmuted();
     this.version += 1;
     if (own.published) this.room.broadcast(this);
   }

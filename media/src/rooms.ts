@@ -8,6 +8,7 @@ import {
 import { newSid } from './ids.js';
 import { SpeakerDetector } from './speakers.js';
 import type { TrackForwarder } from './forwarding.js';
+import type { TrackRecorder } from './track-recorder.js';
 import type { Response } from './transport.js';
 
 /** What a room needs from each of its members. */
@@ -26,6 +27,7 @@ export interface PublishedTrack {
   readonly sid: string;
   readonly publisher: Member;
   readonly forwarder: TrackForwarder;
+  readonly recorder: TrackRecorder | undefined;
 }
 
 /** Everyone who joined with the same room grant; lives while it has members. */
@@ -92,6 +94,7 @@ export class Room {
   unpublish(track: PublishedTrack): void {
     if (!this.tracks.delete(track.sid)) return;
     track.forwarder.stop();
+    track.recorder?.muted();
     for (const other of this.others(track.publisher)) other.unsubscribeFrom(track);
   }
 

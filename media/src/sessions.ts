@@ -19,6 +19,7 @@ import { SignalSocket } from './signal-socket.js';
 import type { Grant } from './token.js';
 import type { TokenMemory } from './token-memory.js';
 import type { TokenMint } from './token-refresh.js';
+import type { RecorderSettings } from './track-recorder.js';
 import type { MediaLog } from './types.js';
 
 export interface SessionSettings {
@@ -31,6 +32,7 @@ export interface SessionSettings {
   maxParticipantsPerRoom: number;
   memory: TokenMemory;
   mintToken: TokenMint;
+  recorder: RecorderSettings | undefined;
 }
 
 const PING_INTERVAL_S = 5;
@@ -92,6 +94,7 @@ export class Sessions {
         resumeWindowMs: this.settings.resumeWindowMs,
         joinTimeoutMs: this.settings.joinTimeoutMs,
         mintToken: this.settings.mintToken,
+        recorder: this.settings.recorder,
         createTransport: (events) =>
           params.path === 'v1'
             ? new SinglePeerTransport(this.settings.peers, events)

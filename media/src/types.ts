@@ -1,3 +1,5 @@
+import type { RecordingSink } from './recording.js';
+
 export interface MediaLog {
   info(msg: string, fields?: Record<string, unknown>): void;
   warn(msg: string, fields?: Record<string, unknown>): void;
@@ -26,6 +28,8 @@ export interface MediaServerOptions {
   maxParticipantsPerRoom?: number;
   /** A certificate and its key (PEM): signalling is then served over WSS and its checks over HTTPS. */
   tls?: { cert: string; key: string };
+  /** Where every transmission's recording goes; nothing is recorded without. */
+  recordings?: RecordingSink;
 }
 
 export interface MediaServerStats {

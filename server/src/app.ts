@@ -11,6 +11,7 @@ import { installLanFiles } from './http/lan-files.js';
 import { installSecurity } from './http/security.js';
 import { roomControl, type RoomControl } from './media/room-control.js';
 import { PresenceWriter } from './presence-writer.js';
+import { databaseRecordings } from './recordings/db-store.js';
 import { eventChannelsOf, receivesEvents } from './store/memberships.js';
 import { findSignIn } from './store/tokens.js';
 import { apiRoutes } from './routes/api.js';
@@ -41,7 +42,7 @@ export interface WebOptions {
 }
 
 export async function buildApp(
-  base: Omit<Deps, 'presence' | 'mediaCa' | 'roomControl' | 'events'> & {
+  base: Omit<Deps, 'presence' | 'mediaCa' | 'roomControl' | 'events' | 'recordings'> & {
     roomControl?: RoomControl | undefined;
   },
   logStream?: LogStream,
@@ -88,7 +89,14 @@ export async function buildApp(
       ca: mediaCa,
       log: app.log,
     });
-  const deps: Deps = { ...base, presence, roomControl: control, events, ...(mediaCa ? { mediaCa } : {}) };
+  const deps: Deps = {
+    ...base,
+    presence,
+    roomControl: control,
+    events,
+    recordings: databaseRecordings(base.store),
+    ...(mediaCa ? { mediaCa } : {}),
+  };
   // Streams never end by themselves: they are closed before the server waits for its requests.
   app.addHook('preClose', () => events.closeStreams());
   app.addHook('onClose', () => presence.close());

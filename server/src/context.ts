@@ -3,6 +3,7 @@ import type { Store } from './db/connect.js';
 import type { EventHub } from './events/hub.js';
 import type { RoomControl } from './media/room-control.js';
 import type { PresenceWriter } from './presence-writer.js';
+import type { RecordingStore } from './recordings/store.js';
 import type { Settings } from './settings.js';
 import type { Viewer } from './store/tokens.js';
 
@@ -17,6 +18,7 @@ export interface Deps {
   roomControl: RoomControl;
   /** Live events to the streams of every process; published once a change committed. */
   events: EventHub;
+  recordings: RecordingStore;
 }
 
 declare module 'fastify' {

@@ -3,7 +3,9 @@ import { startBanner } from './cli-banner.js';
 import { relayLiveEvents } from './events/cluster-bus.js';
 import { systemClock } from './clock.js';
 import { withMediaKeys } from './media/media-keys.js';
+import { consoleMediaLog } from './media/media-log.js';
 import { startVoice } from './media/voice.js';
+import { recordingIntake } from './recordings/intake.js';
 import { loadSettings } from './settings.js';
 import { prepareDatabase, serverUrl, startServer } from './start-server.js';
 import { StartupError } from './startup-error.js';
@@ -30,9 +32,13 @@ async function runProcesses(): Promise<void> {
   // The schema and the demo data are written once, before the processes that share the port start.
   const { store, seeded } = await prepareDatabase(settings, systemClock);
   const dialect = store.dialect;
-  await store.close();
-  // One media server for all the processes: the primary runs it, the workers hand out its address.
-  const media = settings.mediaServer === 'embedded' ? await startVoice(settings) : null;
+  // One media server for all the processes: the primary runs it, the workers hand out its address,
+  // and the primary alone writes what it records.
+  const embedded = settings.mediaServer === 'embedded';
+  const mediaLog = consoleMediaLog(settings.logLevel);
+  const intake = embedded ? recordingIntake(store, systemClock, settings, mediaLog) : null;
+  if (!intake) await store.close();
+  const media = embedded ? await startVoice(settings, mediaLog, intake ?? undefined) : null;
   if (media) settings.livekitUrl = media.url;
   const workerEnv = {
     SEED: 'false',
@@ -72,6 +78,11 @@ async function runProcesses(): Promise<void> {
       }),
     );
     await media?.close();
+    if (intake) {
+      await intake.settled();
+      intake.close();
+      await store.close();
+    }
   });
 }
 

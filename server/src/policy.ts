@@ -4,6 +4,7 @@ import type { AppRole, ChannelRole } from './db/schema.js';
 export type Action =
   | 'view' // see the channel at all
   | 'read' // members, history, conference state and speakers
+  | 'replay' // recorded transmissions
   | 'member' // leave, stop listening
   | 'listen' // presence, room token, start listening
   | 'speak' // transmit, chat, take the conference floor
@@ -27,6 +28,7 @@ const staff: readonly AppRole[] = ['moderator', 'admin'];
 export const policy: Readonly<Record<Action, Rule>> = {
   view: { channelRoles: anyMember, appRoles: staff, publicChannels: true },
   read: { channelRoles: anyMember, appRoles: staff },
+  replay: { channelRoles: anyMember, appRoles: staff, refusedWhen: ['blocked'] },
   member: { channelRoles: anyMember, appRoles: [] },
   listen: { channelRoles: anyMember, appRoles: [], refusedWhen: ['blocked'] },
   speak: { channelRoles: anyMember, appRoles: [], refusedWhen: ['blocked', 'muted'] },

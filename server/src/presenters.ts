@@ -1,5 +1,6 @@
 import type { ChannelRole } from './db/schema.js';
 import type { ChannelView } from './store/channels.js';
+import type { RecordingSummary } from './recordings/store.js';
 import type { HistoryRow } from './store/messages.js';
 import type { MemberRow } from './store/memberships.js';
 import type { UserWithPresence } from './store/users.js';
@@ -61,7 +62,8 @@ export function memberJson(member: MemberRow) {
   };
 }
 
-export function historyJson(entry: HistoryRow) {
+/** `recording`: the playable recording of a transmission's stop entry, null where there is none. */
+export function historyJson(entry: HistoryRow, recording?: RecordingSummary) {
   return {
     id: entry.id,
     type: entry.type,
@@ -69,5 +71,8 @@ export function historyJson(entry: HistoryRow) {
     duration_ms: entry.duration_ms,
     created_at: new Date(entry.created_at).toISOString(),
     user: { id: entry.user_id, name: entry.user_callsign || entry.user_name },
+    recording: recording
+      ? { id: recording.id, duration_ms: recording.durationMs, size: recording.size }
+      : null,
   };
 }

@@ -82,9 +82,17 @@ export interface Settings {
   /** Processes sharing the port; above 1 the CLI forks that many. */
   workers: number;
   demoPasswords: { admin: string; moderator: string; user: string };
+  /** Recordings older than this many days are deleted; 0 records nothing. */
+  recordingKeepDays: number;
+  /** The most a channel's recordings may take together; the oldest go first. */
+  recordingChannelMaxBytes: number;
+  /** The most one recording may take; a longer transmission is kept up to there. */
+  recordingMaxBytes: number;
 }
 
 type Env = Record<string, string | undefined>;
+
+const MB = 1024 * 1024;
 
 function list(env: Env, key: string, fallback: string): string[] {
   return text(env, key, fallback)
@@ -265,6 +273,9 @@ export function loadSettings(env: Env = process.env): Settings {
       moderator: text(env, 'DEMO_MODERATOR_PASSWORD', 'moderator12345'),
       user: text(env, 'DEMO_USER_PASSWORD', 'user12345'),
     },
+    recordingKeepDays: integer(env, 'RECORDING_KEEP_DAYS', 30, 0),
+    recordingChannelMaxBytes: integer(env, 'RECORDING_CHANNEL_MAX_MB', 500, 1) * MB,
+    recordingMaxBytes: integer(env, 'RECORDING_MAX_MB', 20, 1) * MB,
   };
   checkMediaKeys(settings);
   return settings;

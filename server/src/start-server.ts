@@ -6,9 +6,10 @@ import { seedDemoData } from './db/seed.js';
 import type { EventHub } from './events/hub.js';
 import type { EmbeddedMedia } from './media/embedded-media.js';
 import type { RoomControl } from './media/room-control.js';
-import type { MediaLog } from './media/media-log.js';
 import { withMediaKeys } from './media/media-keys.js';
+import { consoleMediaLog, type MediaLog } from './media/media-log.js';
 import { startVoice } from './media/voice.js';
+import { recordingIntake, type RecordingIntake } from './recordings/intake.js';
 import { loadSettings, type Settings } from './settings.js';
 import type { InterfaceList } from './tls/lan-address.js';
 import { applyLanMode, type LanSite } from './tls/lan-mode.js';
@@ -104,9 +105,17 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const clock = options.clock ?? systemClock;
   const { store, seeded } = await prepareDatabase(settings, clock, options);
   let media: EmbeddedMedia | null = null;
+  let intake: RecordingIntake | null = null;
+  const stopMedia = async () => {
+    await media?.close();
+    await intake?.settled();
+    intake?.close();
+  };
   try {
     if (options.embeddedMedia) {
-      media = await startVoice(settings, options.mediaLog);
+      const mediaLog = options.mediaLog ?? consoleMediaLog(settings.logLevel);
+      intake = recordingIntake(store, clock, settings, mediaLog);
+      media = await startVoice(settings, mediaLog, intake ?? undefined);
       // Tokens and the page's allowed connections both name the media server's address.
       settings.livekitUrl = media.url;
     }
@@ -138,12 +147,12 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
         } finally {
           clearTimeout(cut);
         }
-        await media?.close();
+        await stopMedia();
         await store.close();
       },
     };
   } catch (error) {
-    await media?.close();
+    await stopMedia();
     await store.close();
     throw error;
   }

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { databaseTargets } from './support/databases.js';
+import { rowIdOf, TestRecording, testIntake } from './support/recordings.js';
 import { useServer, type TestUser } from './support/server.js';
 
 const actors = [
@@ -19,6 +20,8 @@ interface Scene {
   owner: TestUser;
   outsider: TestUser;
   messageId: number;
+  /** A recording of the target's, made only for cases that ask for one. */
+  recordingId: number;
 }
 
 interface Case {
@@ -26,6 +29,7 @@ interface Case {
   channel?: Record<string, unknown>;
   /** The case changes the target's account for good, so it gets a target of its own. */
   freshTarget?: boolean;
+  recording?: boolean;
   request: (scene: Scene) => [method: string, path: string, body?: unknown];
   /** Expected status per actor, in the order of `actors`. */
   statuses: string;
@@ -133,6 +137,12 @@ const cases: Case[] = [
     statuses: '403 200 200 200 200 200 200',
   },
   {
+    endpoint: 'recording audio',
+    recording: true,
+    request: (s) => ['GET', `/channels/${s.channelId}/recordings/${s.recordingId}`],
+    statuses: '403 200 200 200 200 200 200',
+  },
+  {
     endpoint: 'conference state',
     channel: conference,
     request: (s) => ['GET', `/channels/${s.channelId}/conference/state`],
@@ -216,7 +226,38 @@ for (const target of databaseTargets()) {
       }
     });
 
-    async function stage(channel: Record<string, unknown> = {}, freshTarget = false): Promise<Scene> {
+    /** The audio is not JSON: its refusals are, and those are what this table is about. */
+    async function send(
+      audio: boolean | undefined,
+      method: string,
+      path: string,
+      token: string,
+      body: unknown,
+    ) {
+      if (!audio) {
+        const reply = await t.api(method, path, { token, body });
+        return { status: reply.status, text: JSON.stringify(reply.body) };
+      }
+      const response = await fetch(`${t.url}/api/v1${path}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      return { status: response.status, text: await response.text() };
+    }
+
+    async function recordingOf(channelId: number, talker: TestUser): Promise<number> {
+      const { intake } = testIntake(t.server, t.clock);
+      const recording = new TestRecording(channelId, talker.id);
+      intake.piece(recording.piece(Buffer.from('audio'), true));
+      await intake.settled();
+      intake.close();
+      return (await rowIdOf(t.server, recording))!;
+    }
+
+    async function stage(
+      channel: Record<string, unknown> = {},
+      freshTarget = false,
+      recording = false,
+    ): Promise<Scene> {
       const owner = cast.owner;
       const target = freshTarget ? await t.user() : cast.target;
       const channelId = await t.channel(owner, channel);
@@ -230,17 +271,18 @@ for (const target of databaseTargets()) {
         token: cast.target.token,
         body: { text: 'от цели' },
       });
-      return { channelId, owner, target, outsider: cast.outsider, messageId: message.id };
+      const recordingId = recording ? await recordingOf(channelId, target) : 0;
+      return { channelId, owner, target, outsider: cast.outsider, messageId: message.id, recordingId };
     }
 
     it.each(table)(
       '$endpoint by $actor → $status',
-      async ({ channel, freshTarget, request, actor, status }) => {
-        const scene = await stage(channel, freshTarget);
+      async ({ channel, freshTarget, recording, request, actor, status }) => {
+        const scene = await stage(channel, freshTarget, recording);
         const [method, path, body] = request(scene);
-        const reply = await t.api(method, path, { token: cast[actor].token, body });
-        expect(reply.status, JSON.stringify(reply.body)).toBe(status);
-        if (status >= 400) expect(typeof reply.body.message).toBe('string');
+        const reply = await send(recording, method, path, cast[actor].token, body);
+        expect(reply.status, reply.text).toBe(status);
+        if (status >= 400) expect(typeof JSON.parse(reply.text).message).toBe('string');
       },
     );
   });

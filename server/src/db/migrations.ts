@@ -119,10 +119,57 @@ const sharedState: Migration = {
   },
 };
 
+/**
+ * Recordings of transmissions: the rewritable container header on the row, the audio after it in parts
+ * as it arrived. A recording goes with its channel and with the history entry it was linked to.
+ */
+function recordings(dialect: Dialect): Migration {
+  const binary = dialect === 'postgres' ? 'bytea' : 'blob';
+  return {
+    async up(db: Kysely<unknown>) {
+      const table = db.schema.createTable('recordings');
+      await (
+        dialect === 'postgres'
+          ? table.addColumn('id', 'serial', (c) => c.primaryKey())
+          : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      )
+        .addColumn('channel_id', 'integer', (c) => c.notNull().references('channels.id').onDelete('cascade'))
+        .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+        .addColumn('message_id', 'integer', (c) => c.unique().references('messages.id').onDelete('cascade'))
+        .addColumn('source_id', 'varchar(64)', (c) => c.notNull().unique())
+        .addColumn('mime_type', 'varchar(32)', (c) => c.notNull())
+        .addColumn('head', binary, (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('duration_ms', 'integer', (c) => c.notNull())
+        .addColumn('started_at', 'bigint', (c) => c.notNull())
+        .addColumn('last_at', 'bigint', (c) => c.notNull())
+        .addColumn('ended', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema
+        .createIndex('recordings_talker')
+        .on('recordings')
+        .columns(['channel_id', 'user_id', 'last_at'])
+        .execute();
+      await db.schema.createIndex('recordings_age').on('recordings').column('last_at').execute();
+      await db.schema
+        .createTable('recording_parts')
+        .addColumn('recording_id', 'integer', (c) =>
+          c.notNull().references('recordings.id').onDelete('cascade'),
+        )
+        .addColumn('start_byte', 'integer', (c) => c.notNull())
+        .addColumn('size', 'integer', (c) => c.notNull())
+        .addColumn('bytes', binary, (c) => c.notNull())
+        .addPrimaryKeyConstraint('recording_parts_pk', ['recording_id', 'start_byte'])
+        .execute();
+    },
+  };
+}
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const migrations: Record<string, Migration> = {
     '0001_initial': initial(dialect),
     '0002_shared_state': sharedState,
+    '0003_recordings': recordings(dialect),
   };
   const provider: MigrationProvider = { getMigrations: async () => migrations };
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();

@@ -82,6 +82,34 @@ export interface MessagesTable {
   created_at: Millis;
 }
 
+export interface RecordingsTable {
+  id: Generated<number>;
+  channel_id: number;
+  user_id: number;
+  /** The transmission's "ptt_stop" entry, once linked. */
+  message_id: number | null;
+  /** The media server's id of the recording. */
+  source_id: string;
+  mime_type: string;
+  /** The container header as of the latest part; the file is this followed by the parts. */
+  head: Buffer;
+  /** Of the whole file, header included. */
+  size: number;
+  duration_ms: number;
+  started_at: Millis;
+  /** When its latest part arrived. */
+  last_at: Millis;
+  ended: Flag;
+}
+
+export interface RecordingPartsTable {
+  recording_id: number;
+  /** Where the part starts in the file. */
+  start_byte: number;
+  size: number;
+  bytes: Buffer;
+}
+
 export interface SpeakerGrantsTable {
   channel_id: number;
   user_id: number;
@@ -102,6 +130,8 @@ export interface Database {
   presence: PresenceTable;
   rate_limits: RateLimitsTable;
   messages: MessagesTable;
+  recordings: RecordingsTable;
+  recording_parts: RecordingPartsTable;
   speaker_grants: SpeakerGrantsTable;
   floors: FloorsTable;
 }

@@ -27,6 +27,12 @@ export interface EmbeddedMediaOptions {
   startTimeoutMs?: number;
   /** The first pause before a dead child is started again; it doubles while restarts keep failing. */
   restartDelayMs?: number;
+  /** Records every transmission and hands each piece of a recording here, over the child's IPC channel. */
+  recordings?: {
+    piece(piece: unknown): void;
+    /** The child died: its open recordings get no more pieces. */
+    gone(): void;
+  };
 }
 
 export interface EmbeddedMedia {
@@ -70,6 +76,7 @@ function childEnv(options: EmbeddedMediaOptions, port: number): NodeJS.ProcessEn
     LIVEKIT_API_KEY: options.apiKey,
     LIVEKIT_API_SECRET: options.apiSecret,
     MEDIA_ICE_HOSTS: options.iceHostAddresses.join(','),
+    MEDIA_RECORD: options.recordings ? '1' : '0',
   };
   delete env.MEDIA_UDP_PORT_MIN;
   delete env.MEDIA_UDP_PORT_MAX;
@@ -116,12 +123,22 @@ function launch(options: EmbeddedMediaOptions, port: number): Promise<Started> {
     execArgv: ['--import', tsxLoader],
     env: childEnv(options, port),
     silent: true,
+    // Recordings travel as bytes, not as JSON arrays of numbers.
+    serialization: 'advanced',
     // Its own process group: a Ctrl-C at the terminal reaches the server alone, which then stops the
     // child itself instead of seeing it die and starting it again. A server that dies without
     // stopping it still ends it, through the closed IPC channel.
     detached: true,
   });
   forwardOutput(child, options.log);
+  const { recordings } = options;
+  if (recordings) {
+    child.on('message', (message: unknown) => {
+      const { type, piece } = message as { type?: unknown; piece?: unknown };
+      if (type === 'recording') recordings.piece(piece);
+    });
+    child.once('exit', () => recordings.gone());
+  }
   return new Promise((resolve, reject) => {
     const fail = (message: string) => {
       cleanup();

@@ -1,10 +1,15 @@
 import type { Settings } from '../settings.js';
-import { startEmbeddedMedia, type EmbeddedMedia } from './embedded-media.js';
+import { startEmbeddedMedia, type EmbeddedMedia, type EmbeddedMediaOptions } from './embedded-media.js';
 import { consoleMediaLog, type MediaLog } from './media-log.js';
 
-/** Starts the embedded media server the settings describe. */
-export async function startVoice(settings: Settings, log?: MediaLog): Promise<EmbeddedMedia> {
+/** Starts the embedded media server the settings describe; `recordings` takes what it records. */
+export async function startVoice(
+  settings: Settings,
+  log?: MediaLog,
+  recordings?: EmbeddedMediaOptions['recordings'],
+): Promise<EmbeddedMedia> {
   return startEmbeddedMedia({
+    ...(recordings ? { recordings } : {}),
     host: settings.mediaHost,
     port: settings.mediaPort,
     apiKey: settings.livekitApiKey,

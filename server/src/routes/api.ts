@@ -12,6 +12,7 @@ import { memberRoutes } from './members.js';
 import { membershipRoutes } from './membership.js';
 import { presenceRoutes } from './presence.js';
 import { profileRoutes } from './profile.js';
+import { recordingRoutes } from './recordings.js';
 import { userRoutes } from './users.js';
 
 export const API_PREFIX = '/api/v1';
@@ -32,6 +33,7 @@ export async function apiRoutes(app: FastifyInstance, deps: Deps): Promise<void>
           memberRoutes,
           presenceRoutes,
           historyRoutes,
+          recordingRoutes,
           conferenceRoutes,
           livekitRoutes,
           eventRoutes,

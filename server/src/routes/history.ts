@@ -33,13 +33,21 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
     const durationMs =
       event === 'stop' ? (body.int('duration_ms', { label: 'Длительность', min: 0, max: DAY_MS }) ?? 0) : 0;
     const channel = await channelFor(deps, request.viewer, request.params.id, 'speak');
-    await addEntry(deps, request.viewer, {
+    const at = deps.clock.now();
+    const entryId = await addEntry(deps, request.viewer, {
       channel_id: channel.id,
       type: event === 'start' ? 'ptt_start' : 'ptt_stop',
       content: '',
       duration_ms: durationMs,
-      created_at: deps.clock.now(),
+      created_at: at,
     });
+    if (event === 'stop')
+      await deps.recordings.transmissionEnded({
+        channelId: channel.id,
+        userId: request.viewer.id,
+        entryId,
+        at,
+      });
     return { data: {} };
   });
 
@@ -47,7 +55,9 @@ export function historyRoutes(app: FastifyInstance, deps: Deps): void {
     const limit = pageSize(request.query, 50);
     const channel = await channelFor(deps, request.viewer, request.params.id, 'read');
     const entries = await listHistory(deps.store.db, channel.id, limit);
-    return { data: { messages: entries.map(historyJson) } };
+    const stops = entries.filter((entry) => entry.type === 'ptt_stop').map((entry) => entry.id);
+    const recordings = await deps.recordings.summaries(channel.id, stops);
+    return { data: { messages: entries.map((entry) => historyJson(entry, recordings.get(entry.id))) } };
   });
 
   app.post<ChannelParams>('/channels/:id/messages', async (request, reply) => {
