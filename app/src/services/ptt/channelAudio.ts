@@ -1,6 +1,7 @@
 import type { Channel } from '../../models/channel';
 import type { MediaParticipant, MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
 import { StepQueue } from '../../lib/stepQueue';
+import { TransmissionJournal } from './journal';
 import { ReplyOrder } from './replyOrder';
 
 /** One held channel: written by the engine only. */
@@ -22,10 +23,7 @@ export class ChannelAudio {
   audioBlocked = false;
   /** Remote participants speaking now, the user excluded, in the order reported. */
   activeSpeakers: MediaParticipant[] = [];
-  /** Oldest first, at most 100 lines. */
-  journal: string[] = [];
-  /** Every line ever journalled here; never trimmed, so a text is never journalled twice. */
-  readonly journalSeen = new Set<string>();
+  readonly journal = new TransmissionJournal();
   transmitting = false;
   /** Milliseconds on the engine's clock. */
   transmitStartedAt: number | null = null;

@@ -72,6 +72,7 @@ import { defaultPttDependencies, type PttDependencies } from './pttDependencies'
 import type { ChannelAudioView, PttSnapshot } from './snapshot';
 
 export type { ChannelAudioView, PttSnapshot } from './snapshot';
+export type { JournalLine } from './journal';
 
 export class PttListener implements TransmissionOwner {
   private static shared: PttListener | null = null;

@@ -1,6 +1,7 @@
 import type { Channel } from '../../models/channel';
 import type { MediaParticipant } from '../../platform/mediaRoom';
 import type { ChannelAudio } from './channelAudio';
+import type { JournalLine } from './journal';
 
 /** A frozen copy of one session, as screens read it. */
 export interface ChannelAudioView {
@@ -19,7 +20,8 @@ export interface ChannelAudioView {
   readonly audioBlocked: boolean;
   readonly activeSpeakers: readonly MediaParticipant[];
   readonly speakerNames: readonly string[];
-  readonly journal: readonly string[];
+  /** Oldest first, at most 100 lines. */
+  readonly journal: readonly JournalLine[];
   readonly transmitting: boolean;
   readonly transmitStartedAt: number | null;
   readonly micError: string | null;
@@ -40,6 +42,7 @@ export interface PttSnapshot {
 const sameParticipant = (a: MediaParticipant, b: MediaParticipant) =>
   a.identity === b.identity && a.name === b.name;
 const sameText = (a: string, b: string) => a === b;
+const sameLine = (a: JournalLine, b: JournalLine) => a === b;
 
 /** The earlier frozen list when nothing in it changed, so screens can tell an unchanged list by identity. */
 function listOf<T>(
@@ -75,7 +78,7 @@ export function viewOf(session: ChannelAudio, earlier?: ChannelAudioView): Chann
     audioBlocked: session.audioBlocked,
     activeSpeakers: listOf(earlier?.activeSpeakers, session.activeSpeakers, sameParticipant),
     speakerNames: listOf(earlier?.speakerNames, session.speakerNames, sameText),
-    journal: listOf(earlier?.journal, session.journal, sameText),
+    journal: listOf(earlier?.journal, session.journal.lines, sameLine),
     transmitting: session.transmitting,
     transmitStartedAt: session.transmitStartedAt,
     micError: session.micError,

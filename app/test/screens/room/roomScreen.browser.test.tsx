@@ -246,7 +246,9 @@ describe('dispatcher view', () => {
     const cards = page.getByTestId('participant-card');
     await expect.element(cards.nth(0)).toHaveTextContent('ЛасточкаНа связи');
     await expect.element(cards.nth(1)).toHaveTextContent('ДозорСейчас говорит');
-    await expect.element(page.getByTestId('journal')).toHaveTextContent('▶ Дозор: начал передачу');
+    await expect
+      .element(page.getByTestId('journal-line'))
+      .toHaveTextContent(/^\d\d:\d\d:\d\d ▶ Дозор: начал передачу$/);
 
     await pointer('pointerdown');
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
