@@ -103,6 +103,15 @@ describe('conference room', () => {
     await expect.element(hint()).toHaveTextContent('Ошибка микрофона: Микрофон занят другим приложением');
   });
 
+  it('in "Эфир" (auto) the user joined on entry sees in the pill and the hint that they are on air', async () => {
+    await openConference({ ...conference, join_mode: 'auto' });
+    await expect.element(mic()).toHaveTextContent('В ЭФИРЕ');
+    await expect.element(page.getByTestId('speaking-pill')).toHaveTextContent('Вы в эфире');
+    await expect.element(hint()).toHaveTextContent('Вы в эфире: нажмите, чтобы выключить микрофон');
+    await mic().click();
+    await expect.element(page.getByTestId('speaking-pill')).toHaveTextContent('Эфир свободен');
+  });
+
   it.each([
     ['moderated', true],
     ['toggle', false],

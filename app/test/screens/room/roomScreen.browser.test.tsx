@@ -142,13 +142,22 @@ describe('body', () => {
       .toBe('rgba(255, 82, 82, 0.9)');
   });
 
-  it('the user alone on air leaves the pill free while the control turns red', async () => {
+  it('the user on air sees it in the pill, on red, and in the hint, and the room free again on release', async () => {
     await openConnectedRoom();
     await pointer('pointerdown');
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
     world.rooms.roomOf(5).emitSpeakers([{ identity: 'me', name: 'Я' }]);
-    await expect.element(pill()).toHaveTextContent('Эфир свободен');
+    await expect.element(pill()).toHaveTextContent('Вы в эфире');
+    await expect.element(hint()).toHaveTextContent('Вы в эфире: отпустите, чтобы закончить передачу');
     await expect.poll(() => getComputedStyle(talkControl().element()).backgroundColor).toBe('rgb(213, 0, 0)');
+    await expect
+      .poll(() => getComputedStyle(pill().element()).backgroundColor)
+      .toBe('rgba(255, 82, 82, 0.9)');
+    world.rooms.roomOf(5).emitSpeakers([{ identity: 'a', name: 'Ласточка' }]);
+    await expect.element(pill()).toHaveTextContent('Вы в эфире · Ласточка');
+    await pointer('pointerup');
+    await expect.element(pill()).toHaveTextContent('Ласточка');
+    await expect.element(hint()).toHaveTextContent('Нажмите и удерживайте для передачи');
   });
 
   it('a microphone failure shows in the hint line', async () => {
