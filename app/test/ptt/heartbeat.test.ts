@@ -26,10 +26,10 @@ describe('heartbeat', () => {
 
   it.each([
     [
-      'an open ordinary room gets presence and history',
+      'an open ordinary room gets presence, then its record, and history',
       {},
       false,
-      ['POST /channels/5/presence', 'GET /channels/5/history?per_page=30'],
+      ['POST /channels/5/presence', 'GET /channels/5', 'GET /channels/5/history?per_page=30'],
     ],
     [
       'an open conference room while holding the floor gets presence, the floor heartbeat and the state',
@@ -37,6 +37,7 @@ describe('heartbeat', () => {
       true,
       [
         'POST /channels/5/presence',
+        'GET /channels/5',
         'POST /channels/5/conference/heartbeat',
         'GET /channels/5/conference/state',
       ],
@@ -45,7 +46,7 @@ describe('heartbeat', () => {
       'an open conference room without the floor gets no floor heartbeat',
       { type: 'conference' },
       false,
-      ['POST /channels/5/presence', 'GET /channels/5/conference/state'],
+      ['POST /channels/5/presence', 'GET /channels/5', 'GET /channels/5/conference/state'],
     ],
   ])('%s', async (_, fields, holdFloor, expected) => {
     useEngineFakeTimers();
@@ -227,5 +228,57 @@ describe('history', () => {
     await h.engine.refreshHistory(5);
     expect(journal()).toHaveLength(100);
     expect(journalOf(h.engine, 5)?.[0]).toBe('▶ u21: начал передачу');
+  });
+});
+
+describe('the open room’s record', () => {
+  const described = (fields: object) => ({ body: { data: { id: 5, ...fields } } });
+  const fresh = () => h.engine.audioOf(5)?.freshChannel;
+
+  it('is read once the open view’s presence is posted, and again on the user’s refresh', async () => {
+    h.serve([{ id: 5, name: 'Старое', online_count: 1 }]);
+    await h.engine.openView(channel(5, { name: 'Старое' }));
+    await until(() => fresh() !== null, 'the first read');
+    expect(h.calls('/channels/5').slice(0, 2)).toEqual(['POST /channels/5/presence', 'GET /channels/5']);
+    expect(fresh()).toMatchObject({ name: 'Старое', onlineCount: 1 });
+    h.on('GET /channels/5', described({ name: 'Новое', online_count: 2 }));
+    await h.engine.refreshChannel(5);
+    expect(fresh()).toMatchObject({ name: 'Новое', onlineCount: 2 });
+  });
+
+  it.each([
+    ['a refused read', { status: 500, body: {} }],
+    ['a malformed record', described({ online_count: 'много' })],
+  ])('keeps the last record on %s', async (_, reply) => {
+    h.serve([{ id: 5, name: 'Эфир', online_count: 3 }]);
+    await h.engine.openView(channel(5));
+    await until(() => fresh() !== null, 'the first read');
+    h.on('GET /channels/5', reply);
+    await h.engine.refreshChannel(5);
+    expect(fresh()).toMatchObject({ name: 'Эфир', onlineCount: 3 });
+  });
+
+  it('shows the newest read sent, whichever reply lands last', async () => {
+    h.serve([{ id: 5 }]);
+    await h.engine.openView(channel(5));
+    await until(() => fresh() !== null, 'the first read');
+    h.on('GET /channels/5', { ...described({ name: 'Раньше' }), delayMs: 200 });
+    const older = h.engine.refreshChannel(5);
+    await until(() => h.calls('/channels/5').filter((call) => call === 'GET /channels/5').length === 2);
+    h.on('GET /channels/5', described({ name: 'Позже' }));
+    await h.engine.refreshChannel(5);
+    await older;
+    expect(fresh()?.name).toBe('Позже');
+  });
+
+  it('is not read for a channel only followed', async () => {
+    h.serve([{ id: 5 }]);
+    await h.engine.follow(channel(5));
+    await h.engine.refreshChannel(5);
+    await h.engine.beat();
+    await settle();
+    expect(h.calls('/channels/5')).not.toContain('GET /channels/5');
+    expect(h.calls('/channels/5')).toContain('POST /channels/5/presence');
+    expect(fresh()).toBeNull();
   });
 });

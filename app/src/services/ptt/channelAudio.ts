@@ -7,6 +7,10 @@ import { ReplyOrder } from './replyOrder';
 /** One held channel: written by the engine only. */
 export class ChannelAudio {
   channel: Channel | null = null;
+  /** The open room's channel as the server last described it: a rename or a count shows from here. */
+  freshChannel: Channel | null = null;
+  /** The reads of `freshChannel`; the newest one sent wins. */
+  readonly channelReplies = new ReplyOrder();
   followed = false;
   viewOpen = false;
   room: MediaRoom | null = null;

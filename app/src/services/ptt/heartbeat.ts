@@ -1,4 +1,4 @@
-import type { Channel } from '../../models/channel';
+import { Channel } from '../../models/channel';
 import { ChannelMessage } from '../../models/channelMessage';
 import { isJsonObject } from '../../models/json';
 import type { Api } from '../api/api';
@@ -79,12 +79,31 @@ export class Heartbeat {
     }
   }
 
+  /** An open room's own presence counts in what it shows, so its record is read once presence is posted. */
   async postPresence(channelId: number, online: boolean): Promise<void> {
     try {
       await this.needs.api.presence(channelId, online);
     } catch (error) {
       if (signedOut(error)) void this.needs.shutdown();
     }
+    if (online && this.needs.store.sessions.get(channelId)?.viewOpen) void this.refreshChannel(channelId);
+  }
+
+  /** The open room's name and counts as the server has them now; a failed read keeps the last. */
+  async refreshChannel(channelId: number): Promise<void> {
+    const { store, api, notify } = this.needs;
+    const session = store.sessions.get(channelId);
+    if (!session?.viewOpen) return;
+    const request = session.channelReplies.next();
+    let fresh;
+    try {
+      fresh = Channel.fromJson(await api.get(`/channels/${channelId}`));
+    } catch {
+      return;
+    }
+    if (!store.isCurrent(session) || !session.channelReplies.show(request)) return;
+    session.freshChannel = fresh;
+    notify();
   }
 
   async refreshHistory(channelId: number): Promise<void> {

@@ -7,6 +7,8 @@ import type { JournalLine } from './journal';
 export interface ChannelAudioView {
   readonly channelId: number;
   readonly channel: Channel | null;
+  /** The open room's channel as the server last described it, or null before the first read. */
+  readonly freshChannel: Channel | null;
   readonly followed: boolean;
   readonly viewOpen: boolean;
   /** Whether the session holds a media room (connected or not). */
@@ -64,6 +66,7 @@ export function viewOf(session: ChannelAudio, earlier?: ChannelAudioView): Chann
   const view: ChannelAudioView = {
     channelId: session.channelId,
     channel: session.channel,
+    freshChannel: session.freshChannel,
     followed: session.followed,
     viewOpen: session.viewOpen,
     hasRoom: session.room !== null,

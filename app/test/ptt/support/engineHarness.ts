@@ -137,7 +137,9 @@ export function useEngine(
       serve(channels: JsonObject[]) {
         on('GET /channels/subscribed', { body: { data: { channels } } });
         on('POST /channels/unsubscribe-all', ok);
-        for (const { id } of channels) {
+        for (const json of channels) {
+          const id = json['id'];
+          on(`GET /channels/${String(id)}`, { body: { data: { name: `Канал ${String(id)}`, ...json } } });
           on(`POST /channels/${String(id)}/subscribe`, ok);
           on(`POST /channels/${String(id)}/follow`, ok);
           on(`POST /channels/${String(id)}/presence`, ok);

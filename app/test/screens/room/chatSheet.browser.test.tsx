@@ -44,7 +44,7 @@ const atEnd = () => {
 };
 
 async function openChat(json: JsonObject = general) {
-  await openRoom(world, json);
+  await openRoom(world, json, api);
   await page.getByTestId('room-view').getByRole('button', { name: 'Чат' }).click();
   await expect.element(sheet()).toBeVisible();
 }
