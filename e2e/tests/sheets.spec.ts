@@ -83,7 +83,7 @@ test('a message read by another phone, deleted by a moderator; the owner mutes a
   await send(ivan, '  Сокол: <b>приём</b>  ');
   await expect(chatRows(ivan)).toHaveCount(2);
   await expect(chatRows(ivan).last()).toHaveClass(/\bown\b/);
-  await expect(chatRows(ivan).last()).toHaveText(/^Вы\d\d:\d\d:\d\dСокол: <b>приём<\/b>$/);
+  await expect(chatRows(ivan).last()).toHaveText(/^Сокол\(вы\)\d\d:\d\d:\d\dСокол: <b>приём<\/b>$/);
   await expect(chat(ivan).getByRole('textbox', { name: 'Сообщение' })).toHaveValue('');
   await expect(chat(ivan).getByRole('button', { name: 'Удалить сообщение' })).toHaveCount(0);
 

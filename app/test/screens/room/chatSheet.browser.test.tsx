@@ -68,7 +68,7 @@ describe('reading', () => {
 
   it.each([
     ['another user’s message', 3, 'Дозор', false],
-    ['the user’s own message', 7, 'Вы', true],
+    ['the user’s own message', 7, 'Дозор(вы)', true],
   ])('marks %s by its author and shows its time of day', async (_, userId, author, own) => {
     const sent = new Date(2030, 0, 1, 14, 5, 9).toISOString();
     await api.script(

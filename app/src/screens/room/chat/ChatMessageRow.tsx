@@ -18,7 +18,8 @@ export function ChatMessageRow({
     <div className={`chat-row${own ? ' own' : ''}`} data-testid="chat-row">
       <div className="chat-row-text">
         <div className="chat-author">
-          {own ? 'Вы' : message.userName}
+          <span>{message.userName}</span>
+          {own && <span className="chat-own-mark">(вы)</span>}
           {message.createdAt !== 0 && (
             <time className="chat-time" dateTime={new Date(message.createdAt).toISOString()}>
               {timeOfDay(message.createdAt)}
