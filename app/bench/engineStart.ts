@@ -7,7 +7,7 @@ import { Beeper } from '../src/services/beeper';
 import { ForegroundService } from '../src/services/foregroundService';
 import { PermissionGate } from '../src/services/permissions/permissionGate';
 import { PttListener } from '../src/services/ptt/pttListener';
-import { appendJournal } from '../src/services/ptt/journal';
+import { userWho } from '../src/services/ptt/journal';
 import { FakeRoomFactory } from '../test/ptt/support/fakeMediaRoom';
 import { FakeLifecycle, RecordingAudioSession, RecordingChannel } from '../test/ptt/support/fakePlatform';
 import { FakePermissions } from '../test/support/fakePermissions';
@@ -139,8 +139,16 @@ for (let tick = 0; tick < ticks; tick += 1) {
 
 const heapBefore = heapUsed();
 for (const session of engine.state.sessions.values()) {
-  for (let line = 0; line < journalLines; line += 1)
-    appendJournal(session, `▶ Позывной-${line}: начал передачу`);
+  for (let line = 0; line < journalLines; line += 1) {
+    const edge = {
+      edge: 'start',
+      who: userWho(line),
+      name: `Позывной-${line}`,
+      durationMs: 0,
+      at: line,
+    } as const;
+    session.journal.addRecorded(line + 1, edge);
+  }
 }
 const heapPerSession = (heapUsed() - heapBefore) / channelCount;
 

@@ -82,6 +82,8 @@ test('a message read by another phone, deleted by a moderator; the owner mutes a
   await expect(chatRows(ivan)).toHaveCount(1);
   await send(ivan, '  Сокол: <b>приём</b>  ');
   await expect(chatRows(ivan)).toHaveCount(2);
+  await expect(chatRows(ivan).last()).toHaveClass(/\bown\b/);
+  await expect(chatRows(ivan).last()).toHaveText(/^Сокол\(вы\)\d\d:\d\d:\d\dСокол: <b>приём<\/b>$/);
   await expect(chat(ivan).getByRole('textbox', { name: 'Сообщение' })).toHaveValue('');
   await expect(chat(ivan).getByRole('button', { name: 'Удалить сообщение' })).toHaveCount(0);
 
@@ -90,11 +92,12 @@ test('a message read by another phone, deleted by a moderator; the owner mutes a
   await openChat(moderator);
   await expect(chatRows(moderator)).toHaveCount(2);
   const last = chatRows(moderator).last();
-  await expect(last).toHaveText('СоколСокол: <b>приём</b>');
-  await expect(chatRows(moderator).first()).toHaveText('ЛасточкаЛасточка на связи');
+  // Author, time of day, text.
+  await expect(last).toHaveText(/^Сокол\d\d:\d\d:\d\dСокол: <b>приём<\/b>$/);
+  await expect(chatRows(moderator).first()).toHaveText(/^Ласточка\d\d:\d\d:\d\dЛасточка на связи$/);
   await last.getByRole('button', { name: 'Удалить сообщение' }).click();
   await expect(chatRows(moderator)).toHaveCount(1);
-  await expect(chatRows(moderator)).toHaveText(['ЛасточкаЛасточка на связи']);
+  await expect(chatRows(moderator)).toHaveText([/^Ласточка\d\d:\d\d:\d\dЛасточка на связи$/]);
 
   const owner = await phone('owner');
   await openRoom(owner, 'Общий');

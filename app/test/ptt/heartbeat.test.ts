@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { channel, settle, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
+import { channel, journalOf, settle, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
 
 const h = useEngine();
 
@@ -26,10 +26,10 @@ describe('heartbeat', () => {
 
   it.each([
     [
-      'an open ordinary room gets presence and history',
+      'an open ordinary room gets presence, then its record, and history',
       {},
       false,
-      ['POST /channels/5/presence', 'GET /channels/5/history?per_page=30'],
+      ['POST /channels/5/presence', 'GET /channels/5', 'GET /channels/5/history?per_page=30'],
     ],
     [
       'an open conference room while holding the floor gets presence, the floor heartbeat and the state',
@@ -37,6 +37,7 @@ describe('heartbeat', () => {
       true,
       [
         'POST /channels/5/presence',
+        'GET /channels/5',
         'POST /channels/5/conference/heartbeat',
         'GET /channels/5/conference/state',
       ],
@@ -45,7 +46,7 @@ describe('heartbeat', () => {
       'an open conference room without the floor gets no floor heartbeat',
       { type: 'conference' },
       false,
-      ['POST /channels/5/presence', 'GET /channels/5/conference/state'],
+      ['POST /channels/5/presence', 'GET /channels/5', 'GET /channels/5/conference/state'],
     ],
   ])('%s', async (_, fields, holdFloor, expected) => {
     useEngineFakeTimers();
@@ -105,18 +106,30 @@ describe('heartbeat', () => {
 
 describe('history', () => {
   const history = (messages: unknown[]) => ({ body: { data: { messages } } });
-  const by = (name: string) => ({ user: { name } });
+  const at = (second: number) => new Date(Date.UTC(2030, 0, 1, 9, 0, second)).toISOString();
+  /** Newest first, as the server lists them. */
+  const entry = (id: number, type: string, userId: number, name: string, extra: object = {}) => ({
+    id,
+    type,
+    user: { id: userId, name },
+    created_at: at(id),
+    ...extra,
+  });
+  const serveHistory = (...entries: unknown[]) =>
+    h.on('GET /channels/5/history?per_page=30', history(entries));
+  const journal = () => h.engine.audioOf(5)?.journal ?? [];
 
-  it('journals the server transmissions oldest first, once, skipping other messages', async () => {
+  async function openRoom(): Promise<void> {
     h.serve([{ id: 5 }]);
     await h.engine.openView(channel(5));
-    h.on(
-      'GET /channels/5/history?per_page=30',
-      history([
-        { type: 'ptt_stop', duration_ms: 3200, ...by('Анна') },
-        { type: 'message', content: 'привет', ...by('Анна') },
-        { type: 'ptt_start', ...by('Анна') },
-      ]),
+  }
+
+  it('journals the server transmissions oldest first, once, with their times, skipping other messages', async () => {
+    await openRoom();
+    serveHistory(
+      entry(3, 'ptt_stop', 2, 'Анна', { duration_ms: 3200 }),
+      entry(2, 'message', 2, 'Анна', { content: 'привет' }),
+      entry(1, 'ptt_start', 2, 'Анна'),
     );
     const notified = vi.fn();
     h.engine.subscribe(notified);
@@ -124,7 +137,72 @@ describe('history', () => {
     expect(notified).toHaveBeenCalledTimes(1);
     await h.engine.refreshHistory(5);
     expect(notified).toHaveBeenCalledTimes(1);
-    expect(h.engine.audioOf(5)?.journal).toEqual(['▶ Анна: начал передачу', 'Анна: передача 3.2 с']);
+    expect(journalOf(h.engine, 5)).toEqual(['▶ Анна: начал передачу', 'Анна: передача 3.2 с']);
+    expect(journal().map((line) => new Date(line.at).toISOString())).toEqual([at(1), at(3)]);
+  });
+
+  it('shows each of three presses once: the own lines are taken over by their records', async () => {
+    await openRoom();
+    for (let press = 0; press < 3; press += 1) {
+      await h.engine.startTransmit(5);
+      await h.engine.stopTransmit(5);
+    }
+    const own = journal();
+    serveHistory(
+      ...[6, 5, 4, 3, 2, 1].map((id) =>
+        entry(id, id % 2 === 1 ? 'ptt_start' : 'ptt_stop', 7, 'Сокол', { duration_ms: 1000 }),
+      ),
+    );
+    await h.engine.refreshHistory(5);
+    await h.engine.refreshHistory(5);
+    expect(own).toHaveLength(6);
+    expect(journal().map((line) => line.key)).toEqual([1, 2, 3, 4, 5, 6].map((id) => `entry:${id}`));
+    expect(journalOf(h.engine, 5)).toEqual(
+      Array.from({ length: 3 }, () => ['▶ Сокол: начал передачу', 'Сокол: передача 1.0 с']).flat(),
+    );
+  });
+
+  it.each([
+    [
+      'a heard start is taken over by its record',
+      ['hear', 'history 11 start', 'history 12 stop'],
+      ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с'],
+    ],
+    [
+      'a pause in speech adds nothing',
+      ['hear', 'silence', 'hear', 'history 11 start', 'history 12 stop'],
+      ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с'],
+    ],
+    [
+      'a record that came before the speech is not heard again',
+      ['history 11 start', 'hear', 'history 12 stop'],
+      ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с'],
+    ],
+    [
+      'a second press heard before the first one’s record comes with the history',
+      ['hear', 'silence', 'hear', 'history 11 start', 'history 12 stop', 'history 13 start'],
+      ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с', 'entry:13 ▶ Анна: начал передачу'],
+    ],
+    [
+      'a start heard after the last record’s stop is a new line',
+      ['hear', 'history 11 start', 'history 12 stop', 'silence', 'hear'],
+      ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с', 'local:2 ▶ Анна: начал передачу'],
+    ],
+  ])('%s', async (_, steps, lines) => {
+    await openRoom();
+    const room = h.rooms.roomOf(5);
+    const recorded: unknown[] = [];
+    for (const step of steps) {
+      const [kind, id, edge] = step.split(' ');
+      if (kind === 'hear') room.emitSpeakers([{ identity: '2.40', name: 'Анна' }]);
+      if (kind === 'silence') room.emitSpeakers([]);
+      if (kind !== 'history') continue;
+      const type = edge === 'start' ? 'ptt_start' : 'ptt_stop';
+      recorded.unshift(entry(Number(id), type, 2, 'Анна', { duration_ms: 2000 }));
+      serveHistory(...recorded);
+      await h.engine.refreshHistory(5);
+    }
+    expect(journal().map((line) => `${line.key} ${line.text}`)).toEqual(lines);
   });
 
   it.each([
@@ -132,27 +210,75 @@ describe('history', () => {
     ['a reply without messages', { body: { data: {} } }],
     ['a malformed body', { body: 'not json' }],
   ])('keeps the journal on %s', async (_, reply) => {
-    h.serve([{ id: 5 }]);
-    await h.engine.openView(channel(5));
+    await openRoom();
     h.rooms.roomOf(5).emitSpeakers([{ identity: 'u-1', name: 'Анна' }]);
     h.on('GET /channels/5/history?per_page=30', reply);
     await h.engine.refreshHistory(5);
-    expect(h.engine.audioOf(5)?.journal).toEqual(['▶ Анна: начал передачу']);
+    expect(journalOf(h.engine, 5)).toEqual(['▶ Анна: начал передачу']);
   });
 
-  it('keeps at most 100 lines, dropping the oldest', async () => {
-    h.serve([{ id: 5 }]);
-    await h.engine.openView(channel(5));
-    const messages = Array.from({ length: 30 }, (_, i) => ({ type: 'ptt_start', ...by(`u${i}`) }));
+  it('keeps at most 100 lines, dropping the oldest, and never brings a dropped record back', async () => {
+    await openRoom();
     for (let page = 0; page < 4; page += 1) {
-      h.on(
-        'GET /channels/5/history?per_page=30',
-        history(messages.map((m) => ({ ...m, user: { name: `${m.user.name}-${page}` } }))),
-      );
+      const ids = Array.from({ length: 30 }, (_, i) => page * 30 + 30 - i);
+      serveHistory(...ids.map((id) => entry(id, 'ptt_start', id, `u${id}`)));
       await h.engine.refreshHistory(5);
     }
-    const journal = h.engine.audioOf(5)?.journal ?? [];
-    expect(journal).toHaveLength(100);
-    expect(journal[0]).toBe('▶ u9-0: начал передачу');
+    serveHistory(...[15, 14, 13].map((id) => entry(id, 'ptt_start', id, `u${id}`)));
+    await h.engine.refreshHistory(5);
+    expect(journal()).toHaveLength(100);
+    expect(journalOf(h.engine, 5)?.[0]).toBe('▶ u21: начал передачу');
+  });
+});
+
+describe('the open room’s record', () => {
+  const described = (fields: object) => ({ body: { data: { id: 5, ...fields } } });
+  const fresh = () => h.engine.audioOf(5)?.freshChannel;
+
+  it('is read once the open view’s presence is posted, and again on the user’s refresh', async () => {
+    h.serve([{ id: 5, name: 'Старое', online_count: 1 }]);
+    await h.engine.openView(channel(5, { name: 'Старое' }));
+    await until(() => fresh() !== null, 'the first read');
+    expect(h.calls('/channels/5').slice(0, 2)).toEqual(['POST /channels/5/presence', 'GET /channels/5']);
+    expect(fresh()).toMatchObject({ name: 'Старое', onlineCount: 1 });
+    h.on('GET /channels/5', described({ name: 'Новое', online_count: 2 }));
+    await h.engine.refreshChannel(5);
+    expect(fresh()).toMatchObject({ name: 'Новое', onlineCount: 2 });
+  });
+
+  it.each([
+    ['a refused read', { status: 500, body: {} }],
+    ['a malformed record', described({ online_count: 'много' })],
+  ])('keeps the last record on %s', async (_, reply) => {
+    h.serve([{ id: 5, name: 'Эфир', online_count: 3 }]);
+    await h.engine.openView(channel(5));
+    await until(() => fresh() !== null, 'the first read');
+    h.on('GET /channels/5', reply);
+    await h.engine.refreshChannel(5);
+    expect(fresh()).toMatchObject({ name: 'Эфир', onlineCount: 3 });
+  });
+
+  it('shows the newest read sent, whichever reply lands last', async () => {
+    h.serve([{ id: 5 }]);
+    await h.engine.openView(channel(5));
+    await until(() => fresh() !== null, 'the first read');
+    h.on('GET /channels/5', { ...described({ name: 'Раньше' }), delayMs: 200 });
+    const older = h.engine.refreshChannel(5);
+    await until(() => h.calls('/channels/5').filter((call) => call === 'GET /channels/5').length === 2);
+    h.on('GET /channels/5', described({ name: 'Позже' }));
+    await h.engine.refreshChannel(5);
+    await older;
+    expect(fresh()?.name).toBe('Позже');
+  });
+
+  it('is not read for a channel only followed', async () => {
+    h.serve([{ id: 5 }]);
+    await h.engine.follow(channel(5));
+    await h.engine.refreshChannel(5);
+    await h.engine.beat();
+    await settle();
+    expect(h.calls('/channels/5')).not.toContain('GET /channels/5');
+    expect(h.calls('/channels/5')).toContain('POST /channels/5/presence');
+    expect(fresh()).toBeNull();
   });
 });

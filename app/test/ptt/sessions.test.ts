@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { mediaClientLoadText } from '../../src/platform/mediaRoom/deferredMediaRoomFactory';
 import { CodeLoadError } from '../../src/lib/deferredCode';
 import { roomOptions } from '../../src/services/ptt/roomOptions';
-import { channel, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
+import { channel, journalOf, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
 
 const h = useEngine();
 
@@ -318,7 +318,7 @@ describe('active speakers', () => {
     room.emitSpeakers([anna, nameless]);
     room.emitSpeakers([]);
     room.emitSpeakers([anna]);
-    expect(h.engine.audioOf(5)?.journal).toEqual(['▶ Анна: начал передачу', '▶ u-3: начал передачу']);
+    expect(journalOf(h.engine, 5)).toEqual(['▶ Анна: начал передачу', '▶ u-3: начал передачу']);
     expect(h.engine.audioOf(5)?.speakerNames).toEqual(['Анна']);
   });
 

@@ -48,7 +48,7 @@ describe('snapshot views', () => {
     const before = h.engine.audioOf(6)!;
     void h.engine.startTransmit(6);
     const after = h.engine.audioOf(6)!;
-    expect(after).toMatchObject({ transmitting: true, journal: ['▶ Сокол: начал передачу'] });
+    expect(after).toMatchObject({ transmitting: true, journal: [{ text: '▶ Сокол: начал передачу' }] });
     expect(after.remoteParticipants).toBe(before.remoteParticipants);
     expect(after.speakerNames).toBe(before.speakerNames);
     expect(after.journal).not.toBe(before.journal);

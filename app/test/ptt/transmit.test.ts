@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Api } from '../../src/services/api/api';
 import type { ScriptedReply } from '../support/scriptedServer';
-import { channel, settle, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
+import { channel, journalOf, settle, until, useEngine, useEngineFakeTimers } from './support/engineHarness';
 
 // Not granted before the press, so each first press opens the microphone itself.
 const h = useEngine({ microphone: 'prompt' });
@@ -21,7 +21,8 @@ describe('push-to-talk', () => {
   it('shows the transmission at once and opens the microphone only after the start event; release reverses it', async () => {
     await connected();
     const starting = h.engine.startTransmit(5);
-    expect(h.engine.audioOf(5)).toMatchObject({ transmitting: true, journal: ['▶ Сокол: начал передачу'] });
+    expect(h.engine.audioOf(5)?.transmitting).toBe(true);
+    expect(journalOf(h.engine, 5)).toEqual(['▶ Сокол: начал передачу']);
     expect(h.timeline.filter((event) => !event.startsWith('session'))).toEqual(['beep:start']);
     await starting;
     expect(h.timeline).toEqual([
@@ -33,7 +34,7 @@ describe('push-to-talk', () => {
     h.timeline.length = 0;
     const stopping = h.engine.stopTransmit(5);
     expect(h.engine.audioOf(5)?.transmitting).toBe(false);
-    expect(h.engine.audioOf(5)?.journal[1]).toMatch(/^Сокол: передача \d\.\d с$/);
+    expect(journalOf(h.engine, 5)?.[1]).toMatch(/^Сокол: передача \d\.\d с$/);
     expect(h.timeline.filter((event) => !event.startsWith('session'))).toEqual(['beep:stop']);
     await stopping;
     expect(h.timeline).toEqual([
@@ -81,7 +82,7 @@ describe('push-to-talk', () => {
     expect(pttBodies()).toHaveLength(1);
   });
 
-  it('journals the duration with one decimal, reports whole milliseconds and never repeats a line', async () => {
+  it('journals every press with its duration to one decimal and reports whole milliseconds', async () => {
     useEngineFakeTimers();
     await connected();
     for (const holdMs of [1049, 1010]) {
@@ -89,7 +90,12 @@ describe('push-to-talk', () => {
       vi.advanceTimersByTime(holdMs);
       await h.engine.stopTransmit(5);
     }
-    expect(h.engine.audioOf(5)?.journal).toEqual(['▶ Сокол: начал передачу', 'Сокол: передача 1.0 с']);
+    expect(journalOf(h.engine, 5)).toEqual([
+      '▶ Сокол: начал передачу',
+      'Сокол: передача 1.0 с',
+      '▶ Сокол: начал передачу',
+      'Сокол: передача 1.0 с',
+    ]);
     expect(pttBodies().filter((body) => (body as { event: string }).event === 'stop')).toEqual([
       { event: 'stop', duration_ms: 1049, sequence: 0 },
       { event: 'stop', duration_ms: 1010, sequence: 0 },
@@ -101,8 +107,8 @@ describe('push-to-talk', () => {
     await Api.clearSession();
     await h.engine.startTransmit(5);
     await h.engine.stopTransmit(5);
-    expect(h.engine.audioOf(5)?.journal[0]).toBe('▶ Вы: начал передачу');
-    expect(h.engine.audioOf(5)?.journal[1]).toMatch(/^Вы: передача/);
+    expect(journalOf(h.engine, 5)?.[0]).toBe('▶ Вы: начал передачу');
+    expect(journalOf(h.engine, 5)?.[1]).toMatch(/^Вы: передача/);
   });
 
   it('opens and closes the microphone even when the server refuses the events', async () => {

@@ -19,7 +19,7 @@ describe('screen hooks', () => {
     expect(snapshots.result.current).not.toBe(before);
     expect(views.result.current?.speakerNames).toEqual(['Анна']);
     act(() => h.rooms.roomOf(5).emitSpeakers([{ identity: 'u-1', name: 'Анна' }]));
-    expect(views.result.current?.journal).toEqual(['▶ Анна: начал передачу']);
+    expect(views.result.current?.journal.map((line) => line.text)).toEqual(['▶ Анна: начал передачу']);
     views.unmount();
     snapshots.unmount();
   });

@@ -115,7 +115,11 @@ describe('a page left open across a redeploy', () => {
     const engine = engineDoing({ viewOpen: true, transmitting: true });
     const reload = new NewBuildReload(build, () => engine);
     await failure(reload, build, true);
-    engine.set({ viewOpen: true, transmitting: true, journal: ['▶ Иван: начал передачу'] });
+    engine.set({
+      viewOpen: true,
+      transmitting: true,
+      journal: [{ key: 'local:1', text: '▶ Иван: начал передачу', at: 0 }],
+    });
     expect(build.reloads).toEqual([]);
     engine.set({ viewOpen: true });
     expect(build.reloads).toEqual([next]);

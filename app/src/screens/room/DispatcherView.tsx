@@ -7,6 +7,7 @@ import { ChatButton } from './ChatButton';
 import { ConferenceSpeakers } from './conference/ConferenceSpeakers';
 import { useConferenceFloor } from './conference/useConferenceFloor';
 import { PttHoldButton } from './PttHoldButton';
+import { TransmissionJournal } from './TransmissionJournal';
 import { useTalkLook } from './useTalkLook';
 
 interface ParticipantsProps {
@@ -61,17 +62,6 @@ const ConferenceButton = memo(function ConferenceButton({
   );
 });
 
-const Journal = memo(function Journal({ lines }: { lines: readonly string[] }) {
-  if (lines.length === 0) return <div className="room-note">Журнал передач пуст</div>;
-  return (
-    <div className="journal" data-testid="journal">
-      {lines.map((line) => (
-        <div key={line}>{line}</div>
-      ))}
-    </div>
-  );
-});
-
 const TalkBar = memo(function TalkBar({ transmitting }: { transmitting: boolean }) {
   const look = useTalkLook<HTMLDivElement>(transmitting);
   return <div ref={look} className="talk-bar" data-talk-look="" data-testid="talk-control" />;
@@ -82,7 +72,7 @@ function LowerHalf({ audio, channel }: { audio: ChannelAudioView; channel: Chann
   if (!audio.hasRoom) return null;
   if (channel.isConference)
     return <ConferenceSpeakers activeSpeakers={audio.activeSpeakers} speakerNames={audio.speakerNames} />;
-  return <Journal lines={audio.journal} />;
+  return <TransmissionJournal lines={audio.journal} />;
 }
 
 export function DispatcherView({

@@ -21,30 +21,30 @@ import { useStillShown } from '../common/useStillShown';
 import { roomSheets } from './deferredSheets';
 import { RoomBody } from './RoomBody';
 import { RoomSheets, type RoomSheet } from './RoomSheets';
-import { useOnlineCount } from './useOnlineCount';
+import { useRoomChannel } from './useRoomChannel';
 import './room.css';
 
-export function RoomScreen({ channel }: { channel: Channel }) {
+export function RoomScreen({ channel: opened }: { channel: Channel }) {
   const { engine, talkKey } = useScreenServices();
   const shown = useStillShown();
   const prompts = usePermissionPrompts();
-  const { onlineCount, loadCounts } = useOnlineCount(channel.id);
+  const channel = useRoomChannel(opened, engine);
   const [dispatcherMode, setDispatcherMode] = useState(false);
   const [sheet, setSheet] = useState<RoomSheet | null>(null);
 
+  // Opened once per channel the page was opened with; a fresher record of it only redraws.
   useEffect(() => {
-    void engine.openView(channel);
-    if (channel.isConference) void engine.refreshConferenceState(channel.id);
-    else void engine.refreshHistory(channel.id);
-    void loadCounts();
+    void engine.openView(opened);
+    if (opened.isConference) void engine.refreshConferenceState(opened.id);
+    else void engine.refreshHistory(opened.id);
     // Any way of leaving (close button, system back, a page swap) releases the microphone and the view.
     return () => {
-      void engine.stopMic(channel.id);
-      void engine.closeView(channel.id);
+      void engine.stopMic(opened.id);
+      void engine.closeView(opened.id);
     };
-  }, [engine, channel, loadCounts]);
+  }, [engine, opened]);
 
-  useEffect(() => talkKey.attach(engine, channel.id, prompts), [talkKey, engine, channel.id, prompts]);
+  useEffect(() => talkKey.attach(engine, opened.id, prompts), [talkKey, engine, opened.id, prompts]);
 
   const closeRoom = () => {
     void engine.stopMic(channel.id);
@@ -72,8 +72,9 @@ export function RoomScreen({ channel }: { channel: Channel }) {
       [moderatedConference, canManage],
     ),
   );
-  const reloadCounts = useCallback(() => void loadCounts(), [loadCounts]);
-  const openManage = () => void navigator().pushNamed('/channels/manage', channel);
+  const refreshChannel = useCallback(() => void engine.refreshChannel(opened.id), [engine, opened.id]);
+  // Back from the settings, the room shows what the user changed there.
+  const openManage = () => void navigator().pushNamed('/channels/manage', channel).then(refreshChannel);
   const openChat = useCallback(() => setSheet('chat'), []);
   const closeSheet = useCallback(() => setSheet(null), []);
 
@@ -86,7 +87,7 @@ export function RoomScreen({ channel }: { channel: Channel }) {
               <IonIcon slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
-          <IonTitle>{channel.name}</IonTitle>
+          <IonTitle data-testid="room-title">{channel.name}</IonTitle>
           <IonButtons slot="end">
             {moderatedConference && (
               <IonButton
@@ -122,14 +123,14 @@ export function RoomScreen({ channel }: { channel: Channel }) {
         <RoomBody
           channel={channel}
           dispatcherMode={dispatcherMode}
-          onlineCount={onlineCount}
+          onlineCount={channel.onlineCount}
           onChat={openChat}
         />
         <RoomSheets
           open={sheet}
           channel={channel}
           canModerate={canModerate}
-          onChanged={reloadCounts}
+          onChanged={refreshChannel}
           onClosed={closeSheet}
         />
       </IonContent>

@@ -34,7 +34,7 @@ export const RoomSheets = memo(function RoomSheets({
         onDidDismiss={onClosed}
         data-testid="chat-modal"
       >
-        <ChatSheet channelId={channel.id} canModerate={canModerate} />
+        <ChatSheet channelId={channel.id} canModerate={canModerate} onClose={onClosed} />
       </IonModal>
       <IonModal
         isOpen={open === 'members'}

@@ -20,7 +20,7 @@ export function RoomView({ channel, audio, onlineCount, onChat }: RoomViewProps)
   return (
     <div className="room-view" data-testid="room-view">
       <div className="online-count">{onlineCount} онлайн</div>
-      <SpeakingPill names={audio.speakerNames} />
+      <SpeakingPill names={audio.speakerNames} selfOnAir={audio.transmitting} />
       {channel.isConference && (
         <ConferenceSlots
           channel={channel}

@@ -2,13 +2,24 @@ import { IonIcon } from '@ionic/react';
 import { megaphone, volumeMute } from 'ionicons/icons';
 import { memo } from 'react';
 
-/** Who is on air in the room, the user excluded. */
-export const SpeakingPill = memo(function SpeakingPill({ names }: { names: readonly string[] }) {
-  const speaking = names.length > 0;
+function pillText(names: readonly string[], selfOnAir: boolean): string {
+  if (!selfOnAir) return names.length > 0 ? names.join(', ') : 'Эфир свободен';
+  return names.length > 0 ? `Вы в эфире · ${names.join(', ')}` : 'Вы в эфире';
+}
+
+/** Who is on air in the room: the user first, then the remote speakers. */
+export const SpeakingPill = memo(function SpeakingPill({
+  names,
+  selfOnAir,
+}: {
+  names: readonly string[];
+  selfOnAir: boolean;
+}) {
+  const speaking = selfOnAir || names.length > 0;
   return (
     <div className={`speaking-pill${speaking ? ' speaking' : ''}`} data-testid="speaking-pill">
       <IonIcon icon={speaking ? megaphone : volumeMute} />
-      <span>{speaking ? names.join(', ') : 'Эфир свободен'}</span>
+      <span>{pillText(names, selfOnAir)}</span>
     </div>
   );
 });

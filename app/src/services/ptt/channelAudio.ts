@@ -1,11 +1,16 @@
 import type { Channel } from '../../models/channel';
 import type { MediaParticipant, MediaRoom, MediaRoomEvents } from '../../platform/mediaRoom';
 import { StepQueue } from '../../lib/stepQueue';
+import { TransmissionJournal } from './journal';
 import { ReplyOrder } from './replyOrder';
 
 /** One held channel: written by the engine only. */
 export class ChannelAudio {
   channel: Channel | null = null;
+  /** The open room's channel as the server last described it: a rename or a count shows from here. */
+  freshChannel: Channel | null = null;
+  /** The reads of `freshChannel`; the newest one sent wins. */
+  readonly channelReplies = new ReplyOrder();
   followed = false;
   viewOpen = false;
   room: MediaRoom | null = null;
@@ -22,10 +27,7 @@ export class ChannelAudio {
   audioBlocked = false;
   /** Remote participants speaking now, the user excluded, in the order reported. */
   activeSpeakers: MediaParticipant[] = [];
-  /** Oldest first, at most 100 lines. */
-  journal: string[] = [];
-  /** Every line ever journalled here; never trimmed, so a text is never journalled twice. */
-  readonly journalSeen = new Set<string>();
+  readonly journal = new TransmissionJournal();
   transmitting = false;
   /** Milliseconds on the engine's clock. */
   transmitStartedAt: number | null = null;

@@ -8,7 +8,7 @@ import type { ChannelAudio } from './channelAudio';
 import type { ConnectHints } from './connectHints';
 import type { Epochs } from './epochs';
 import type { HeldSessions } from './engineState';
-import { appendJournal, startLine } from './journal';
+import { participantWho } from './journal';
 import type { PttDependencies } from './pttDependencies';
 import { roomOptions } from './roomOptions';
 import { signedOut } from './signedOut';
@@ -119,7 +119,7 @@ export class Connection {
   }
 
   private wireRoom(session: ChannelAudio, room: MediaRoom, events: MediaRoomEvents): void {
-    const { notify, stopMic, followTalkRight } = this.needs;
+    const { notify, stopMic, followTalkRight, clock } = this.needs;
     events.onDisconnected((reason) => {
       session.connected = false;
       if (reason !== 'lost') session.removedFromRoom = true;
@@ -144,7 +144,13 @@ export class Connection {
         for (const speaker of others) {
           if (known.has(speaker.identity)) continue;
           known.add(speaker.identity);
-          appendJournal(session, startLine(speaker.name !== '' ? speaker.name : speaker.identity));
+          session.journal.addHeard({
+            edge: 'start',
+            who: participantWho(speaker.identity),
+            name: speaker.name !== '' ? speaker.name : speaker.identity,
+            durationMs: 0,
+            at: clock.now(),
+          });
         }
       }
       session.activeSpeakers = others;

@@ -1,10 +1,10 @@
-import type { Channel } from '../../models/channel';
+import { Channel } from '../../models/channel';
 import { ChannelMessage } from '../../models/channelMessage';
 import { isJsonObject } from '../../models/json';
 import type { Api } from '../api/api';
 import type { ChannelAudio } from './channelAudio';
 import type { EngineState, HeldSessions } from './engineState';
-import { appendJournal, startLine, stopLine } from './journal';
+import { userWho, type TransmissionEdge } from './journal';
 import type { PttDependencies } from './pttDependencies';
 import { signedOut } from './signedOut';
 
@@ -23,10 +23,19 @@ export interface HeartbeatNeeds extends Pick<PttDependencies, 'clock'> {
   readonly shutdown: () => Promise<void>;
 }
 
-function historyLine(message: ChannelMessage): string | null {
-  if (message.type === 'ptt_start') return startLine(message.userName);
-  if (message.type === 'ptt_stop') return stopLine(message.userName, message.durationMs);
-  return null;
+const edges: Partial<Record<string, TransmissionEdge['edge']>> = { ptt_start: 'start', ptt_stop: 'stop' };
+
+/** A transmission's record, or null for a chat message and for an entry the journal cannot key. */
+function recordedEdge(message: ChannelMessage, now: number): TransmissionEdge | null {
+  const edge = edges[message.type];
+  if (edge === undefined || message.id <= 0) return null;
+  return {
+    edge,
+    who: userWho(message.userId),
+    name: message.userName,
+    durationMs: message.durationMs,
+    at: message.createdAt !== 0 ? message.createdAt : now,
+  };
 }
 
 /** Every 30 s: presence, the floor's heartbeat, the open rooms' history or state, and the retries. */
@@ -70,28 +79,48 @@ export class Heartbeat {
     }
   }
 
+  /** An open room's own presence counts in what it shows, so its record is read once presence is posted. */
   async postPresence(channelId: number, online: boolean): Promise<void> {
     try {
       await this.needs.api.presence(channelId, online);
     } catch (error) {
       if (signedOut(error)) void this.needs.shutdown();
     }
+    if (online && this.needs.store.sessions.get(channelId)?.viewOpen) void this.refreshChannel(channelId);
+  }
+
+  /** The open room's name and counts as the server has them now; a failed read keeps the last. */
+  async refreshChannel(channelId: number): Promise<void> {
+    const { store, api, notify } = this.needs;
+    const session = store.sessions.get(channelId);
+    if (!session?.viewOpen) return;
+    const request = session.channelReplies.next();
+    let fresh;
+    try {
+      fresh = Channel.fromJson(await api.get(`/channels/${channelId}`));
+    } catch {
+      return;
+    }
+    if (!store.isCurrent(session) || !session.channelReplies.show(request)) return;
+    session.freshChannel = fresh;
+    notify();
   }
 
   async refreshHistory(channelId: number): Promise<void> {
-    const { store, api, notify } = this.needs;
+    const { store, api, clock, notify } = this.needs;
     const session = store.sessions.get(channelId);
     if (!session || session.isConference) return;
     let added = false;
     try {
       const messages =
         (await api.get(`/channels/${channelId}/history?per_page=${historyPageSize}`))['messages'] ?? [];
-      if (!Array.isArray(messages)) return;
+      if (!Array.isArray(messages) || !store.isCurrent(session)) return;
       // Newest first on the wire; the journal takes them oldest first.
       for (const element of [...messages].reverse()) {
         if (!isJsonObject(element)) return;
-        const line = historyLine(ChannelMessage.fromJson(element));
-        if (line !== null && appendJournal(session, line)) added = true;
+        const message = ChannelMessage.fromJson(element);
+        const edge = recordedEdge(message, clock.now());
+        if (edge !== null && session.journal.addRecorded(message.id, edge)) added = true;
       }
     } catch {
       return;

@@ -41,6 +41,9 @@
  *   (conference) once on opening; the heartbeat repeats them every 30 s while the view is open.
  *   When state requests and joins overlap, the counters and the right to speak come from the
  *   newest one sent whose reply has landed; an older reply landing later is dropped.
+ * - `refreshChannel(channelId)` after the user changed the channel (settings, members): the open
+ *   room's `freshChannel` (name, online count, limits) is read again. Every online presence of an
+ *   open view (on opening and on each heartbeat) reads it too.
  * - `startTransmit(channelId)` on press, `stopTransmit(channelId)` 250 ms after release; ordinary
  *   channels only, and only while `connected`. A press's server calls and microphone steps wait for
  *   those of the earlier presses; the microphone follows the newest press.
@@ -52,7 +55,7 @@
  *   taken; harmless when idle.
  *
  * Snapshot (`PttSnapshot`): `version` and `sessions`, a map channel id → `ChannelAudioView` in
- * insertion order. Each view is a frozen copy: channelId, channel, followed, viewOpen, hasRoom,
+ * insertion order. Each view is a frozen copy: channelId, channel, freshChannel, followed, viewOpen, hasRoom,
  * remoteParticipants, connected, connecting, error, audioBlocked, activeSpeakers, speakerNames, journal (oldest
  * first, at most 100), transmitting, transmitStartedAt, micError, isConference, speakingCount,
  * maxSpeakers, canSpeak, conferenceError. Every notification yields a new snapshot object; a session
@@ -72,6 +75,7 @@ import { defaultPttDependencies, type PttDependencies } from './pttDependencies'
 import type { ChannelAudioView, PttSnapshot } from './snapshot';
 
 export type { ChannelAudioView, PttSnapshot } from './snapshot';
+export type { JournalLine } from './journal';
 
 export class PttListener implements TransmissionOwner {
   private static shared: PttListener | null = null;
@@ -180,6 +184,10 @@ export class PttListener implements TransmissionOwner {
 
   refreshHistory(channelId: number): Promise<void> {
     return this.parts.heartbeat.refreshHistory(channelId);
+  }
+
+  refreshChannel(channelId: number): Promise<void> {
+    return this.parts.heartbeat.refreshChannel(channelId);
   }
 
   // Conference

@@ -1,11 +1,14 @@
 import type { Channel } from '../../models/channel';
 import type { MediaParticipant } from '../../platform/mediaRoom';
 import type { ChannelAudio } from './channelAudio';
+import type { JournalLine } from './journal';
 
 /** A frozen copy of one session, as screens read it. */
 export interface ChannelAudioView {
   readonly channelId: number;
   readonly channel: Channel | null;
+  /** The open room's channel as the server last described it, or null before the first read. */
+  readonly freshChannel: Channel | null;
   readonly followed: boolean;
   readonly viewOpen: boolean;
   /** Whether the session holds a media room (connected or not). */
@@ -19,7 +22,8 @@ export interface ChannelAudioView {
   readonly audioBlocked: boolean;
   readonly activeSpeakers: readonly MediaParticipant[];
   readonly speakerNames: readonly string[];
-  readonly journal: readonly string[];
+  /** Oldest first, at most 100 lines. */
+  readonly journal: readonly JournalLine[];
   readonly transmitting: boolean;
   readonly transmitStartedAt: number | null;
   readonly micError: string | null;
@@ -40,6 +44,7 @@ export interface PttSnapshot {
 const sameParticipant = (a: MediaParticipant, b: MediaParticipant) =>
   a.identity === b.identity && a.name === b.name;
 const sameText = (a: string, b: string) => a === b;
+const sameLine = (a: JournalLine, b: JournalLine) => a === b;
 
 /** The earlier frozen list when nothing in it changed, so screens can tell an unchanged list by identity. */
 function listOf<T>(
@@ -61,6 +66,7 @@ export function viewOf(session: ChannelAudio, earlier?: ChannelAudioView): Chann
   const view: ChannelAudioView = {
     channelId: session.channelId,
     channel: session.channel,
+    freshChannel: session.freshChannel,
     followed: session.followed,
     viewOpen: session.viewOpen,
     hasRoom: session.room !== null,
@@ -75,7 +81,7 @@ export function viewOf(session: ChannelAudio, earlier?: ChannelAudioView): Chann
     audioBlocked: session.audioBlocked,
     activeSpeakers: listOf(earlier?.activeSpeakers, session.activeSpeakers, sameParticipant),
     speakerNames: listOf(earlier?.speakerNames, session.speakerNames, sameText),
-    journal: listOf(earlier?.journal, session.journal, sameText),
+    journal: listOf(earlier?.journal, session.journal.lines, sameLine),
     transmitting: session.transmitting,
     transmitStartedAt: session.transmitStartedAt,
     micError: session.micError,

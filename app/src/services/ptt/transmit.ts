@@ -4,7 +4,7 @@ import { failureText } from '../failureText';
 import { listeningSession, transmitSession } from './audioSessions';
 import type { ChannelAudio } from './channelAudio';
 import type { HeldSessions } from './engineState';
-import { appendJournal, startLine, stopLine } from './journal';
+import { userWho, type TransmissionEdge } from './journal';
 import { disableMicrophone, enableMicrophone } from './microphone';
 import type { PttDependencies } from './pttDependencies';
 
@@ -21,8 +21,9 @@ export interface TransmitNeeds extends Pick<PttDependencies, 'clock' | 'beeper' 
 export class Transmit {
   constructor(private readonly needs: TransmitNeeds) {}
 
-  private selfName(): string {
-    return this.needs.api.user?.displayName ?? 'Вы';
+  private ownEdge(edge: TransmissionEdge['edge'], at: number, durationMs = 0): TransmissionEdge {
+    const user = this.needs.api.user;
+    return { edge, who: userWho(user?.id ?? 0), name: user?.displayName ?? 'Вы', durationMs, at };
   }
 
   /** The user sees the transmitting state at once; the microphone opens only after the start event. */
@@ -36,7 +37,7 @@ export class Transmit {
     session.transmitStartedAt = clock.now();
     session.micError = null;
     void beeper.startTx();
-    appendJournal(session, startLine(this.selfName()));
+    session.journal.addOwn(this.ownEdge('start', session.transmitStartedAt));
     notify();
     await session.transmitSteps.run(async () => {
       await applySession(transmitSession);
@@ -66,7 +67,7 @@ export class Transmit {
     const now = clock.now();
     const durationMs = Math.trunc(now - (session.transmitStartedAt ?? now));
     void beeper.stopTx();
-    appendJournal(session, stopLine(this.selfName(), durationMs));
+    session.journal.addOwn(this.ownEdge('stop', now, durationMs));
     notify();
     await session.transmitSteps.run(async () => {
       await applySession(listeningSession);

@@ -49,6 +49,11 @@ export function channel(id: number, fields: JsonObject = {}): Channel {
   return Channel.fromJson({ id, name: `Канал ${id}`, ...fields });
 }
 
+/** The texts of a channel's journal, oldest first. */
+export function journalOf(engine: PttListener, channelId: number): string[] | undefined {
+  return engine.audioOf(channelId)?.journal.map((line) => line.text);
+}
+
 /** Waits on real I/O (never on fake time) until the condition holds. */
 export async function until(condition: () => boolean, what = 'condition'): Promise<void> {
   const deadline = performance.now() + 5_000;
@@ -132,7 +137,9 @@ export function useEngine(
       serve(channels: JsonObject[]) {
         on('GET /channels/subscribed', { body: { data: { channels } } });
         on('POST /channels/unsubscribe-all', ok);
-        for (const { id } of channels) {
+        for (const json of channels) {
+          const id = json['id'];
+          on(`GET /channels/${String(id)}`, { body: { data: { name: `Канал ${String(id)}`, ...json } } });
           on(`POST /channels/${String(id)}/subscribe`, ok);
           on(`POST /channels/${String(id)}/follow`, ok);
           on(`POST /channels/${String(id)}/presence`, ok);

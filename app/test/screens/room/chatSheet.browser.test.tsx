@@ -44,7 +44,7 @@ const atEnd = () => {
 };
 
 async function openChat(json: JsonObject = general) {
-  await openRoom(world, json);
+  await openRoom(world, json, api);
   await page.getByTestId('room-view').getByRole('button', { name: 'Чат' }).click();
   await expect.element(sheet()).toBeVisible();
 }
@@ -64,6 +64,33 @@ describe('reading', () => {
     await expect.element(sheet()).toHaveTextContent('Чат');
     expect(rowTexts()).toEqual(['Дозорпервое', 'Сокол' + 'третье']);
     expect(await calls('/history?per_page=50')).toEqual([historyRoute]);
+  });
+
+  it.each([
+    ['another user’s message', 3, 'Дозор', false],
+    ['the user’s own message', 7, 'Дозор(вы)', true],
+  ])('marks %s by its author and shows its time of day', async (_, userId, author, own) => {
+    const sent = new Date(2030, 0, 1, 14, 5, 9).toISOString();
+    await api.script(
+      history({
+        id: 1,
+        type: 'message',
+        content: 'приём',
+        created_at: sent,
+        user: { id: userId, name: 'Дозор' },
+      }),
+    );
+    await openLoadedChat();
+    expect(rowTexts()).toEqual([`${author}14:05:09приём`]);
+    expect(rows().first().element().classList.contains('own')).toBe(own);
+  });
+
+  it('closes by its own control', async () => {
+    await openLoadedChat();
+    await sheet().getByRole('button', { name: 'Закрыть чат' }).click();
+    await expect.element(sheet()).not.toBeInTheDocument();
+    await page.getByTestId('room-view').getByRole('button', { name: 'Чат' }).click();
+    await expect.element(sheet()).toBeVisible();
   });
 
   it('of a page of 50 with 30 transmission entries shows 20 messages, scrolled to the newest', async () => {

@@ -103,12 +103,33 @@ describe('conference room', () => {
     await expect.element(hint()).toHaveTextContent('Ошибка микрофона: Микрофон занят другим приложением');
   });
 
+  it('"В эфире: N из M" follows the user’s own take and give-back at once', async () => {
+    await openConference();
+    const slots = page.getByText(/^В эфире: \d+ из 5/);
+    await expect.element(slots).toHaveTextContent('В эфире: 0 из 5');
+    await state({ speaking_count: 1, max_speakers: 5, can_speak: true });
+    await mic().click();
+    await expect.element(slots).toHaveTextContent('В эфире: 1 из 5');
+    await state({ speaking_count: 0, max_speakers: 5, can_speak: true });
+    await mic().click();
+    await expect.element(slots).toHaveTextContent('В эфире: 0 из 5');
+  });
+
+  it('in "Эфир" (auto) the user joined on entry sees in the pill and the hint that they are on air', async () => {
+    await openConference({ ...conference, join_mode: 'auto' });
+    await expect.element(mic()).toHaveTextContent('В ЭФИРЕ');
+    await expect.element(page.getByTestId('speaking-pill')).toHaveTextContent('Вы в эфире');
+    await expect.element(hint()).toHaveTextContent('Вы в эфире: нажмите, чтобы выключить микрофон');
+    await mic().click();
+    await expect.element(page.getByTestId('speaking-pill')).toHaveTextContent('Эфир свободен');
+  });
+
   it.each([
     ['moderated', true],
     ['toggle', false],
     ['auto', false],
   ])('join mode %s shows the "Доступ к эфиру" action: %s', async (joinMode, shown) => {
-    await openRoom(world, { ...conference, join_mode: joinMode });
+    await openRoom(world, { ...conference, join_mode: joinMode }, api);
     const action = page.getByRole('button', { name: 'Доступ к эфиру' });
     if (shown) await expect.element(action).toBeVisible();
     else await expect.element(action).not.toBeInTheDocument();

@@ -47,7 +47,7 @@ const shownFraction = () =>
   Math.round(((innerHeight - sheet().element().getBoundingClientRect().top) / innerHeight) * 10) / 10;
 
 async function openMembers(json: JsonObject = general) {
-  await openRoom(world, json);
+  await openRoom(world, json, api);
   await page.getByRole('button', { name: 'Участники и эфир' }).click();
   await expect.element(sheet()).toBeVisible();
   await expect.element(rows().first()).toBeVisible();

@@ -4,13 +4,19 @@ import type { JsonObject } from '../../../src/models/json';
 import { RoomScreen } from '../../../src/screens/room/RoomScreen';
 import type { Navigator } from '../../../src/services/navigation/appNavigatorKey';
 import { mountStack, type ScreenWorld } from '../channels/support/screenMount';
+import type { ScriptedApi } from '../screenHarness';
 import { channelOf } from '../channels/support/routes';
 
-/** Pushes the room of the channel onto a blank page, as the channel list does. */
+/**
+ * Pushes the room of the channel onto a blank page, as the channel list does. Given the server,
+ * it describes the channel as the room was opened with it, since the room shows its record.
+ */
 export async function openRoom(
   world: ScreenWorld,
   json: JsonObject,
+  api?: Pick<ScriptedApi, 'script'>,
 ): Promise<{ navigator: Navigator; closed: Promise<unknown> }> {
+  await api?.script({ [`GET /channels/${String(json['id'])}`]: { body: { data: json } } });
   const navigator = await mountStack(world);
   const channel = channelOf(Number(json['id']), json);
   const closed = navigator.push(() => <RoomScreen channel={channel} />);

@@ -79,7 +79,8 @@ describe('opening and closing', () => {
     [{ online_count: 2.0 }, '2 онлайн'],
     [{ online_count: 3.7 }, '3 онлайн'],
     [{ online_count: null }, '0 онлайн'],
-    [{ online_count: 'много' }, '0 онлайн'],
+    // Unreadable: the count the room opened with stays.
+    [{ online_count: 'много' }, '1 онлайн'],
   ])('reads the count from %j as %s', async (reply, text) => {
     await api.script({ 'GET /channels/5': { body: { data: { id: 5, ...reply } } } });
     await openRoom(world, ptt);
@@ -142,13 +143,22 @@ describe('body', () => {
       .toBe('rgba(255, 82, 82, 0.9)');
   });
 
-  it('the user alone on air leaves the pill free while the control turns red', async () => {
+  it('the user on air sees it in the pill, on red, and in the hint, and the room free again on release', async () => {
     await openConnectedRoom();
     await pointer('pointerdown');
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');
     world.rooms.roomOf(5).emitSpeakers([{ identity: 'me', name: 'Я' }]);
-    await expect.element(pill()).toHaveTextContent('Эфир свободен');
+    await expect.element(pill()).toHaveTextContent('Вы в эфире');
+    await expect.element(hint()).toHaveTextContent('Вы в эфире: отпустите, чтобы закончить передачу');
     await expect.poll(() => getComputedStyle(talkControl().element()).backgroundColor).toBe('rgb(213, 0, 0)');
+    await expect
+      .poll(() => getComputedStyle(pill().element()).backgroundColor)
+      .toBe('rgba(255, 82, 82, 0.9)');
+    world.rooms.roomOf(5).emitSpeakers([{ identity: 'a', name: 'Ласточка' }]);
+    await expect.element(pill()).toHaveTextContent('Вы в эфире · Ласточка');
+    await pointer('pointerup');
+    await expect.element(pill()).toHaveTextContent('Ласточка');
+    await expect.element(hint()).toHaveTextContent('Нажмите и удерживайте для передачи');
   });
 
   it('a microphone failure shows in the hint line', async () => {
@@ -206,16 +216,35 @@ describe('app bar', () => {
     ['a system administrator', 'member', 'admin', true],
   ])('settings are enabled for %s: %s', async (_, role, appRole, enabled) => {
     await Api.setSession('tok', { id: 7, name: 'Иван', role: appRole });
-    await openRoom(world, { ...ptt, role });
+    await openRoom(world, { ...ptt, role }, api);
     const settings = page.getByRole('button', { name: 'Настройки' });
     if (enabled) await expect.element(settings).toBeEnabled();
     else await expect.element(settings).toBeDisabled();
   });
 
   it('settings open the management screen for the channel', async () => {
-    await openRoom(world, { ...ptt, role: 'owner' });
+    await openRoom(world, { ...ptt, role: 'owner' }, api);
     await page.getByRole('button', { name: 'Настройки' }).click();
     await expect.element(page.getByTestId('channel-manage-screen')).toBeVisible();
+  });
+
+  it('back from the settings, the title shows the name the user gave the channel', async () => {
+    const { navigator } = await openRoom(world, { ...ptt, role: 'owner' }, api);
+    const title = () => page.getByTestId('room-title');
+    await expect.element(title()).toHaveTextContent('Общий');
+    await page.getByRole('button', { name: 'Настройки' }).click();
+    await expect.element(page.getByTestId('channel-manage-screen')).toBeVisible();
+    await api.script({ 'GET /channels/5': { body: { data: { ...ptt, role: 'owner', name: 'Дозор' } } } });
+    await navigator.pop();
+    await expect.element(title()).toHaveTextContent('Дозор');
+  });
+
+  it('the online count follows the heartbeat', async () => {
+    await openConnectedRoom();
+    await expect.element(page.getByText('1 онлайн')).toBeVisible();
+    await api.script({ 'GET /channels/5': { body: { data: { ...ptt, online_count: 4 } } } });
+    await world.engine.beat();
+    await expect.element(page.getByText('4 онлайн')).toBeVisible();
   });
 
   it('opens the members sheet at 70 % of the height and the chat sheet from the room', async () => {
@@ -246,7 +275,9 @@ describe('dispatcher view', () => {
     const cards = page.getByTestId('participant-card');
     await expect.element(cards.nth(0)).toHaveTextContent('ЛасточкаНа связи');
     await expect.element(cards.nth(1)).toHaveTextContent('ДозорСейчас говорит');
-    await expect.element(page.getByTestId('journal')).toHaveTextContent('▶ Дозор: начал передачу');
+    await expect
+      .element(page.getByTestId('journal-line'))
+      .toHaveTextContent(/^\d\d:\d\d:\d\d ▶ Дозор: начал передачу$/);
 
     await pointer('pointerdown');
     await expect.element(talkControl()).toHaveTextContent('ГОВОРЮ');

@@ -28,14 +28,16 @@ describe('chat on the reference server', () => {
   const rows = () => sheet().getByTestId('chat-row');
   const input = () => sheet().getByRole('textbox', { name: 'Сообщение' });
 
-  it('shows a sent message as the last row under the call sign, transmissions left out', async () => {
+  it('shows a sent message as the last row under the call sign, marked as the user’s own, with its time, transmissions left out', async () => {
     const { token, id } = await openGeneralAs(demo.user);
     await postJson(server.baseUrl, `/channels/${id}/ptt`, { event: 'start', sequence: 0 }, token);
     await page.getByTestId('room-view').getByRole('button', { name: 'Чат' }).click();
     await expect.element(sheet().getByText('Сообщений пока нет', { exact: true })).toBeVisible();
     await userEvent.fill(input(), ' <script>приём</script> ');
     await userEvent.keyboard('{Enter}');
-    await expect.element(rows().last()).toHaveTextContent('Сокол<script>приём</script>');
+    await expect
+      .element(rows().last())
+      .toHaveTextContent(/^Сокол\(вы\)\d\d:\d\d:\d\d<script>приём<\/script>$/);
     expect(rows().elements()).toHaveLength(1);
   });
 

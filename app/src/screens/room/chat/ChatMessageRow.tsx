@@ -1,19 +1,31 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import type { ChannelMessage } from '../../../models/channelMessage';
+import { timeOfDay } from '../timeOfDay';
 
 export function ChatMessageRow({
   message,
+  own,
   onDelete,
 }: {
   message: ChannelMessage;
+  /** Written by the signed-in user. */
+  own: boolean;
   /** Given only to a user who may moderate the channel. */
   onDelete?: (message: ChannelMessage) => void;
 }) {
   return (
-    <div className="chat-row" data-testid="chat-row">
+    <div className={`chat-row${own ? ' own' : ''}`} data-testid="chat-row">
       <div className="chat-row-text">
-        <div className="chat-author">{message.userName}</div>
+        <div className="chat-author">
+          <span>{message.userName}</span>
+          {own && <span className="chat-own-mark">(вы)</span>}
+          {message.createdAt !== 0 && (
+            <time className="chat-time" dateTime={new Date(message.createdAt).toISOString()}>
+              {timeOfDay(message.createdAt)}
+            </time>
+          )}
+        </div>
         <div className="chat-content">{message.content}</div>
       </div>
       {onDelete && (

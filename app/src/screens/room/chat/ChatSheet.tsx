@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
-import { send as sendIcon } from 'ionicons/icons';
+import { close, send as sendIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChannelMessage } from '../../../models/channelMessage';
 import { Api } from '../../../services/api/api';
@@ -13,7 +13,15 @@ import { fetchChatMessages } from './chatHistory';
 import './chat.css';
 
 /** The channel's latest chat messages; read when opened and after each of the user's own changes. */
-export function ChatSheet({ channelId, canModerate }: { channelId: number; canModerate: boolean }) {
+export function ChatSheet({
+  channelId,
+  canModerate,
+  onClose,
+}: {
+  channelId: number;
+  canModerate: boolean;
+  onClose: () => void;
+}) {
   const root = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const shown = useSheetShown(root);
@@ -67,6 +75,8 @@ export function ChatSheet({ channelId, canModerate }: { channelId: number; canMo
     await load();
   };
 
+  const selfId = Api.user?.id;
+
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
     event.preventDefault();
@@ -76,7 +86,12 @@ export function ChatSheet({ channelId, canModerate }: { channelId: number; canMo
   return (
     <div ref={root} className="chat-sheet" data-testid="chat-sheet" style={{ paddingBottom: keyboardInset }}>
       <div className="chat-frame">
-        <div className="sheet-header">Чат</div>
+        <div className="sheet-header">
+          <span className="chat-title">Чат</span>
+          <IonButton fill="clear" aria-label="Закрыть чат" title="Закрыть чат" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={close} />
+          </IonButton>
+        </div>
         <div ref={list} className="chat-list ion-content-scroll-host" data-testid="chat-list">
           {loading ? (
             <div className="sheet-note">
@@ -89,6 +104,7 @@ export function ChatSheet({ channelId, canModerate }: { channelId: number; canMo
               <ChatMessageRow
                 key={message.id}
                 message={message}
+                own={message.userId === selfId}
                 onDelete={canModerate ? (chosen) => void remove(chosen) : undefined}
               />
             ))
