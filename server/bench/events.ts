@@ -6,7 +6,6 @@
  *
  *   npm run bench:events -w server
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,6 +21,7 @@ import { createChannel } from '../src/store/channels.js';
 import { addMember } from '../src/store/memberships.js';
 import { storeToken } from '../src/store/tokens.js';
 import { createUser } from '../src/store/users.js';
+import { processUsage } from './process-usage.js';
 import type { ReaderJob, ReaderReport } from './stream-reader.js';
 
 const config = {
@@ -30,6 +30,8 @@ const config = {
   eventsPerSecond: Number(process.env.BENCH_EVENTS_PER_SECOND ?? 100),
   durationMs: Number(process.env.BENCH_DURATION_MS ?? 10_000),
   readers: Number(process.env.BENCH_READERS ?? 4),
+  processes: (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number),
+  databases: (process.env.BENCH_DATABASES ?? 'sqlite,postgresql').split(','),
 };
 
 interface Scene {
@@ -68,29 +70,6 @@ async function populate(target: DatabaseTarget): Promise<Scene> {
   });
   await store.close();
   return scene;
-}
-
-/** Resident memory of the server: the started process and the workers it forked. */
-function childrenOf(pid: number): string {
-  try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' });
-  } catch {
-    // ps fails when there are none
-    return '';
-  }
-}
-
-function serverRssBytes(pid: number): number {
-  const children = childrenOf(pid)
-    .split('\n')
-    .map((line) => Number(line.trim()))
-    .filter((child) => child > 0);
-  let total = 0;
-  for (const id of [pid, ...children]) {
-    const status = fs.readFileSync(`/proc/${id}/status`, 'utf8');
-    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-  }
-  return total;
 }
 
 const readerBoot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
@@ -135,7 +114,7 @@ async function run(label: string, target: DatabaseTarget, env: Record<string, st
   try {
     const port = Number(new URL(servers.url).port);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const before = serverRssBytes(servers.child.pid!);
+    const before = processUsage(servers.child.pid!);
     const share = Math.ceil(scene.tokens.length / config.readers);
     const readers = Array.from({ length: config.readers }, (_, i) => {
       const job: ReaderJob = { port, tokens: scene.tokens.slice(i * share, (i + 1) * share) };
@@ -151,7 +130,8 @@ async function run(label: string, target: DatabaseTarget, env: Record<string, st
         }),
     );
     await Promise.all(readers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
-    const withStreams = serverRssBytes(servers.child.pid!);
+    const withStreams = processUsage(servers.child.pid!);
+    const clientCpu = process.cpuUsage();
     const stopAt = Date.now() + config.durationMs;
     const interval = 1000 / config.eventsPerSecond;
     let sent = 0;
@@ -171,15 +151,20 @@ async function run(label: string, target: DatabaseTarget, env: Record<string, st
     await new Promise((resolve) => setTimeout(resolve, 1000));
     for (const worker of readers) worker.postMessage('stop');
     const done = await Promise.all(reports);
+    const serverCpuMs = processUsage(servers.child.pid!).cpuMs - withStreams.cpuMs;
+    const { user, system } = process.cpuUsage(clientCpu);
     await Promise.all(readers.map((worker) => worker.terminate()));
     const delays = done.flatMap((report) => report.delaysMs).sort((a, b) => a - b);
     const cut = done.reduce((sum, report) => sum + report.cut, 0);
+    const busiestReader = Math.max(...done.map((report) => report.busy));
     const expected = sent * config.streams;
     console.log(
       `${label}: ${config.streams} streams, ${sent} events (${failed} failed posts) in ${config.durationMs / 1000} s, ` +
         `${delays.length}/${expected} deliveries, ${cut} streams cut; delay p50 ${percentile(delays, 0.5).toFixed(1)} ms, ` +
         `p99 ${percentile(delays, 0.99).toFixed(1)} ms, max ${delays.at(-1)?.toFixed(1)} ms; ` +
-        `memory ${((withStreams - before) / config.streams / 1024).toFixed(1)} KiB per stream`,
+        `memory ${((withStreams.rssBytes - before.rssBytes) / config.streams / 1024).toFixed(1)} KiB per stream; ` +
+        `CPU server ${(serverCpuMs / 1000).toFixed(1)} s, benchmark client ${((user + system) / 1e6).toFixed(1)} s ` +
+        `(busiest reader thread ${(busiestReader * 100).toFixed(0)} % busy)`,
     );
   } finally {
     await servers.stop();
@@ -187,7 +172,7 @@ async function run(label: string, target: DatabaseTarget, env: Record<string, st
 }
 
 async function main(): Promise<void> {
-  for (const workers of [1, 4]) {
+  for (const workers of config.databases.includes('sqlite') ? config.processes : []) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvel-bench-events-'));
     const file = path.join(dir, 'bench.sqlite');
     try {
@@ -202,8 +187,8 @@ async function main(): Promise<void> {
     }
   }
   const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (!adminUrl) return;
-  for (const workers of [1, 4]) {
+  if (!adminUrl || !config.databases.includes('postgresql')) return;
+  for (const workers of config.processes) {
     const database = await throwawayDatabase(adminUrl, 'zarvel_bench_events');
     try {
       await run(
