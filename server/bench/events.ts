@@ -2,9 +2,12 @@
  * Live event benchmark: starts the real server as its own processes on loopback (one, then WORKERS=4),
  * opens 1,000 event streams from worker threads, posts 100 chat messages a second, and prints the delay
  * from the moment each message's request was sent (its commit comes after) to its receipt on every stream,
- * and the server's memory per open stream. SQLite; PostgreSQL too when TEST_DATABASE_URL names a server.
+ * the server's memory per open stream, and the CPU time of the server and of this client (with how busy
+ * its busiest reader thread was: near 100 %, the client and not the server sets the delays).
+ * SQLite; PostgreSQL too when TEST_DATABASE_URL names a server.
  *
  *   npm run bench:events -w server
+ *   BENCH_WORKERS=1 BENCH_DATABASES=postgresql npm run bench:events -w server   # one setup of the four
  */
 import fs from 'node:fs';
 import http from 'node:http';
