@@ -79,6 +79,34 @@ const readerBoot = `import('tsx/esm/api').then(({ register }) => { register(); r
   new URL('./stream-reader.ts', import.meta.url).href,
 )}); })`;
 
+interface Reader {
+  worker: Worker;
+  live: Promise<void>;
+  report: Promise<ReaderReport & { type: 'done' }>;
+}
+
+/** Reader threads sharing the streams of these tokens, half of `config.readers`. */
+function openReaders(port: number, tokens: string[]): Reader[] {
+  const count = Math.max(1, Math.ceil(config.readers / 2));
+  const share = Math.ceil(tokens.length / count);
+  return Array.from({ length: count }, (_, i) => {
+    const job: ReaderJob = { port, tokens: tokens.slice(i * share, (i + 1) * share) };
+    const worker = new Worker(readerBoot, { eval: true, workerData: job });
+    // The first message says every stream is live.
+    const live = new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve());
+      worker.once('error', reject);
+    });
+    const report = new Promise<ReaderReport & { type: 'done' }>((resolve, reject) => {
+      worker.on('message', (message: ReaderReport) => {
+        if (message.type === 'done') resolve(message);
+      });
+      worker.once('error', reject);
+    });
+    return { worker, live, report };
+  });
+}
+
 function post(port: number, token: string, channelId: number, text: string): Promise<number> {
   const body = JSON.stringify({ text });
   return new Promise((resolve, reject) => {
@@ -117,23 +145,16 @@ async function run(label: string, target: DatabaseTarget, env: Record<string, st
   try {
     const port = Number(new URL(servers.url).port);
     await new Promise((resolve) => setTimeout(resolve, 1000));
+    // Memory is taken between the two halves' opening, so that what any first stream makes (pooled database
+    // connections, compiled code) is not counted as each stream's.
+    const half = Math.floor(scene.tokens.length / 2);
+    const readers = [...openReaders(port, scene.tokens.slice(0, half))];
+    await Promise.all(readers.map((reader) => reader.live));
     const before = processUsage(servers.child.pid!);
-    const share = Math.ceil(scene.tokens.length / config.readers);
-    const readers = Array.from({ length: config.readers }, (_, i) => {
-      const job: ReaderJob = { port, tokens: scene.tokens.slice(i * share, (i + 1) * share) };
-      return new Worker(readerBoot, { eval: true, workerData: job });
-    });
-    const reports = readers.map(
-      (worker) =>
-        new Promise<ReaderReport & { type: 'done' }>((resolve, reject) => {
-          worker.on('message', (report: ReaderReport) => {
-            if (report.type === 'done') resolve(report);
-          });
-          worker.once('error', reject);
-        }),
-    );
-    await Promise.all(readers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
+    const secondHalf = openReaders(port, scene.tokens.slice(half));
+    await Promise.all(secondHalf.map((reader) => reader.live));
     const withStreams = processUsage(servers.child.pid!);
+    readers.push(...secondHalf);
     const clientCpu = process.cpuUsage();
     const stopAt = Date.now() + config.durationMs;
     const interval = 1000 / config.eventsPerSecond;
@@ -152,11 +173,11 @@ async function run(label: string, target: DatabaseTarget, env: Record<string, st
     }
     await Promise.all(posts);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    for (const worker of readers) worker.postMessage('stop');
-    const done = await Promise.all(reports);
+    for (const reader of readers) reader.worker.postMessage('stop');
+    const done = await Promise.all(readers.map((reader) => reader.report));
     const serverCpuMs = processUsage(servers.child.pid!).cpuMs - withStreams.cpuMs;
     const { user, system } = process.cpuUsage(clientCpu);
-    await Promise.all(readers.map((worker) => worker.terminate()));
+    await Promise.all(readers.map((reader) => reader.worker.terminate()));
     const delays = done.flatMap((report) => report.delaysMs).sort((a, b) => a - b);
     const cut = done.reduce((sum, report) => sum + report.cut, 0);
     const busiestReader = Math.max(...done.map((report) => report.busy));
@@ -165,7 +186,7 @@ async function run(label: string, target: DatabaseTarget, env: Record<string, st
       `${label}: ${config.streams} streams, ${sent} events (${failed} failed posts) in ${config.durationMs / 1000} s, ` +
         `${delays.length}/${expected} deliveries, ${cut} streams cut; delay p50 ${percentile(delays, 0.5).toFixed(1)} ms, ` +
         `p99 ${percentile(delays, 0.99).toFixed(1)} ms, max ${delays.at(-1)?.toFixed(1)} ms; ` +
-        `memory ${((withStreams.rssBytes - before.rssBytes) / config.streams / 1024).toFixed(1)} KiB per stream; ` +
+        `memory ${((withStreams.rssBytes - before.rssBytes) / (scene.tokens.length - half) / 1024).toFixed(1)} KiB per stream; ` +
         `CPU server ${(serverCpuMs / 1000).toFixed(1)} s, benchmark client ${((user + system) / 1e6).toFixed(1)} s ` +
         `(busiest reader thread ${(busiestReader * 100).toFixed(0)} % busy)`,
     );
