@@ -2,11 +2,13 @@
  * Live event benchmark: starts the real server as its own processes on loopback (one, then WORKERS=4),
  * opens 1,000 event streams from worker threads, posts 100 chat messages a second, and prints the delay
  * from the moment each message's request was sent (its commit comes after) to its receipt on every stream,
- * and the server's memory per open stream. SQLite; PostgreSQL too when TEST_DATABASE_URL names a server.
+ * the server's memory per open stream, and the CPU time of the server and of this client (with how busy
+ * its busiest reader thread was: near 100 %, the client and not the server sets the delays).
+ * SQLite; PostgreSQL too when TEST_DATABASE_URL names a server.
  *
  *   npm run bench:events -w server
+ *   BENCH_WORKERS=1 BENCH_DATABASES=postgresql npm run bench:events -w server   # one setup of the four
  */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,6 +24,7 @@ import { createChannel } from '../src/store/channels.js';
 import { addMember } from '../src/store/memberships.js';
 import { storeToken } from '../src/store/tokens.js';
 import { createUser } from '../src/store/users.js';
+import { processUsage } from './process-usage.js';
 import type { ReaderJob, ReaderReport } from './stream-reader.js';
 
 const config = {
@@ -30,6 +33,8 @@ const config = {
   eventsPerSecond: Number(process.env.BENCH_EVENTS_PER_SECOND ?? 100),
   durationMs: Number(process.env.BENCH_DURATION_MS ?? 10_000),
   readers: Number(process.env.BENCH_READERS ?? 4),
+  processes: (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number),
+  databases: (process.env.BENCH_DATABASES ?? 'sqlite,postgresql').split(','),
 };
 
 interface Scene {
@@ -70,32 +75,37 @@ async function populate(target: DatabaseTarget): Promise<Scene> {
   return scene;
 }
 
-/** Resident memory of the server: the started process and the workers it forked. */
-function childrenOf(pid: number): string {
-  try {
-    return execFileSync('ps', ['-o', 'pid=', '--ppid', String(pid)], { encoding: 'utf8' });
-  } catch {
-    // ps fails when there are none
-    return '';
-  }
-}
-
-function serverRssBytes(pid: number): number {
-  const children = childrenOf(pid)
-    .split('\n')
-    .map((line) => Number(line.trim()))
-    .filter((child) => child > 0);
-  let total = 0;
-  for (const id of [pid, ...children]) {
-    const status = fs.readFileSync(`/proc/${id}/status`, 'utf8');
-    total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-  }
-  return total;
-}
-
 const readerBoot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
   new URL('./stream-reader.ts', import.meta.url).href,
 )}); })`;
+
+interface Reader {
+  worker: Worker;
+  live: Promise<void>;
+  report: Promise<ReaderReport & { type: 'done' }>;
+}
+
+/** Reader threads sharing the streams of these tokens, half of `config.readers`. */
+function openReaders(port: number, tokens: string[]): Reader[] {
+  const count = Math.max(1, Math.ceil(config.readers / 2));
+  const share = Math.ceil(tokens.length / count);
+  return Array.from({ length: count }, (_, i) => {
+    const job: ReaderJob = { port, tokens: tokens.slice(i * share, (i + 1) * share) };
+    const worker = new Worker(readerBoot, { eval: true, workerData: job });
+    // The first message says every stream is live.
+    const live = new Promise<void>((resolve, reject) => {
+      worker.once('message', () => resolve());
+      worker.once('error', reject);
+    });
+    const report = new Promise<ReaderReport & { type: 'done' }>((resolve, reject) => {
+      worker.on('message', (message: ReaderReport) => {
+        if (message.type === 'done') resolve(message);
+      });
+      worker.once('error', reject);
+    });
+    return { worker, live, report };
+  });
+}
 
 function post(port: number, token: string, channelId: number, text: string): Promise<number> {
   const body = JSON.stringify({ text });
@@ -135,23 +145,17 @@ async function run(label: string, target: DatabaseTarget, env: Record<string, st
   try {
     const port = Number(new URL(servers.url).port);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const before = serverRssBytes(servers.child.pid!);
-    const share = Math.ceil(scene.tokens.length / config.readers);
-    const readers = Array.from({ length: config.readers }, (_, i) => {
-      const job: ReaderJob = { port, tokens: scene.tokens.slice(i * share, (i + 1) * share) };
-      return new Worker(readerBoot, { eval: true, workerData: job });
-    });
-    const reports = readers.map(
-      (worker) =>
-        new Promise<ReaderReport & { type: 'done' }>((resolve, reject) => {
-          worker.on('message', (report: ReaderReport) => {
-            if (report.type === 'done') resolve(report);
-          });
-          worker.once('error', reject);
-        }),
-    );
-    await Promise.all(readers.map((worker) => new Promise((resolve) => worker.once('message', resolve))));
-    const withStreams = serverRssBytes(servers.child.pid!);
+    // Memory is taken between the two halves' opening, so that what any first stream makes (pooled database
+    // connections, compiled code) is not counted as each stream's.
+    const half = Math.floor(scene.tokens.length / 2);
+    const readers = [...openReaders(port, scene.tokens.slice(0, half))];
+    await Promise.all(readers.map((reader) => reader.live));
+    const before = processUsage(servers.child.pid!);
+    const secondHalf = openReaders(port, scene.tokens.slice(half));
+    await Promise.all(secondHalf.map((reader) => reader.live));
+    const withStreams = processUsage(servers.child.pid!);
+    readers.push(...secondHalf);
+    const clientCpu = process.cpuUsage();
     const stopAt = Date.now() + config.durationMs;
     const interval = 1000 / config.eventsPerSecond;
     let sent = 0;
@@ -169,17 +173,22 @@ async function run(label: string, target: DatabaseTarget, env: Record<string, st
     }
     await Promise.all(posts);
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    for (const worker of readers) worker.postMessage('stop');
-    const done = await Promise.all(reports);
-    await Promise.all(readers.map((worker) => worker.terminate()));
+    for (const reader of readers) reader.worker.postMessage('stop');
+    const done = await Promise.all(readers.map((reader) => reader.report));
+    const serverCpuMs = processUsage(servers.child.pid!).cpuMs - withStreams.cpuMs;
+    const { user, system } = process.cpuUsage(clientCpu);
+    await Promise.all(readers.map((reader) => reader.worker.terminate()));
     const delays = done.flatMap((report) => report.delaysMs).sort((a, b) => a - b);
     const cut = done.reduce((sum, report) => sum + report.cut, 0);
+    const busiestReader = Math.max(...done.map((report) => report.busy));
     const expected = sent * config.streams;
     console.log(
       `${label}: ${config.streams} streams, ${sent} events (${failed} failed posts) in ${config.durationMs / 1000} s, ` +
         `${delays.length}/${expected} deliveries, ${cut} streams cut; delay p50 ${percentile(delays, 0.5).toFixed(1)} ms, ` +
         `p99 ${percentile(delays, 0.99).toFixed(1)} ms, max ${delays.at(-1)?.toFixed(1)} ms; ` +
-        `memory ${((withStreams - before) / config.streams / 1024).toFixed(1)} KiB per stream`,
+        `memory ${((withStreams.rssBytes - before.rssBytes) / (scene.tokens.length - half) / 1024).toFixed(1)} KiB per stream; ` +
+        `CPU server ${(serverCpuMs / 1000).toFixed(1)} s, benchmark client ${((user + system) / 1e6).toFixed(1)} s ` +
+        `(busiest reader thread ${(busiestReader * 100).toFixed(0)} % busy)`,
     );
   } finally {
     await servers.stop();
@@ -187,7 +196,7 @@ async function run(label: string, target: DatabaseTarget, env: Record<string, st
 }
 
 async function main(): Promise<void> {
-  for (const workers of [1, 4]) {
+  for (const workers of config.databases.includes('sqlite') ? config.processes : []) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zarvel-bench-events-'));
     const file = path.join(dir, 'bench.sqlite');
     try {
@@ -202,8 +211,8 @@ async function main(): Promise<void> {
     }
   }
   const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (!adminUrl) return;
-  for (const workers of [1, 4]) {
+  if (!adminUrl || !config.databases.includes('postgresql')) return;
+  for (const workers of config.processes) {
     const database = await throwawayDatabase(adminUrl, 'zarvel_bench_events');
     try {
       await run(

@@ -6,8 +6,11 @@ export interface ReaderJob {
   tokens: string[];
 }
 
-/** Sent once every stream is live, then the delays measured once told to stop. */
-export type ReaderReport = { type: 'live' } | { type: 'done'; delaysMs: number[]; cut: number };
+/**
+ * Sent once every stream is live, then, once told to stop, the delays measured and the share of the time
+ * this reader's thread was busy meanwhile (near 1: the reader, not the server, sets the delays).
+ */
+export type ReaderReport = { type: 'live' } | { type: 'done'; delaysMs: number[]; cut: number; busy: number };
 
 const job = workerData as ReaderJob;
 const agent = new http.Agent({ keepAlive: true, maxSockets: Infinity });
@@ -54,10 +57,12 @@ function read(token: string): Promise<void> {
 
 await Promise.all(job.tokens.map(read));
 measuring = true;
+const measuredFrom = performance.eventLoopUtilization();
 parentPort?.postMessage({ type: 'live' } satisfies ReaderReport);
 parentPort?.once('message', () => {
   measuring = false;
-  parentPort?.postMessage({ type: 'done', delaysMs, cut } satisfies ReaderReport);
+  const busy = performance.eventLoopUtilization(measuredFrom).utilization;
+  parentPort?.postMessage({ type: 'done', delaysMs, cut, busy } satisfies ReaderReport);
   for (const request of requests) request.destroy();
   agent.destroy();
 });

@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { databaseTargets } from './support/databases.js';
 import { openStream } from './support/event-stream.js';
 import { listen, streams } from './support/live-events.js';
@@ -19,6 +19,25 @@ function stalledReader(port: number, token: string): Promise<{ cut: Promise<void
       },
     );
     request.on('error', reject);
+  });
+}
+
+/** A reader that keeps each piece of text as the socket delivered it. */
+function chunkReader(port: number, token: string): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const chunks: string[] = [];
+    const request = http.get(
+      { host: '127.0.0.1', port, path: '/api/v1/events', headers: { Authorization: `Bearer ${token}` } },
+      (response) => {
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => {
+          chunks.push(chunk);
+          if (chunk.includes('event: ready')) resolve(chunks);
+        });
+      },
+    );
+    request.on('error', reject);
+    onTestFinished(() => void request.destroy());
   });
 }
 
@@ -44,6 +63,24 @@ describe('live event streams under load and bad input', () => {
     const stream = await listen(t, other);
     await t.ok('POST', `/channels/${otherChannel}/messages`, { token: other.token, body: { text: 'дошло' } });
     expect((await stream.next('message_added')).data.message.content).toBe('дошло');
+  });
+
+  it('sends the events of one turn of the event loop to a reader in one write', async () => {
+    const owner = await t.user();
+    const channelId = await t.channel(owner);
+    const chunks = await chunkReader(Number(new URL(t.url).port), owner.token);
+    // Each from a callback of its own, as requests committing in one turn would.
+    for (const content of ['раз', 'два', 'три']) {
+      setImmediate(() =>
+        t.server.events.publish(
+          'message_added',
+          { channelId },
+          { channel_id: channelId, message: { content } },
+        ),
+      );
+    }
+    await expect.poll(() => chunks.join('').split('event: message_added').length - 1).toBe(3);
+    expect(chunks.filter((chunk) => chunk.includes('event: message_added'))).toHaveLength(1);
   });
 
   it('closes the oldest stream of a sign-in beyond its limit', async () => {

@@ -7,6 +7,7 @@ import { frame, keepAliveFrame } from './frames.js';
 import type { Audience, BusMessage, EndReason, EventKind, LiveEvent } from './kinds.js';
 import { ReplayLog } from './replay-log.js';
 import { EventStream, type MemberCheck, type StreamOwner } from './stream.js';
+import { WriteBatch } from './write-batch.js';
 
 export interface HubLog {
   warn(fields: object, message: string): void;
@@ -35,6 +36,7 @@ export class EventHub {
   private serial = 0;
   private readonly log: ReplayLog;
   private readonly streams = new Set<EventStream>();
+  private readonly batch = new WriteBatch();
   private readonly onlineCounts = new Map<number, number>();
   private keepAliveTimer: NodeJS.Timeout | undefined;
   private readonly turns = new Map<string, Promise<void>>();
@@ -111,8 +113,13 @@ export class EventHub {
     headers: Record<string, OutgoingHttpHeader | number | undefined>,
     lastEventId: string | undefined,
   ): Promise<void> {
-    const stream = new EventStream(owner, response, this.limits.bufferBytes, this.store.isMember, (s) =>
-      this.streams.delete(s),
+    const stream = new EventStream(
+      owner,
+      response,
+      this.limits.bufferBytes,
+      this.batch,
+      this.store.isMember,
+      (s) => this.streams.delete(s),
     );
     // Taken in the same turn as the stream joins, so that no event falls between the two.
     const head = this.log.head();

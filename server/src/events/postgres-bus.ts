@@ -2,10 +2,9 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import type { EventBus } from './bus.js';
 import type { BusMessage } from './kinds.js';
+import { NotifyQueue } from './notify-queue.js';
 
 const CHANNEL = 'zarvel_live_events';
-/** PostgreSQL refuses a notification payload of 8000 bytes or more. */
-export const NOTIFY_LIMIT_BYTES = 7999;
 const RECONNECT_FIRST_MS = 200;
 const RECONNECT_MAX_MS = 10_000;
 
@@ -22,12 +21,17 @@ export function postgresBus(connectionString: string, log: BusLog): EventBus {
   let listener: pg.Client | undefined;
   let closed = false;
   let notifier: pg.Pool | undefined;
+  const queue = new NotifyQueue(async (payload) => {
+    await notifier
+      ?.query('select pg_notify($1, $2)', [CHANNEL, payload])
+      .catch((err: Error) => log.error({ err: err.message }, 'live events not sent'));
+  });
 
   async function connect(receive: (message: BusMessage) => void, lost: () => void): Promise<void> {
     const client = new pg.Client({ connectionString });
     client.on('notification', (note) => {
       if (note.channel !== CHANNEL || !note.payload) return;
-      receive(JSON.parse(note.payload) as BusMessage);
+      for (const message of JSON.parse(note.payload) as BusMessage[]) receive(message);
     });
     client.on('error', (err) => log.warn({ err: err.message }, 'live event listener lost its connection'));
     client.once('end', () => {
@@ -56,14 +60,9 @@ export function postgresBus(connectionString: string, log: BusLog): EventBus {
 
   return {
     send(message) {
-      const payload = JSON.stringify(message);
-      if (Buffer.byteLength(payload) > NOTIFY_LIMIT_BYTES) {
-        log.error({ bytes: Buffer.byteLength(payload) }, 'live event too large to send; dropped');
-        return;
-      }
-      notifier
-        ?.query('select pg_notify($1, $2)', [CHANNEL, payload])
-        .catch((err: Error) => log.error({ err: err.message }, 'live event not sent'));
+      const json = JSON.stringify(message);
+      if (queue.push(json)) return;
+      log.error({ bytes: Buffer.byteLength(json) }, 'live event too large to send; dropped');
     },
     async open(receive, lost) {
       // One connection of its own, so that this process's events keep their order and never wait behind requests.
@@ -73,6 +72,7 @@ export function postgresBus(connectionString: string, log: BusLog): EventBus {
     },
     async close() {
       closed = true;
+      await queue.settled();
       await listener?.end().catch(() => undefined);
       await notifier?.end().catch(() => undefined);
     },

@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import type { LiveEvent } from './kinds.js';
+import type { WriteBatch } from './write-batch.js';
 
 /** An event with its text already made once for every stream, or a text of this stream alone. */
 export type Outgoing = { event: LiveEvent; text: string } | { text: string };
@@ -24,11 +25,14 @@ export class EventStream {
   /** Held while the channels are being read; null once flowing. */
   private held: Outgoing[] | null = [];
   private ended = false;
+  /** Written to the response with the rest of the batch. */
+  private unwritten = '';
 
   constructor(
     readonly owner: StreamOwner,
     private readonly response: ServerResponse,
     private readonly bufferBytes: number,
+    private readonly batch: WriteBatch,
     private readonly isMember: MemberCheck,
     private readonly onEnd: (stream: EventStream) => void,
   ) {
@@ -53,14 +57,26 @@ export class EventStream {
     else this.drain([outgoing]);
   }
 
-  /** Sends a last message, if any, and closes. */
-  finish(last?: string): void {
+  /** Sends what is still unwritten and a last message, if any, and closes. */
+  finish(last = ''): void {
     if (this.ended) return;
     this.ended = true;
     this.held = null;
-    if (last && this.response.writable) this.response.end(last);
+    const text = this.unwritten + last;
+    this.unwritten = '';
+    if (text && this.response.writable) this.response.end(text);
     else this.response.end();
     this.onEnd(this);
+  }
+
+  flush(): void {
+    if (this.ended || !this.unwritten) return;
+    // Corked, the text leaves now in one system call instead of at the next tick.
+    this.response.cork();
+    this.response.write(this.unwritten);
+    this.response.uncork();
+    this.unwritten = '';
+    if (this.response.writableLength > this.bufferBytes) this.cut();
   }
 
   /** A comment proxies see as traffic; it skips the queue, as it means nothing to the reader. */
@@ -109,13 +125,18 @@ export class EventStream {
   }
 
   private write(text: string): void {
-    this.response.write(text);
-    // A reader that does not keep up is cut off rather than buffered without end; it resumes on reconnect.
-    if (this.response.writableLength > this.bufferBytes) {
-      this.ended = true;
-      this.held = null;
-      this.response.destroy();
-      this.onEnd(this);
-    }
+    if (!this.unwritten) this.batch.add(this);
+    this.unwritten += text;
+    // Characters are never more than the bytes they take, so this counts no more than is there.
+    if (this.response.writableLength + this.unwritten.length > this.bufferBytes) this.cut();
+  }
+
+  /** A reader that does not keep up is cut off rather than buffered without end; it resumes on reconnect. */
+  private cut(): void {
+    this.ended = true;
+    this.held = null;
+    this.unwritten = '';
+    this.response.destroy();
+    this.onEnd(this);
   }
 }
