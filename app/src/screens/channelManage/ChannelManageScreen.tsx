@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { save } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Channel } from '../../models/channel';
-import { canManageChannel } from '../../models/channelRights';
+import { mayOnChannel, rightsIn } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
 import { ChannelFormFields } from '../common/channelForm/ChannelFormFields';
@@ -59,11 +59,8 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
     if (stillShown()) setSaving(false);
   }
 
-  const isOwnerOrAdmin = canManageChannel({
-    role: channel.role,
-    isAdmin: Api.isAdmin,
-    canModerate: Api.canModerate,
-  });
+  const rights = rightsIn(channel, Api.user);
+  const isOwnerOrAdmin = mayOnChannel('manage', rights);
 
   return (
     <IonPage ref={pageRef} data-testid="channel-manage-screen">
@@ -95,6 +92,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
             heirs={heirsOf(members, Api.user?.id ?? 0)}
             onTransfer={(member) => void actions.transfer(member)}
             onDelete={() => void actions.deleteChannel()}
+            mayOwn={mayOnChannel('own', rights)}
           />
         ) : (
           <p className="channel-form-note">Недостаточно прав для управления каналом</p>

@@ -132,13 +132,15 @@ describe('opening', () => {
 });
 
 describe('rights', () => {
+  const ownerOnly = 'Передать владение и удалить канал может только владелец';
   it.each([
-    ['a plain member', 'member', 'user', false],
-    ['a channel moderator who moderates everywhere', 'moderator', 'moderator', false],
-    ['the owner', 'owner', 'user', true],
-    ['a channel admin', 'admin', 'user', true],
-    ['a global administrator', 'member', 'admin', true],
-  ])('%s (%s, %s): full controls %s', async (_, role, appRole, full) => {
+    ['a plain member', 'member', 'user', false, false],
+    ['a channel moderator who moderates everywhere', 'moderator', 'moderator', false, false],
+    ['the owner', 'owner', 'user', true, true],
+    // Hand-over and deletion are the owner's: the server refuses a channel admin both.
+    ['a channel admin', 'admin', 'user', true, false],
+    ['a global administrator', 'member', 'admin', true, true],
+  ])('%s (%s, %s): manages %s, owns %s', async (_, role, appRole, manages, owns) => {
     await Api.setSession('tok', { ...signedIn, role: appRole });
     await openManage({ ...ptt, role });
     await expect.element(field('Название')).toBeVisible();
@@ -148,14 +150,15 @@ describe('rights', () => {
     const controls = ['Сохранить настройки', 'Пригласить', 'Удалить канал'].map(
       (name) => button(name).query() !== null,
     );
-    expect(controls).toEqual([full, full, full]);
-    expect(page.getByLabelText('Пригласить участника по e-mail').query() !== null).toBe(full);
-    expect(transferMenu().query() !== null).toBe(full);
-    expect(page.getByText('Недостаточно прав для управления каналом').query() !== null).toBe(!full);
+    expect(controls).toEqual([manages, manages, owns]);
+    expect(page.getByLabelText('Пригласить участника по e-mail').query() !== null).toBe(manages);
+    expect(transferMenu().query() !== null).toBe(owns);
+    expect(page.getByText(ownerOnly).query() !== null).toBe(manages && !owns);
+    expect(page.getByText('Недостаточно прав для управления каналом').query() !== null).toBe(!manages);
     await privateSwitch().click({ force: true });
-    if (full) await expect.element(privateSwitch()).toBeChecked();
+    if (manages) await expect.element(privateSwitch()).toBeChecked();
     else await expect.element(privateSwitch()).not.toBeChecked();
-    expect(document.querySelector('ion-toggle')?.disabled).toBe(!full);
+    expect(document.querySelector('ion-toggle')?.disabled).toBe(!manages);
   });
 
   it('is decided again on every redraw', async () => {

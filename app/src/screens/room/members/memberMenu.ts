@@ -16,9 +16,13 @@ export interface MemberRights {
   canModerate: boolean;
 }
 
-/** The entries of a member's menu, in the order shown; built anew each time the menu opens. */
+/**
+ * The entries of a member's menu, in the order shown; built anew each time the menu opens. The
+ * owner is beyond anyone's reach, so their menu is empty.
+ */
 export function memberMenuEntries(member: ChannelMember, rights: MemberRights): MemberMenuEntry[] {
   const entries: MemberMenuEntry[] = [];
+  if (member.role === 'owner') return entries;
   if (rights.canManage) {
     entries.push(
       { code: 'role_member', label: 'Роль: участник' },
