@@ -32,9 +32,11 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
     void loadMembers();
   }, [loadMembers]);
 
+  const [inviteError, setInviteError] = useState<string | null>(null);
   const changeInviteEmail = (email: string) => {
     typedEmail.current = email;
     setInviteEmail(email);
+    setInviteError(null);
   };
   const actions = useOwnerActions({
     channel,
@@ -42,6 +44,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
     showMessage,
     inviteEmail: () => typedEmail.current,
     clearInviteEmail: () => changeInviteEmail(''),
+    markInviteEmail: setInviteError,
     loadMembers,
   });
 
@@ -53,7 +56,10 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
       await Api.patch(`/channels/${channel.id}`, settingsBody(form.current()));
       if (stillShown()) showMessage('Настройки сохранены');
     } catch (failure) {
-      if (stillShown()) showMessage(`Ошибка: ${failureText(failure)}`);
+      if (stillShown()) {
+        form.markRefusal(failure);
+        showMessage(`Ошибка: ${failureText(failure)}`);
+      }
     }
     savingNow.current = false;
     if (stillShown()) setSaving(false);
@@ -87,6 +93,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
         {isOwnerOrAdmin ? (
           <OwnerControls
             inviteEmail={inviteEmail}
+            inviteError={inviteError}
             onInviteEmail={changeInviteEmail}
             onInvite={() => void actions.invite()}
             heirs={heirsOf(members, Api.user?.id ?? 0)}

@@ -5,6 +5,8 @@ import { IonSelect, IonSelectOption } from '../common/formWidgets';
 
 interface OwnerControlsProps {
   inviteEmail: string;
+  /** What is wrong with the address, shown under it until it is edited. */
+  inviteError: string | null;
   onInviteEmail: (email: string) => void;
   onInvite: () => void;
   /** The members the channel may be handed to, in list order. */
@@ -18,6 +20,7 @@ interface OwnerControlsProps {
 /** Invitation for those who may manage the channel; hand-over and deletion for those who may own it. */
 export function OwnerControls({
   inviteEmail,
+  inviteError,
   onInviteEmail,
   onInvite,
   heirs,
@@ -28,7 +31,8 @@ export function OwnerControls({
   return (
     <>
       <IonInput
-        className="channel-form-field"
+        className={`channel-form-field${inviteError !== null ? ' ion-invalid ion-touched' : ''}`}
+        errorText={inviteError ?? undefined}
         label="Пригласить участника по e-mail"
         labelPlacement="floating"
         fill="outline"

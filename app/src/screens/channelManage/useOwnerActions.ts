@@ -1,17 +1,21 @@
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
 import { Api } from '../../services/api/api';
+import { refusedField } from '../../services/api/apiException';
 import { failureText } from '../../services/failureText';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
+
+export const emailWithoutAtText = 'В адресе нет «@»: введите e-mail целиком';
 
 interface OwnerActionsContext {
   channel: Channel;
   stillShown: () => boolean;
   showMessage: (text: string) => void;
-  /** The invite field as typed now, and a way to clear it. */
+  /** The invite field as typed now, a way to clear it, and one to mark it with what is wrong. */
   inviteEmail: () => string;
   clearInviteEmail: () => void;
+  markInviteEmail: (problem: string) => void;
   loadMembers: () => Promise<void>;
 }
 
@@ -22,6 +26,7 @@ export function useOwnerActions({
   showMessage,
   inviteEmail,
   clearInviteEmail,
+  markInviteEmail,
   loadMembers,
 }: OwnerActionsContext) {
   const confirm = useConfirmDialog();
@@ -33,9 +38,12 @@ export function useOwnerActions({
   async function invite() {
     const email = inviteEmail().trim();
     if (email === '') return;
+    if (!email.includes('@')) return markInviteEmail(emailWithoutAtText);
     try {
       await Api.post(`${path}/members`, { email });
     } catch (failure) {
+      const refusal = refusedField(failure);
+      if (refusal?.field === 'email' && stillShown()) markInviteEmail(refusal.message);
       return showFailure(failure);
     }
     if (!stillShown()) return;

@@ -199,7 +199,7 @@ describe('saving', () => {
         await chooseSegment('Конференция');
         await expect.element(segment('Модератор')).toHaveAttribute('aria-selected', 'true');
         await type('Говорящих (1–20)', '');
-        await type('Слушателей (1–500)', '-2');
+        await type('Слушателей (1–500)', '+30');
         await iconChip('🚨').click();
         await swatch('#14b8a6').click();
         await privateSwitch().click();
@@ -214,7 +214,7 @@ describe('saving', () => {
         type: 'conference',
         join_mode: 'moderated',
         max_speakers: 20,
-        max_listeners: -2,
+        max_listeners: 30,
       },
     },
     {
@@ -268,6 +268,16 @@ describe('saving', () => {
     await wait(200);
     expect(await sent('PATCH /channels/5')).toHaveLength(1);
   });
+
+  it('a refusal naming a setting marks that field', async () => {
+    await api.script({
+      'PATCH /channels/5': { status: 422, body: { message: 'Название: занято', field: 'name' } },
+    });
+    await openManage();
+    await button('Сохранить настройки').click();
+    await expect.poll(nameError).toBe('Название: занято');
+    await expect.element(messageBar()).toHaveTextContent('Ошибка: Название: занято');
+  });
 });
 
 describe('inviting', () => {
@@ -311,6 +321,37 @@ describe('inviting', () => {
       .element(messageBar())
       .toHaveTextContent('Ошибка: E-mail: пользователь с таким адресом не найден');
     await expect.element(inviteField()).toHaveValue('nobody@zarvel.local');
+  });
+
+  const inviteError = () =>
+    inviteField().element().closest('ion-input.ion-invalid')?.querySelector('.error-text')?.textContent ??
+    null;
+
+  it('an address without "@" says so under the field, keeps it and sends nothing', async () => {
+    await openManage();
+    await userEvent.fill(inviteField(), 'olga.zarvel.local');
+    await button('Пригласить').click();
+    await expect.poll(inviteError).toBe('В адресе нет «@»: введите e-mail целиком');
+    await expect.element(inviteField()).toHaveValue('olga.zarvel.local');
+    await wait(200);
+    expect(await sent('POST /channels/5/members')).toEqual([]);
+    await userEvent.fill(inviteField(), 'olga@zarvel.local');
+    await expect.poll(inviteError).toBeNull();
+  });
+
+  it('a refusal naming the address marks the field until it is edited', async () => {
+    await api.script({
+      'POST /channels/5/members': {
+        status: 422,
+        body: { message: 'E-mail: пользователь с таким адресом не найден', field: 'email' },
+      },
+    });
+    await openManage();
+    await userEvent.fill(inviteField(), 'nobody@zarvel.local');
+    await button('Пригласить').click();
+    await expect.poll(inviteError).toBe('E-mail: пользователь с таким адресом не найден');
+    await userEvent.fill(inviteField(), 'somebody@zarvel.local');
+    await expect.poll(inviteError).toBeNull();
   });
 });
 

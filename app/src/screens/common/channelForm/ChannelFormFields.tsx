@@ -20,10 +20,16 @@ const channelTypes = [
 
 type LimitField = 'maxUsers' | 'maxSpeakers' | 'maxListeners';
 
+/** Ionic shows a field's error text only on an invalid field that was touched. */
+function fieldClass(error: string | undefined): string {
+  return error !== undefined ? 'channel-form-field ion-invalid ion-touched' : 'channel-form-field';
+}
+
 function LimitInput({ form, field, label }: { form: ChannelForm; field: LimitField; label: string }) {
   return (
     <IonInput
-      className="channel-form-field"
+      className={fieldClass(form.errors[field])}
+      errorText={form.errors[field]}
       label={label}
       labelPlacement="floating"
       fill="outline"
@@ -48,7 +54,7 @@ function segmentValue(value: unknown): string | undefined {
  * hiding), icon and colour.
  */
 export function ChannelFormFields({ form }: { form: ChannelForm }) {
-  const { values, change, nameError } = form;
+  const { values, change, errors } = form;
   const pick = (field: keyof ChannelFormValues) => (value: unknown) => {
     const chosen = segmentValue(value);
     if (chosen !== undefined) change({ [field]: chosen });
@@ -56,18 +62,19 @@ export function ChannelFormFields({ form }: { form: ChannelForm }) {
   return (
     <>
       <IonInput
-        className={`channel-form-field${nameError ? ' ion-invalid ion-touched' : ''}`}
+        className={fieldClass(errors.name)}
         label="Название"
         labelPlacement="floating"
         fill="outline"
         counter
         maxlength={nameMaxLength}
         value={values.name}
-        errorText={nameError ?? undefined}
+        errorText={errors.name}
         onIonInput={(event) => change({ name: event.detail.value ?? '' })}
       />
       <IonInput
-        className="channel-form-field"
+        className={fieldClass(errors.description)}
+        errorText={errors.description}
         label="Описание"
         labelPlacement="floating"
         fill="outline"
