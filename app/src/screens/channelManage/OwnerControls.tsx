@@ -2,6 +2,7 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { personAdd, trash } from 'ionicons/icons';
 import type { ChannelMember } from '../../models/channelMember';
 import { IonSelect, IonSelectOption } from '../common/formWidgets';
+import { fieldClass } from '../common/forms/useFieldErrors';
 
 interface OwnerControlsProps {
   inviteEmail: string;
@@ -31,7 +32,7 @@ export function OwnerControls({
   return (
     <>
       <IonInput
-        className={`channel-form-field${inviteError !== null ? ' ion-invalid ion-touched' : ''}`}
+        className={fieldClass(inviteError ?? undefined, 'channel-form-field')}
         errorText={inviteError ?? undefined}
         label="Пригласить участника по e-mail"
         labelPlacement="floating"

@@ -86,9 +86,14 @@ describe('administration against the reference server', { timeout: 30_000 }, () 
     ).toBeNull();
 
     await userRow(account.id).click();
-    await userEvent.fill(dialog().getByLabelText('Имя', { exact: true }), ' ');
+    // A blank name never leaves the dialog; a control character is the server's to refuse.
+    const name = dialog().getByLabelText('Имя', { exact: true });
+    await userEvent.fill(name, 'Правка\u0007');
     await dialog().getByRole('button', { name: 'Сохранить' }).click();
-    await expect.element(messageBar().getByText(/^Ошибка: Имя/)).toBeVisible();
+    await expect
+      .poll(() => name.element().closest('ion-input.ion-invalid')?.querySelector('.error-text')?.textContent)
+      .toBe('Имя: содержит недопустимые символы');
+    await expect.element(name).toHaveValue('Правка\u0007');
   });
 
   it('an administrator cannot ban themself', async () => {

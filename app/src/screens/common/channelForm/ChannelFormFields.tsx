@@ -12,6 +12,7 @@ import {
 import type { ChannelForm } from './useChannelForm';
 import './channelForm.css';
 import { IonChip } from '../formWidgets';
+import { fieldClass } from '../forms/useFieldErrors';
 
 const channelTypes = [
   { value: 'ptt', label: 'PTT', icon: pin },
@@ -20,15 +21,10 @@ const channelTypes = [
 
 type LimitField = 'maxUsers' | 'maxSpeakers' | 'maxListeners';
 
-/** Ionic shows a field's error text only on an invalid field that was touched. */
-function fieldClass(error: string | undefined): string {
-  return error !== undefined ? 'channel-form-field ion-invalid ion-touched' : 'channel-form-field';
-}
-
 function LimitInput({ form, field, label }: { form: ChannelForm; field: LimitField; label: string }) {
   return (
     <IonInput
-      className={fieldClass(form.errors[field])}
+      className={fieldClass(form.errors[field], 'channel-form-field')}
       errorText={form.errors[field]}
       label={label}
       labelPlacement="floating"
@@ -62,7 +58,7 @@ export function ChannelFormFields({ form }: { form: ChannelForm }) {
   return (
     <>
       <IonInput
-        className={fieldClass(errors.name)}
+        className={fieldClass(errors.name, 'channel-form-field')}
         label="Название"
         labelPlacement="floating"
         fill="outline"
@@ -73,7 +69,7 @@ export function ChannelFormFields({ form }: { form: ChannelForm }) {
         onIonInput={(event) => change({ name: event.detail.value ?? '' })}
       />
       <IonInput
-        className={fieldClass(errors.description)}
+        className={fieldClass(errors.description, 'channel-form-field')}
         errorText={errors.description}
         label="Описание"
         labelPlacement="floating"

@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
-import { refusedField } from '../../../services/api/apiException';
+import { useFieldErrors } from '../forms/useFieldErrors';
 import {
   fieldOfBodyMember,
   formProblems,
@@ -20,32 +20,27 @@ export interface ChannelForm {
   current: () => ChannelFormValues;
 }
 
+const fieldOf = (member: string) => fieldOfBodyMember[member];
+
 export function useChannelForm(initial: () => ChannelFormValues): ChannelForm {
   const [values, setValues] = useState(initial);
   const latest = useRef(values);
-  const [errors, setErrors] = useState<ChannelFormErrors>({});
+  const { errors, show, clear, markRefusal } = useFieldErrors(fieldOf);
 
-  const change = useCallback((changes: Partial<ChannelFormValues>) => {
-    latest.current = { ...latest.current, ...changes };
-    setValues(latest.current);
-    setErrors((shown) => {
-      const edited = Object.keys(changes).filter((field) => field in shown);
-      if (edited.length === 0) return shown;
-      return Object.fromEntries(Object.entries(shown).filter(([field]) => !edited.includes(field)));
-    });
-  }, []);
+  const change = useCallback(
+    (changes: Partial<ChannelFormValues>) => {
+      latest.current = { ...latest.current, ...changes };
+      setValues(latest.current);
+      clear(Object.keys(changes));
+    },
+    [clear],
+  );
 
   const validate = useCallback(() => {
     const problems = formProblems(latest.current);
-    setErrors(problems);
+    show(problems);
     return Object.keys(problems).length === 0;
-  }, []);
-
-  const markRefusal = useCallback((failure: unknown) => {
-    const refusal = refusedField(failure);
-    const field = refusal && fieldOfBodyMember[refusal.field];
-    if (refusal && field) setErrors((shown) => ({ ...shown, [field]: refusal.message }));
-  }, []);
+  }, [show]);
 
   const current = useCallback(() => latest.current, []);
 
