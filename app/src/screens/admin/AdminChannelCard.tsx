@@ -39,14 +39,17 @@ function MemberLine({ member, onMenu }: { member: ChannelMember; onMenu: (event:
         {member.displayName}
         {member.blocked ? ' (блок)' : ''} · {member.roleLabel}
       </span>
-      <button
-        type="button"
-        className="row-icon-button"
-        aria-label={`Действия: ${member.displayName}`}
-        onClick={(event) => onMenu(event.nativeEvent)}
-      >
-        <Glyph icon={ellipsisVertical} />
-      </button>
+      {/* The owner is beyond anyone's reach: the server refuses every change of them. */}
+      {member.role !== 'owner' && (
+        <button
+          type="button"
+          className="row-icon-button"
+          aria-label={`Действия: ${member.displayName}`}
+          onClick={(event) => onMenu(event.nativeEvent)}
+        >
+          <Glyph icon={ellipsisVertical} />
+        </button>
+      )}
     </div>
   );
 }
@@ -117,7 +120,7 @@ export const AdminChannelCard = memo(function AdminChannelCard({
               <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
               Сохранить
             </IonButton>
-            <IonButton fill="outline" onClick={() => void actions.deleteChannel()}>
+            <IonButton fill="outline" color="danger" onClick={() => void actions.deleteChannel()}>
               <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               Удалить
             </IonButton>

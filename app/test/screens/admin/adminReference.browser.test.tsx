@@ -143,7 +143,7 @@ describe('administration against the reference server', { timeout: 30_000 }, () 
     await expect.element(card.getByText('Гость · Участник')).toBeVisible();
   });
 
-  it('blocks and removes a member, is refused the owner, and deletes the channel', async () => {
+  it('blocks and removes a member, offers nothing on the owner, and deletes the channel', async () => {
     const guest = await register('Гость');
     const { id, owner, admin, card } = await openNewChannel([guest]);
     const menu = async (who: string, item: string) => {
@@ -153,10 +153,8 @@ describe('administration against the reference server', { timeout: 30_000 }, () 
     await menu('Гость', 'Заблокировать');
     await expect.element(messageBar().getByText('Заблокирован', { exact: true })).toBeVisible();
     await expect.element(card.getByText('Гость (блок) · Участник')).toBeVisible();
-    await menu('Хозяин', 'Роль: админ');
-    await expect
-      .element(messageBar().getByText('Ошибка: Владельца канала изменить или исключить нельзя'))
-      .toBeVisible();
+    // The server refuses every change of the owner, so there is no menu to choose one from.
+    expect(card.getByRole('button', { name: 'Действия: Хозяин' }).query()).toBeNull();
     await menu('Гость', 'Исключить');
     await expect.element(messageBar().getByText('Гость исключён')).toBeVisible();
     // Removing a blocked member keeps the block, so a public channel stays closed to them.

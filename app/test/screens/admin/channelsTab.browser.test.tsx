@@ -237,6 +237,22 @@ describe('admin channels tab', () => {
     expect(document.querySelectorAll('ion-popover')).toHaveLength(0);
   });
 
+  it('the owner has no menu; blocking and removing a member are drawn in the error colour', async () => {
+    const owner = { id: 5, name: 'Пётр', callsign: 'Центр', role: 'owner', role_label: 'Владелец' };
+    await api.script({ 'GET /channels/1/members': { body: { data: { members: [owner, ...members] } } } });
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1).length).toBe(3);
+    expect(card(1).getByRole('button', { name: 'Действия: Центр' }).query()).toBeNull();
+    await openMenu('Сокол');
+    const menu = page.getByRole('list', { name: 'Действия: Сокол' });
+    await expect.element(menu).toBeVisible();
+    const coloured = [...menu.element().querySelectorAll('ion-label')]
+      .filter((label) => label.classList.contains('ion-color-danger'))
+      .map((label) => label.textContent);
+    expect(coloured).toEqual(['Заблокировать', 'Исключить']);
+  });
+
   it('a menu put away with Escape opens again on the next tap', async () => {
     await mountChannels();
     await openCard(1);

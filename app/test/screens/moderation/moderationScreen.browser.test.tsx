@@ -230,7 +230,7 @@ describe('moderation controls by right', () => {
     );
     // The owner is beyond anyone's reach, whoever moderates.
     expect(muteSwitch(1, 'Центр').element()).toMatchObject({ disabled: true });
-    expect(muteSwitch(1, 'Центр').element().title).toBe(
+    expect(muteSwitch(1, 'Центр').element().getAttribute('title')).toBe(
       works ? 'Владельца канала заглушить нельзя' : 'Заглушать в этом канале могут только его модераторы',
     );
   });

@@ -138,6 +138,16 @@ describe('menus', () => {
     expect(sheet().getByRole('button', { name: 'Действия' }).elements()).toHaveLength(0);
   });
 
+  it('draws blocking and removing in the error colour', async () => {
+    await openMembers();
+    await menuButton('Сокол').click();
+    await expect.element(menu()).toBeVisible();
+    const coloured = [...menu().element().querySelectorAll('ion-label.ion-color-danger')].map(
+      (label) => label.textContent,
+    );
+    expect(coloured).toEqual(['Заблокировать', 'Исключить']);
+  });
+
   it('offers to lift the mute and the block of a member who has both', async () => {
     await openMembers();
     await menuButton('Мария Смирнова').click();

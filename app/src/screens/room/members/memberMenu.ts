@@ -9,6 +9,8 @@ export interface MemberMenuEntry {
   label: string;
   /** A divider is drawn after this entry. */
   dividerAfter?: boolean;
+  /** Takes something away from the member: drawn in the error colour. */
+  destructive?: boolean;
 }
 
 export interface MemberRights {
@@ -33,10 +35,12 @@ export function memberMenuEntries(member: ChannelMember, rights: MemberRights): 
   if (rights.canModerate) {
     entries.push(
       member.muted ? { code: 'unmute', label: 'Снять mute' } : { code: 'mute', label: 'Заглушить' },
-      member.blocked ? { code: 'unblock', label: 'Снять блок' } : { code: 'block', label: 'Заблокировать' },
+      member.blocked
+        ? { code: 'unblock', label: 'Снять блок' }
+        : { code: 'block', label: 'Заблокировать', destructive: true },
     );
   }
-  if (rights.canManage) entries.push({ code: 'kick', label: 'Исключить' });
+  if (rights.canManage) entries.push({ code: 'kick', label: 'Исключить', destructive: true });
   return entries;
 }
 
