@@ -3,10 +3,9 @@ import type { ChannelMember } from '../../models/channelMember';
 import { Api } from '../../services/api/api';
 import { refusedField } from '../../services/api/apiException';
 import { failureText } from '../../services/failureText';
+import { emailProblem } from '../common/forms/accountRules';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
-
-export const emailWithoutAtText = 'В адресе нет «@»: введите e-mail целиком';
 
 interface OwnerActionsContext {
   channel: Channel;
@@ -38,7 +37,8 @@ export function useOwnerActions({
   async function invite() {
     const email = inviteEmail().trim();
     if (email === '') return;
-    if (!email.includes('@')) return markInviteEmail(emailWithoutAtText);
+    const problem = emailProblem(email);
+    if (problem !== null) return markInviteEmail(problem);
     try {
       await Api.post(`${path}/members`, { email });
     } catch (failure) {

@@ -12,6 +12,11 @@ export function callsignProblem(callsign: string): string | null {
   return length(callsign.trim()) > 32 ? 'Позывной: не длиннее 32 символов' : null;
 }
 
+/** Only the "@" is checked here; whether such a user exists is the server's to say. */
+export function emailProblem(email: string): string | null {
+  return email.includes('@') ? null : 'В адресе нет «@»: введите e-mail целиком';
+}
+
 export interface PasswordChange {
   current_password: string;
   new_password: string;
