@@ -1,14 +1,47 @@
+import {
+  appRoles,
+  channelRoles,
+  decide,
+  leavingRefusal,
+  refusalText,
+  type Action,
+} from '../../../shared/rights';
+
+export type { Action } from '../../../shared/rights';
+
+/** The user's side of a right: the channel role ('' when not a member) and the account's role. */
 export interface ChannelRightsContext {
-  /** The user's role in the channel: "owner", "admin", "moderator", "member" or empty. */
   role: string;
-  isAdmin: boolean;
-  canModerate: boolean;
+  appRole: string;
 }
 
-export function canManageChannel({ role, isAdmin }: ChannelRightsContext): boolean {
-  return role === 'owner' || role === 'admin' || isAdmin;
+/** The context of the signed-in user (none: an ordinary account) in the channel. */
+export function rightsIn(channel: { role: string }, user: { role: string } | null): ChannelRightsContext {
+  return { role: channel.role, appRole: user?.role ?? 'user' };
 }
 
-export function canModerateChannel({ role, canModerate }: ChannelRightsContext): boolean {
-  return role === 'moderator' || role === 'admin' || role === 'owner' || canModerate;
+function known<T extends string>(values: readonly T[], value: string): T | null {
+  return values.find((candidate) => candidate === value) ?? null;
+}
+
+/**
+ * Null when the server would let the user take the action, else the text it refuses with. Only
+ * the roles are known here, so a right that a mute or block curbs is answered as if there were none.
+ */
+export function channelRefusal(action: Action, { role, appRole }: ChannelRightsContext): string | null {
+  const channelRole = known(channelRoles, role);
+  const verdict = decide(action, {
+    appRole: known(appRoles, appRole) ?? 'user',
+    membership: channelRole && { role: channelRole, muted: false, blocked: false },
+  });
+  return verdict === 'allowed' ? null : refusalText[verdict];
+}
+
+export function mayOnChannel(action: Action, context: ChannelRightsContext): boolean {
+  return channelRefusal(action, context) === null;
+}
+
+/** Why the user may not leave the channel, or null. */
+export function leaveRefusal(role: string): string | null {
+  return leavingRefusal(known(channelRoles, role));
 }

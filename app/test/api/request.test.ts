@@ -3,6 +3,7 @@ import type { JsonObject } from '../../src/models/json';
 import { Api, type HttpMethod } from '../../src/services/api/api';
 import {
   ApiException,
+  refusedField,
   RequestTimeoutError,
   UnsupportedMethodError,
 } from '../../src/services/api/apiException';
@@ -91,6 +92,23 @@ describe('request routine', () => {
     expect(error).toBeInstanceOf(ApiException);
     expect(error).toMatchObject({ message, statusCode: status });
     expect(String(error)).toBe(message);
+  });
+
+  it.each([
+    ['names a field', { status: 422, body: { message: 'Имя: обязательное поле', field: 'name' } }, 'name'],
+    ['names none', { status: 422, body: { message: 'Сбой' } }, null],
+    ['names a field that is no text', { status: 422, body: { message: 'Сбой', field: 3 } }, null],
+  ])('a refusal that %s carries it', async (_, reply, field) => {
+    harness.server.on('GET /r', reply);
+    const error = await failure(Api.get('/r'));
+    expect(error).toMatchObject({ statusCode: 422, field });
+    expect(refusedField(error)).toEqual(field === null ? null : { field, message: 'Имя: обязательное поле' });
+  });
+
+  it('only a 422 is a refusal of a field', async () => {
+    harness.server.on('GET /r', { status: 403, body: { message: 'Нет', field: 'name' } });
+    expect(refusedField(await failure(Api.get('/r')))).toBeNull();
+    expect(refusedField(new Error('name'))).toBeNull();
   });
 
   it.each([

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { canManageChannel, canModerateChannel } from '../../src/models/channelRights';
 import { hex } from '../../src/models/color';
 import { parseJson } from '../../src/models/jsonText';
 
@@ -15,22 +14,6 @@ describe('hex', () => {
     ['#12 345', '#607d8b'],
   ])('%j gives %s', (text, colour) => {
     expect(hex(text)).toBe(colour);
-  });
-});
-
-describe('channel rights', () => {
-  const plain = { isAdmin: false, canModerate: false };
-  it.each([
-    ['owner', plain, true, true],
-    ['admin', plain, true, true],
-    ['moderator', plain, false, true],
-    ['member', plain, false, false],
-    ['', plain, false, false],
-    ['', { isAdmin: true, canModerate: false }, true, false],
-    ['member', { isAdmin: false, canModerate: true }, false, true],
-  ])('role %j %j: manage %s, moderate %s', (role, session, manage, moderate) => {
-    expect(canManageChannel({ role, ...session })).toBe(manage);
-    expect(canModerateChannel({ role, ...session })).toBe(moderate);
   });
 });
 

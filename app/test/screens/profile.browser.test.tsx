@@ -24,6 +24,10 @@ import {
 } from './screenHarness';
 
 const field = (label: string) => page.getByLabelText(label, { exact: true });
+/** The error shown under the field, or null. */
+const fieldError = (label: string) =>
+  field(label).element().closest('ion-input.ion-invalid')?.querySelector('.error-text')?.textContent ?? null;
+const passwordDialog = () => page.getByRole('dialog', { name: 'Смена пароля' });
 const avatar = () => page.getByRole('img', { name: 'Аватар' });
 const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
 const colorOf = (element: Element) => getComputedStyle(element).backgroundColor;
@@ -143,24 +147,28 @@ describe('profile against the reference server', () => {
     await page.getByRole('button', { name: 'Сохранить' }).click();
     await expect.element(messageBar().getByText(/^Ошибка: Имя/)).toBeVisible();
     await expect.element(field('Имя')).toHaveValue('Я');
+    await expect.poll(() => fieldError('Имя')).toMatch(/^Имя: /);
+    await userEvent.fill(field('Имя'), 'Яков');
+    await expect.poll(() => fieldError('Имя')).toBeNull();
     expect(storedUser(harness)).toMatchObject({ name: 'Олег' });
   });
 
-  it('changes the password only on "Сменить", showing the server refusal of a wrong one', async () => {
+  it('changes the password only on "Сменить"; a wrong current one is marked and the dialog stays', async () => {
     const account = await register('Вера');
     await openProfile(harness, account.token, account.user);
-    const change = async (current: string, next: string, repeat: string) => {
-      await page.getByRole('button', { name: 'Пароль', exact: true }).click();
-      await expect.element(page.getByRole('heading', { name: 'Смена пароля' })).toBeVisible();
-      await userEvent.fill(page.getByLabelText('Текущий пароль'), current);
-      await userEvent.fill(page.getByLabelText('Новый пароль'), next);
-      await userEvent.fill(page.getByLabelText('Повтор пароля'), repeat);
-      await page.getByRole('button', { name: 'Сменить' }).click();
-    };
-    await change('wrong-one', 'fresh12345', 'fresh12345');
-    await expect.element(messageBar().getByText('Ошибка: Текущий пароль: неверный пароль')).toBeVisible();
-    await change('start12345', 'fresh12345', 'fresh12345');
+    await page.getByRole('button', { name: 'Пароль', exact: true }).click();
+    await expect.element(page.getByRole('heading', { name: 'Смена пароля' })).toBeVisible();
+    await userEvent.fill(page.getByLabelText('Текущий пароль'), 'wrong-one');
+    await userEvent.fill(page.getByLabelText('Новый пароль'), 'fresh12345');
+    await userEvent.fill(page.getByLabelText('Повтор пароля'), 'fresh12345');
+    await page.getByRole('button', { name: 'Сменить' }).click();
+    await expect.poll(() => fieldError('Текущий пароль')).toBe('Текущий пароль: неверный пароль');
+    await expect.element(page.getByLabelText('Новый пароль')).toHaveValue('fresh12345');
+    await userEvent.fill(page.getByLabelText('Текущий пароль'), 'start12345');
+    await expect.poll(() => fieldError('Текущий пароль')).toBeNull();
+    await page.getByRole('button', { name: 'Сменить' }).click();
     await expect.element(messageBar().getByText('Пароль изменён')).toBeVisible();
+    await expect.element(passwordDialog()).not.toBeInTheDocument();
     await expect(
       signIn(server.baseUrl, { email: account.email, password: 'fresh12345' }),
     ).resolves.toBeTruthy();
@@ -269,16 +277,58 @@ describe('profile against a scripted server', () => {
       'new-password',
     ]);
     await userEvent.fill(page.getByLabelText('Текущий пароль'), ' a ');
-    await userEvent.fill(page.getByLabelText('Новый пароль'), 'b  ');
-    await userEvent.fill(page.getByLabelText('Повтор пароля'), '  c');
+    await userEvent.fill(page.getByLabelText('Новый пароль'), '  b  long ');
+    await userEvent.fill(page.getByLabelText('Повтор пароля'), '  b  long ');
     await page.getByRole('button', { name: 'Сменить' }).click();
     await expect.element(messageBar().getByText('Пароль изменён')).toBeVisible();
     const [sent] = await sentTo('POST /profile/password');
     expect(JSON.parse(sent!.body)).toEqual({
       current_password: ' a ',
-      new_password: 'b  ',
-      new_password_confirmation: '  c',
+      new_password: '  b  long ',
+      new_password_confirmation: '  b  long ',
     });
+  });
+
+  it.each([
+    [
+      'all fields empty',
+      ['', '', ''],
+      { 'Текущий пароль': 'Введите текущий пароль', 'Новый пароль': 'Новый пароль: от 8 до 128 символов' },
+    ],
+    [
+      'mismatched new passwords',
+      ['old12345', 'fresh12345', 'fresh54321'],
+      { 'Повтор пароля': 'Пароли не совпадают' },
+    ],
+    [
+      'a short new password',
+      ['old12345', 'short', 'short'],
+      { 'Новый пароль': 'Новый пароль: от 8 до 128 символов' },
+    ],
+  ])('with %s the dialog marks the fields, keeps the text and sends nothing', async (_, typed, marks) => {
+    await openProfile(harness, 'tok', stored);
+    await page.getByRole('button', { name: 'Пароль', exact: true }).click();
+    const labels = ['Текущий пароль', 'Новый пароль', 'Повтор пароля'];
+    for (const [index, label] of labels.entries()) {
+      await userEvent.fill(page.getByLabelText(label), typed[index]!);
+    }
+    await page.getByRole('button', { name: 'Сменить' }).click();
+    await expect
+      .poll(() =>
+        Object.fromEntries(
+          labels.flatMap((label) => {
+            const error = fieldError(label);
+            return error === null ? [] : [[label, error]];
+          }),
+        ),
+      )
+      .toEqual(marks);
+    await wait(200);
+    await expect.element(passwordDialog()).toBeVisible();
+    for (const [index, label] of labels.entries()) {
+      await expect.element(page.getByLabelText(label)).toHaveValue(typed[index]!);
+    }
+    expect(await sentTo('POST /profile/password')).toEqual([]);
   });
 
   it.each([
@@ -289,7 +339,7 @@ describe('profile against a scripted server', () => {
     await page.getByRole('button', { name: 'Пароль', exact: true }).click();
     await userEvent.fill(page.getByLabelText('Текущий пароль'), 'typed');
     await close();
-    await expect.poll(() => document.querySelector('ion-alert:not(.overlay-hidden)')).toBeNull();
+    await expect.element(passwordDialog()).not.toBeInTheDocument();
     await wait(200);
     expect(await sentTo('POST /profile/password')).toEqual([]);
   });

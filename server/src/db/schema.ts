@@ -1,7 +1,7 @@
 import type { Generated, Kysely } from 'kysely';
+import type { AppRole, ChannelRole } from '../../../shared/rights.js';
 
-export type AppRole = 'user' | 'moderator' | 'admin';
-export type ChannelRole = 'owner' | 'admin' | 'moderator' | 'member';
+export type { AppRole, ChannelRole };
 export type ChannelType = 'ptt' | 'conference';
 export type JoinMode = 'toggle' | 'auto' | 'moderated';
 export type HistoryType = 'message' | 'ptt_start' | 'ptt_stop';

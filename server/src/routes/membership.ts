@@ -4,7 +4,7 @@ import type { Deps } from '../context.js';
 import type { Db } from '../db/schema.js';
 import { conflict, forbidden, invalid } from '../http/errors.js';
 import { BodyReader } from '../http/validate.js';
-import { refusalText } from '../policy.js';
+import { leavingRefusal, refusalText } from '../policy.js';
 import { announceDeparture, announceMembership, announceMembershipEnded } from '../events/announce.js';
 import { tellRooms } from '../room-rights.js';
 import type { ChannelAccess } from '../store/channels.js';
@@ -64,7 +64,8 @@ export function membershipRoutes(app: FastifyInstance, deps: Deps): void {
   app.post<ChannelParams>('/channels/:id/unsubscribe', async (request) => {
     const viewer = request.viewer;
     const left = await changeChannel(deps, viewer, request.params.id, 'member', async (trx, channel) => {
-      if (channel.my_role === 'owner') throw conflict('Сначала передайте владение каналом другому участнику');
+      const refusal = leavingRefusal(channel.my_role);
+      if (refusal !== null) throw conflict(refusal);
       // Leaving would wipe the block along with the membership.
       if (channel.my_blocked) throw forbidden(refusalText.blocked);
       await removeMember(trx, channel.id, viewer.id);

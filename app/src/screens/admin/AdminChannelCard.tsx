@@ -10,6 +10,9 @@ import {
 import { memo, useDeferredValue, useState } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
+import { nameProblem } from '../common/channelForm/channelFormValues';
+import { emailProblem } from '../common/forms/accountRules';
+import { fieldClass, useFieldErrors } from '../common/forms/useFieldErrors';
 import { Glyph } from '../common/Glyph';
 import { membersCounted } from '../common/plural';
 import { StatusMark } from '../common/StatusMark';
@@ -39,17 +42,24 @@ function MemberLine({ member, onMenu }: { member: ChannelMember; onMenu: (event:
         {member.displayName}
         {member.blocked ? ' (блок)' : ''} · {member.roleLabel}
       </span>
-      <button
-        type="button"
-        className="row-icon-button"
-        aria-label={`Действия: ${member.displayName}`}
-        onClick={(event) => onMenu(event.nativeEvent)}
-      >
-        <Glyph icon={ellipsisVertical} />
-      </button>
+      {/* The owner is beyond anyone's reach: the server refuses every change of them. */}
+      {member.role !== 'owner' && (
+        <button
+          type="button"
+          className="row-icon-button"
+          aria-label={`Действия: ${member.displayName}`}
+          onClick={(event) => onMenu(event.nativeEvent)}
+        >
+          <Glyph icon={ellipsisVertical} />
+        </button>
+      )}
     </div>
   );
 }
+
+type CardField = 'name' | 'description' | 'email';
+const cardFieldOf = (member: string): CardField | undefined =>
+  member === 'name' || member === 'description' || member === 'email' ? member : undefined;
 
 /** Drawn again only when its own channel or actions change, not when the list scrolls. */
 export const AdminChannelCard = memo(function AdminChannelCard({
@@ -57,7 +67,9 @@ export const AdminChannelCard = memo(function AdminChannelCard({
   onChanged,
   onToast,
 }: AdminChannelCardProps) {
-  const actions = useChannelCardActions(channel, { onChanged, onToast });
+  const fieldErrors = useFieldErrors(cardFieldOf);
+  const { errors, show, clear } = fieldErrors;
+  const actions = useChannelCardActions(channel, { onChanged, onToast, onRefused: fieldErrors.markRefusal });
   const [expanded, setExpanded] = useState(false);
   // The header answers the tap in the next frame; the rows follow when they are drawn.
   const bodyShown = useDeferredValue(expanded);
@@ -74,7 +86,18 @@ export const AdminChannelCard = memo(function AdminChannelCard({
   const invite = async () => {
     const email = inviteEmail.trim();
     if (email === '') return;
+    const problem = emailProblem(email);
+    if (problem !== null) return show({ email: problem });
     if (await actions.invite(email)) setInviteEmail('');
+  };
+  const save = () => {
+    const problem = nameProblem(name);
+    if (problem !== null) return show({ name: problem });
+    void actions.saveSettings({ name, description, isPrivate });
+  };
+  const typed = (field: CardField, set: (text: string) => void) => (event: CustomEvent) => {
+    set((event.detail as { value?: string | null }).value ?? '');
+    clear([field]);
   };
   const choose = (member: ChannelMember, action: MemberAction) =>
     void (action.body ? actions.memberAction(member, action.body, action.done) : actions.kick(member));
@@ -94,30 +117,29 @@ export const AdminChannelCard = memo(function AdminChannelCard({
             label="Название"
             labelPlacement="floating"
             fill="outline"
-            className="admin-dense"
+            className={fieldClass(errors.name, 'admin-dense')}
+            errorText={errors.name}
             value={name}
-            onIonInput={(event) => setName(event.detail.value ?? '')}
+            onIonInput={typed('name', setName)}
           />
           <IonInput
             label="Описание"
             labelPlacement="floating"
             fill="outline"
-            className="admin-dense"
+            className={fieldClass(errors.description, 'admin-dense')}
+            errorText={errors.description}
             value={description}
-            onIonInput={(event) => setDescription(event.detail.value ?? '')}
+            onIonInput={typed('description', setDescription)}
           />
           <IonToggle checked={isPrivate} onIonChange={(event) => setPrivate(event.detail.checked)}>
             Приватный
           </IonToggle>
           <div className="admin-channel-buttons">
-            <IonButton
-              className="admin-grow"
-              onClick={() => void actions.saveSettings({ name, description, isPrivate })}
-            >
+            <IonButton className="admin-grow" onClick={save}>
               <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
               Сохранить
             </IonButton>
-            <IonButton fill="outline" onClick={() => void actions.deleteChannel()}>
+            <IonButton fill="outline" color="danger" onClick={() => void actions.deleteChannel()}>
               <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
               Удалить
             </IonButton>
@@ -130,9 +152,10 @@ export const AdminChannelCard = memo(function AdminChannelCard({
               fill="outline"
               type="email"
               inputmode="email"
-              className="admin-dense admin-grow"
+              className={fieldClass(errors.email, 'admin-dense admin-grow')}
+              errorText={errors.email}
               value={inviteEmail}
-              onIonInput={(event) => setInviteEmail(event.detail.value ?? '')}
+              onIonInput={typed('email', setInviteEmail)}
             />
             <IonButton fill="solid" color="secondary" onClick={() => void invite()}>
               <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />

@@ -43,7 +43,7 @@ export function MemberMenu({ menu, onChoose, onClose }: MemberMenuProps) {
                   onChoose(shown.member, action);
                 }}
               >
-                <IonLabel>{action.text}</IonLabel>
+                <IonLabel color={action.destructive ? 'danger' : undefined}>{action.text}</IonLabel>
               </IonItem>
             </Fragment>
           ))}

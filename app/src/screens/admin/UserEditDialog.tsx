@@ -1,129 +1,163 @@
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { ban, lockOpenOutline, shieldCheckmark } from 'ionicons/icons';
-import { useCallback, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { UserModel } from '../../models/user';
-import './admin.css';
+import { failureText } from '../../services/failureText';
+import { callsignProblem, personNameProblem } from '../common/forms/accountRules';
+import { CancelButton, DialogFailure, DialogFrame, FormDialog } from '../common/forms/FormDialog';
+import { useDialogQuestion } from '../common/forms/useDialogQuestion';
+import { fieldClass, useFieldErrors, type FieldErrors } from '../common/forms/useFieldErrors';
 import { IonSelect, IonSelectOption } from '../common/formWidgets';
+import './admin.css';
 
-export type UserEditAnswer =
-  { kind: 'ban' } | { kind: 'unban' } | { kind: 'save'; name: string; callsign: string; role: string };
-
-interface Asked {
-  user: UserModel;
-  answer: (answer: UserEditAnswer | null) => void;
+export interface UserEdit {
+  name: string;
+  callsign: string;
+  role: string;
 }
 
-function DialogBody({ user, answer }: Asked) {
+/** A block and its lifting close the dialog at once; an edit closes it once the server took it. */
+export type UserEditAnswer = { kind: 'ban' } | { kind: 'unban' } | { kind: 'saved' };
+
+type TypedField = 'name' | 'callsign';
+const fieldOf = (member: string): TypedField | undefined =>
+  member === 'name' || member === 'callsign' ? member : undefined;
+
+function problemsOf(edit: UserEdit): FieldErrors<TypedField> {
+  const name = personNameProblem(edit.name);
+  const callsign = callsignProblem(edit.callsign);
+  return { ...(name !== null && { name }), ...(callsign !== null && { callsign }) };
+}
+
+type SaveEdit = (user: UserModel, edit: UserEdit) => Promise<unknown>;
+
+function DialogBody({
+  user,
+  answer,
+  save,
+}: {
+  user: UserModel;
+  answer: (answer: UserEditAnswer | null) => void;
+  save: SaveEdit;
+}) {
   const [name, setName] = useState(user.name);
   const [callsign, setCallsign] = useState(user.callsign);
   const [role, setRole] = useState(user.role);
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const { errors, show, clear, markRefusal } = useFieldErrors(fieldOf);
   const isAdmin = user.role === 'admin';
+
+  const submit = async () => {
+    if (saving) return;
+    const edit = { name: name.trim(), callsign: callsign.trim(), role };
+    const problems = problemsOf(edit);
+    show(problems);
+    if (Object.keys(problems).length > 0) return;
+    setSaving(true);
+    setFailure(null);
+    try {
+      await save(user, edit);
+    } catch (error) {
+      setSaving(false);
+      if (!markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
+      return;
+    }
+    answer({ kind: 'saved' });
+  };
+
+  const typed = (field: TypedField, set: (text: string) => void) => (event: CustomEvent) => {
+    const detail = event.detail as { value?: string | null };
+    set(detail.value ?? '');
+    clear([field]);
+  };
+
   return (
-    <div className="admin-dialog" role="dialog" aria-label={`Пользователь #${user.id}`}>
-      <h2 className="admin-dialog-title">Пользователь #{user.id}</h2>
-      <div className="admin-dialog-content">
-        {isAdmin ? (
-          <div className="admin-dialog-fixed">
-            <IonIcon icon={shieldCheckmark} aria-hidden="true" />
-            <div>
-              <div>Администратор</div>
-              <div className="admin-row-subtitle">Нельзя редактировать</div>
-            </div>
+    <DialogFrame
+      title={`Пользователь #${user.id}`}
+      actions={
+        <>
+          <CancelButton onClick={() => answer(null)} />
+          {!isAdmin && (
+            <IonButton fill="clear" disabled={saving} onClick={() => void submit()}>
+              Сохранить
+            </IonButton>
+          )}
+        </>
+      }
+    >
+      {isAdmin ? (
+        <div className="admin-dialog-fixed">
+          <IonIcon icon={shieldCheckmark} aria-hidden="true" />
+          <div>
+            <div>Администратор</div>
+            <div className="admin-row-subtitle">Нельзя редактировать</div>
           </div>
-        ) : (
-          <>
-            <IonInput
-              label="Имя"
-              labelPlacement="floating"
-              fill="outline"
-              value={name}
-              onIonInput={(event) => setName(event.detail.value ?? '')}
-            />
-            <IonInput
-              label="Позывной"
-              labelPlacement="floating"
-              fill="outline"
-              value={callsign}
-              onIonInput={(event) => setCallsign(event.detail.value ?? '')}
-            />
-            <IonSelect
-              label="Роль"
-              labelPlacement="floating"
-              fill="outline"
-              interface="popover"
-              value={role}
-              onIonChange={(event) => {
-                const chosen: unknown = event.detail.value;
-                if (typeof chosen === 'string' && chosen !== '') setRole(chosen);
-              }}
-            >
-              <IonSelectOption value="user">Пользователь</IonSelectOption>
-              <IonSelectOption value="moderator">Модератор</IonSelectOption>
-              <IonSelectOption value="admin">Администратор</IonSelectOption>
-            </IonSelect>
-          </>
-        )}
-        <hr className="admin-divider" />
-        {user.isBanned ? (
-          <IonButton fill="outline" onClick={() => answer({ kind: 'unban' })}>
-            <IonIcon slot="start" icon={lockOpenOutline} aria-hidden="true" />
-            Разблокировать
-          </IonButton>
-        ) : (
-          <IonButton onClick={() => answer({ kind: 'ban' })}>
-            <IonIcon slot="start" icon={ban} aria-hidden="true" />
-            Заблокировать
-          </IonButton>
-        )}
-      </div>
-      <div className="admin-dialog-actions">
-        <IonButton fill="clear" onClick={() => answer(null)}>
-          Отмена
-        </IonButton>
-        {!isAdmin && (
-          <IonButton
-            fill="clear"
-            onClick={() => answer({ kind: 'save', name: name.trim(), callsign: callsign.trim(), role })}
+        </div>
+      ) : (
+        <>
+          <IonInput
+            className={fieldClass(errors.name)}
+            errorText={errors.name}
+            label="Имя"
+            labelPlacement="floating"
+            fill="outline"
+            value={name}
+            onIonInput={typed('name', setName)}
+          />
+          <IonInput
+            className={fieldClass(errors.callsign)}
+            errorText={errors.callsign}
+            label="Позывной"
+            labelPlacement="floating"
+            fill="outline"
+            value={callsign}
+            onIonInput={typed('callsign', setCallsign)}
+          />
+          <IonSelect
+            label="Роль"
+            labelPlacement="floating"
+            fill="outline"
+            interface="popover"
+            value={role}
+            onIonChange={(event) => {
+              const chosen: unknown = event.detail.value;
+              if (typeof chosen === 'string' && chosen !== '') setRole(chosen);
+            }}
           >
-            Сохранить
-          </IonButton>
-        )}
-      </div>
-    </div>
+            <IonSelectOption value="user">Пользователь</IonSelectOption>
+            <IonSelectOption value="moderator">Модератор</IonSelectOption>
+            <IonSelectOption value="admin">Администратор</IonSelectOption>
+          </IonSelect>
+          <DialogFailure text={failure} />
+        </>
+      )}
+      <hr className="admin-divider" />
+      {user.isBanned ? (
+        <IonButton fill="outline" onClick={() => answer({ kind: 'unban' })}>
+          <IonIcon slot="start" icon={lockOpenOutline} aria-hidden="true" />
+          Разблокировать
+        </IonButton>
+      ) : (
+        <IonButton fill="outline" color="danger" onClick={() => answer({ kind: 'ban' })}>
+          <IonIcon slot="start" icon={ban} aria-hidden="true" />
+          Заблокировать
+        </IonButton>
+      )}
+    </DialogFrame>
   );
 }
 
 /**
- * The dialog of one user, and the question that opens it: resolves with what was chosen, or with
- * null on "Отмена" and on any other way of closing it.
+ * The dialog of one user, and the question that opens it. An edit is checked and sent by the
+ * dialog itself, which stays open with what was typed until the server takes it.
  */
-export function useUserEditDialog() {
-  // The last question stays drawn while the dialog closes.
-  const [asked, setAsked] = useState<(Asked & { serial: number }) | null>(null);
-  const [open, setOpen] = useState(false);
-  const pending = useRef<((answer: UserEditAnswer | null) => void) | null>(null);
-
-  const ask = useCallback(
-    (user: UserModel) =>
-      new Promise<UserEditAnswer | null>((resolve) => {
-        pending.current?.(null);
-        const answer = (value: UserEditAnswer | null) => {
-          if (pending.current !== answer) return;
-          pending.current = null;
-          setOpen(false);
-          resolve(value);
-        };
-        pending.current = answer;
-        setAsked((previous) => ({ user, answer, serial: (previous?.serial ?? 0) + 1 }));
-        setOpen(true);
-      }),
-    [],
-  );
-
+export function useUserEditDialog(save: SaveEdit) {
+  const { asked, open, ask, dismissed } = useDialogQuestion<UserModel, UserEditAnswer>();
   const dialog = (
-    <IonModal className="admin-dialog-modal" isOpen={open} onDidDismiss={() => pending.current?.(null)}>
-      {asked && <DialogBody key={asked.serial} user={asked.user} answer={asked.answer} />}
-    </IonModal>
+    <FormDialog open={open} onDismissed={dismissed}>
+      {asked && <DialogBody key={asked.serial} user={asked.question} answer={asked.answer} save={save} />}
+    </FormDialog>
   );
   return { dialog, ask };
 }

@@ -8,7 +8,7 @@ import { WindowedList } from '../common/WindowedList';
 import { AdminListBody } from './AdminListBody';
 import { useAdminList } from './useAdminList';
 import { useTabToast } from './useTabToast';
-import { useUserEditDialog, type UserEditAnswer } from './UserEditDialog';
+import { useUserEditDialog, type UserEdit, type UserEditAnswer } from './UserEditDialog';
 import { UserRow } from './UserRow';
 import { visibleUsers } from './visibleUsers';
 import './admin.css';
@@ -23,18 +23,18 @@ const outcomes = {
 } as const;
 
 function sendAnswer(user: UserModel, answer: UserEditAnswer): { request: Promise<unknown>; done: string } {
-  if (answer.kind === 'save') {
-    const { name, callsign, role } = answer;
-    return { request: Api.patch(`/users/${user.id}`, { name, callsign, role }), done: 'Сохранено' };
-  }
+  // The dialog itself has sent an edit by the time it answers.
+  if (answer.kind === 'saved') return { request: Promise.resolve(), done: 'Сохранено' };
   const outcome = outcomes[answer.kind];
   return { request: outcome.send(user.id), done: outcome.done };
 }
 
+const saveEdit = (user: UserModel, edit: UserEdit) => Api.patch(`/users/${user.id}`, { ...edit });
+
 export function UsersTab() {
   const { loading, error, items: users, load, shown } = useAdminList(fetchUsers);
   const toast = useTabToast(shown);
-  const { dialog, ask } = useUserEditDialog();
+  const { dialog, ask } = useUserEditDialog(saveEdit);
   const { scroller, measureContent } = useContentScroller();
   const [search, setSearch] = useState('');
   const filter = useDeferredValue(search);

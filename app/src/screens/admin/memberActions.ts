@@ -6,6 +6,8 @@ interface MenuEntry {
   text: string;
   /** Drawn after a divider. */
   afterDivider?: boolean;
+  /** Takes something away from the member: drawn in the error colour. */
+  destructive?: boolean;
 }
 
 /** A change of the membership with its message on success, or removing the member. */
@@ -26,7 +28,13 @@ export function memberActions(member: ChannelMember): MemberAction[] {
       : { value: 'mute', text: 'Заглушить', body: { muted: true }, done: 'Заглушён', afterDivider: true },
     member.blocked
       ? { value: 'unblock', text: 'Снять блок', body: { blocked: false }, done: 'Разблокирован' }
-      : { value: 'block', text: 'Заблокировать', body: { blocked: true }, done: 'Заблокирован' },
-    { value: 'kick', text: 'Исключить' },
+      : {
+          value: 'block',
+          text: 'Заблокировать',
+          body: { blocked: true },
+          done: 'Заблокирован',
+          destructive: true,
+        },
+    { value: 'kick', text: 'Исключить', destructive: true },
   ];
 }

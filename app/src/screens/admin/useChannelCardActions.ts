@@ -17,13 +17,15 @@ export interface ChannelSettings {
 interface CardHooks {
   onChanged: () => void;
   onToast: (text: string) => void;
+  /** Marks the card's field that a refusal names. */
+  onRefused: (failure: unknown) => void;
 }
 
 /**
  * What an administrator's channel card sends. Every failure is told through the tab; a reply that
  * comes after the card has gone does nothing at all.
  */
-export function useChannelCardActions(channel: Channel, { onChanged, onToast }: CardHooks) {
+export function useChannelCardActions(channel: Channel, { onChanged, onToast, onRefused }: CardHooks) {
   const shown = useStillShown();
   const confirm = useConfirmDialog();
   const { members, loadMembers } = useChannelMembers(channel.id, shown);
@@ -35,7 +37,9 @@ export function useChannelCardActions(channel: Channel, { onChanged, onToast }: 
       try {
         await request();
       } catch (error) {
-        if (shown()) onToast(`Ошибка: ${failureText(error)}`);
+        if (!shown()) return false;
+        onRefused(error);
+        onToast(`Ошибка: ${failureText(error)}`);
         return false;
       }
       if (!shown()) return false;
@@ -43,7 +47,7 @@ export function useChannelCardActions(channel: Channel, { onChanged, onToast }: 
       await after();
       return true;
     },
-    [shown, onToast],
+    [shown, onToast, onRefused],
   );
 
   const saveSettings = (settings: ChannelSettings) =>

@@ -35,6 +35,7 @@ export function ChannelCreateScreen() {
       if (!stillShown()) return;
       inFlight.current = false;
       setCreating(false);
+      form.markRefusal(failure);
       showMessage(`Не удалось создать: ${failureText(failure)}`);
       return;
     }

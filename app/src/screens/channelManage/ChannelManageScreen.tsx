@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { save } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { Channel } from '../../models/channel';
-import { canManageChannel } from '../../models/channelRights';
+import { mayOnChannel, rightsIn } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
 import { ChannelFormFields } from '../common/channelForm/ChannelFormFields';
@@ -32,9 +32,11 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
     void loadMembers();
   }, [loadMembers]);
 
+  const [inviteError, setInviteError] = useState<string | null>(null);
   const changeInviteEmail = (email: string) => {
     typedEmail.current = email;
     setInviteEmail(email);
+    setInviteError(null);
   };
   const actions = useOwnerActions({
     channel,
@@ -42,6 +44,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
     showMessage,
     inviteEmail: () => typedEmail.current,
     clearInviteEmail: () => changeInviteEmail(''),
+    markInviteEmail: setInviteError,
     loadMembers,
   });
 
@@ -53,17 +56,17 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
       await Api.patch(`/channels/${channel.id}`, settingsBody(form.current()));
       if (stillShown()) showMessage('Настройки сохранены');
     } catch (failure) {
-      if (stillShown()) showMessage(`Ошибка: ${failureText(failure)}`);
+      if (stillShown()) {
+        form.markRefusal(failure);
+        showMessage(`Ошибка: ${failureText(failure)}`);
+      }
     }
     savingNow.current = false;
     if (stillShown()) setSaving(false);
   }
 
-  const isOwnerOrAdmin = canManageChannel({
-    role: channel.role,
-    isAdmin: Api.isAdmin,
-    canModerate: Api.canModerate,
-  });
+  const rights = rightsIn(channel, Api.user);
+  const isOwnerOrAdmin = mayOnChannel('manage', rights);
 
   return (
     <IonPage ref={pageRef} data-testid="channel-manage-screen">
@@ -90,11 +93,13 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
         {isOwnerOrAdmin ? (
           <OwnerControls
             inviteEmail={inviteEmail}
+            inviteError={inviteError}
             onInviteEmail={changeInviteEmail}
             onInvite={() => void actions.invite()}
             heirs={heirsOf(members, Api.user?.id ?? 0)}
             onTransfer={(member) => void actions.transfer(member)}
             onDelete={() => void actions.deleteChannel()}
+            mayOwn={mayOnChannel('own', rights)}
           />
         ) : (
           <p className="channel-form-note">Недостаточно прав для управления каналом</p>

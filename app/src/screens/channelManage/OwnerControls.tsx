@@ -2,30 +2,38 @@ import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { personAdd, trash } from 'ionicons/icons';
 import type { ChannelMember } from '../../models/channelMember';
 import { IonSelect, IonSelectOption } from '../common/formWidgets';
+import { fieldClass } from '../common/forms/useFieldErrors';
 
 interface OwnerControlsProps {
   inviteEmail: string;
+  /** What is wrong with the address, shown under it until it is edited. */
+  inviteError: string | null;
   onInviteEmail: (email: string) => void;
   onInvite: () => void;
   /** The members the channel may be handed to, in list order. */
   heirs: readonly ChannelMember[];
   onTransfer: (member: ChannelMember) => void;
   onDelete: () => void;
+  /** Hand-over and deletion are the owner's; others see why they are missing. */
+  mayOwn: boolean;
 }
 
-/** Invitation, ownership hand-over and deletion, for those who may manage the channel. */
+/** Invitation for those who may manage the channel; hand-over and deletion for those who may own it. */
 export function OwnerControls({
   inviteEmail,
+  inviteError,
   onInviteEmail,
   onInvite,
   heirs,
   onTransfer,
   onDelete,
+  mayOwn,
 }: OwnerControlsProps) {
   return (
     <>
       <IonInput
-        className="channel-form-field"
+        className={fieldClass(inviteError ?? undefined, 'channel-form-field')}
+        errorText={inviteError ?? undefined}
         label="Пригласить участника по e-mail"
         labelPlacement="floating"
         fill="outline"
@@ -39,29 +47,41 @@ export function OwnerControls({
         Пригласить
       </IonButton>
       <hr className="channel-form-divider" />
-      <IonSelect
-        className="channel-form-field"
-        aria-label="Передать владение…"
-        placeholder="Передать владение…"
-        interface="popover"
-        fill="outline"
-        onIonChange={(event) => {
-          const chosen = heirs.find((member) => member.id === event.detail.value);
-          // Nothing stays chosen: the drop-down is an action, and may be chosen again after a no.
-          event.target.value = undefined;
-          if (chosen) onTransfer(chosen);
-        }}
-      >
-        {heirs.map((member) => (
-          <IonSelectOption key={member.id} value={member.id}>
-            {member.displayName}
-          </IonSelectOption>
-        ))}
-      </IonSelect>
-      <IonButton color="danger" expand="block" className="channel-form-action" onClick={onDelete}>
-        <IonIcon icon={trash} slot="start" aria-hidden="true" />
-        Удалить канал
-      </IonButton>
+      {!mayOwn ? (
+        <p className="channel-form-note">Передать владение и удалить канал может только владелец</p>
+      ) : (
+        <>
+          <IonSelect
+            className="channel-form-field"
+            aria-label="Передать владение…"
+            placeholder="Передать владение…"
+            interface="popover"
+            fill="outline"
+            onIonChange={(event) => {
+              const chosen = heirs.find((member) => member.id === event.detail.value);
+              // Nothing stays chosen: the drop-down is an action, and may be chosen again after a no.
+              event.target.value = undefined;
+              if (chosen) onTransfer(chosen);
+            }}
+          >
+            {heirs.map((member) => (
+              <IonSelectOption key={member.id} value={member.id}>
+                {member.displayName}
+              </IonSelectOption>
+            ))}
+          </IonSelect>
+          <IonButton
+            fill="outline"
+            color="danger"
+            expand="block"
+            className="channel-form-action"
+            onClick={onDelete}
+          >
+            <IonIcon icon={trash} slot="start" aria-hidden="true" />
+            Удалить канал
+          </IonButton>
+        </>
+      )}
     </>
   );
 }

@@ -1,7 +1,9 @@
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
 import { Api } from '../../services/api/api';
+import { refusedField } from '../../services/api/apiException';
 import { failureText } from '../../services/failureText';
+import { emailProblem } from '../common/forms/accountRules';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 
@@ -9,9 +11,10 @@ interface OwnerActionsContext {
   channel: Channel;
   stillShown: () => boolean;
   showMessage: (text: string) => void;
-  /** The invite field as typed now, and a way to clear it. */
+  /** The invite field as typed now, a way to clear it, and one to mark it with what is wrong. */
   inviteEmail: () => string;
   clearInviteEmail: () => void;
+  markInviteEmail: (problem: string) => void;
   loadMembers: () => Promise<void>;
 }
 
@@ -22,6 +25,7 @@ export function useOwnerActions({
   showMessage,
   inviteEmail,
   clearInviteEmail,
+  markInviteEmail,
   loadMembers,
 }: OwnerActionsContext) {
   const confirm = useConfirmDialog();
@@ -33,9 +37,13 @@ export function useOwnerActions({
   async function invite() {
     const email = inviteEmail().trim();
     if (email === '') return;
+    const problem = emailProblem(email);
+    if (problem !== null) return markInviteEmail(problem);
     try {
       await Api.post(`${path}/members`, { email });
     } catch (failure) {
+      const refusal = refusedField(failure);
+      if (refusal?.field === 'email' && stillShown()) markInviteEmail(refusal.message);
       return showFailure(failure);
     }
     if (!stillShown()) return;

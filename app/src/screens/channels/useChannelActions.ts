@@ -1,4 +1,5 @@
 import type { Channel } from '../../models/channel';
+import { leaveRefusal } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
 import type { ChannelList } from './useChannelList';
@@ -47,6 +48,9 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
   };
 
   const leave = async (channel: Channel) => {
+    // Told before the question, which the server would refuse whatever the answer.
+    const refusal = leaveRefusal(channel.role);
+    if (refusal !== null) return tell(refusal);
     const answer = await confirm({ title: `Покинуть «${channel.name}»?`, confirmText: 'Покинуть' });
     if (answer === null) return;
     try {

@@ -13,6 +13,8 @@ import './moderation.css';
 
 interface ChannelModerationCardProps {
   channel: Channel;
+  /** Whether the server lets the user mute and delete here; without it the card only shows. */
+  mayModerate: boolean;
   loader: () => Promise<ChannelData>;
   onToggleMute: (member: ChannelMember, muted: boolean) => void;
   onDeleteMessage: (entry: ChannelMessage) => void;
@@ -46,14 +48,23 @@ function useCardData(loader: () => Promise<ChannelData>): ChannelData {
   return data;
 }
 
+/** Why the member's switch does not move, or null when it does. */
+function muteRefusal(member: ChannelMember, mayModerate: boolean): string | null {
+  if (!mayModerate) return 'Заглушать в этом канале могут только его модераторы';
+  return member.role === 'owner' ? 'Владельца канала заглушить нельзя' : null;
+}
+
 function MemberRow({
   member,
+  mayModerate,
   onToggleMute,
 }: {
   member: ChannelMember;
+  mayModerate: boolean;
   onToggleMute: ChannelModerationCardProps['onToggleMute'];
 }) {
   const label = `${member.displayName} · ${member.roleLabel}`;
+  const refusal = muteRefusal(member, mayModerate);
   return (
     <div className="moderation-row" role="listitem">
       <StatusMark online={member.isOnline} size={14} />
@@ -65,6 +76,8 @@ function MemberRow({
         role="switch"
         className="moderation-switch"
         aria-label={`Заглушить ${member.displayName}`}
+        title={refusal ?? undefined}
+        disabled={refusal !== null}
         checked={member.muted}
         onChange={(event) => onToggleMute(member, event.target.checked)}
       />
@@ -72,7 +85,7 @@ function MemberRow({
   );
 }
 
-function HistoryRow({ entry, onDelete }: { entry: ChannelMessage; onDelete: () => void }) {
+function HistoryRow({ entry, onDelete }: { entry: ChannelMessage; onDelete?: () => void }) {
   return (
     <div className="moderation-row" role="listitem">
       <Glyph icon={megaphoneOutline} className="moderation-entry-icon" />
@@ -80,21 +93,24 @@ function HistoryRow({ entry, onDelete }: { entry: ChannelMessage; onDelete: () =
         <div className="moderation-entry-title">{entry.userName}</div>
         <div className="moderation-entry-text">{describeEntry(entry)}</div>
       </div>
-      <button
-        type="button"
-        className="row-icon-button"
-        aria-label="Удалить"
-        title="Удалить"
-        onClick={onDelete}
-      >
-        <Glyph icon={trashOutline} />
-      </button>
+      {onDelete && (
+        <button
+          type="button"
+          className="row-icon-button moderation-delete"
+          aria-label="Удалить"
+          title="Удалить"
+          onClick={onDelete}
+        >
+          <Glyph icon={trashOutline} />
+        </button>
+      )}
     </div>
   );
 }
 
 export function ChannelModerationCard({
   channel,
+  mayModerate,
   loader,
   onToggleMute,
   onDeleteMessage,
@@ -126,7 +142,12 @@ export function ChannelModerationCard({
               <div className="moderation-empty">Нет участников</div>
             ) : (
               members.map((member) => (
-                <MemberRow key={member.id} member={member} onToggleMute={onToggleMute} />
+                <MemberRow
+                  key={member.id}
+                  member={member}
+                  mayModerate={mayModerate}
+                  onToggleMute={onToggleMute}
+                />
               ))
             )}
           </div>
@@ -137,7 +158,11 @@ export function ChannelModerationCard({
               <div className="moderation-empty">Нет сообщений</div>
             ) : (
               history.map((entry) => (
-                <HistoryRow key={entry.id} entry={entry} onDelete={() => onDeleteMessage(entry)} />
+                <HistoryRow
+                  key={entry.id}
+                  entry={entry}
+                  {...(mayModerate && { onDelete: () => onDeleteMessage(entry) })}
+                />
               ))
             )}
           </div>

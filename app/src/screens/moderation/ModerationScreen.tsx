@@ -20,6 +20,8 @@ import type { ChannelMessage } from '../../models/channelMessage';
 import { useLatestActions } from '../common/useLatestActions';
 import { useContentScroller } from '../common/useContentScroller';
 import { WindowedList } from '../common/WindowedList';
+import { mayOnChannel, rightsIn } from '../../models/channelRights';
+import { Api } from '../../services/api/api';
 import { ChannelModerationCard } from './ChannelModerationCard';
 import { channelData, useModeration } from './useModeration';
 import './moderation.css';
@@ -40,6 +42,7 @@ const ModerationItem = memo(function ModerationItem({
   return (
     <ChannelModerationCard
       channel={channel}
+      mayModerate={mayOnChannel('moderate', rightsIn(channel, Api.user))}
       loader={() => channelData(channel)}
       onToggleMute={(member, muted) => actions.toggleMute(channel, member, muted)}
       onDeleteMessage={(entry) => actions.deleteMessage(channel, entry)}

@@ -14,8 +14,9 @@ import type { Channel } from '../../models/channel';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
 import { PttListener } from '../../services/ptt/pttListener';
+import type { PasswordChange } from '../common/forms/accountRules';
+import { fieldClass, useFieldErrors } from '../common/forms/useFieldErrors';
 import { navigator } from '../common/navigator';
-import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 import { useSessionChanged } from '../common/sessionChanged';
@@ -23,30 +24,15 @@ import { useTabShown } from '../common/tabShown';
 import { AvatarPalette } from './AvatarPalette';
 import { MyChannels } from './MyChannels';
 import { ProfileHeader } from './ProfileHeader';
+import { usePasswordDialog } from './PasswordDialog';
 import { initialAvatarColor } from './profileTexts';
 import { refreshMe } from './refreshMe';
 import { TalkButtonSection } from './TalkButtonSection';
 import './profileScreen.css';
 
-const passwordDialog = {
-  title: 'Смена пароля',
-  confirmText: 'Сменить',
-  fields: [
-    {
-      name: 'current_password',
-      label: 'Текущий пароль',
-      type: 'password' as const,
-      autocomplete: 'current-password',
-    },
-    { name: 'new_password', label: 'Новый пароль', type: 'password' as const, autocomplete: 'new-password' },
-    {
-      name: 'new_password_confirmation',
-      label: 'Повтор пароля',
-      type: 'password' as const,
-      autocomplete: 'new-password',
-    },
-  ],
-};
+const profileFieldOf = (member: string) => (member === 'name' || member === 'callsign' ? member : undefined);
+
+const sendPasswordChange = (change: PasswordChange) => Api.post('/profile/password', { ...change });
 
 /** The signed-in user's own page: name, call sign, avatar colour, password, channels, sign-out. */
 export function ProfileScreen() {
@@ -61,8 +47,9 @@ export function ProfileScreen() {
   const pageRef = useRef<HTMLDivElement>(null);
   const stillShown = useStillShown(pageRef);
   const showMessage = useMessageBar();
-  const confirm = useConfirmDialog();
   const sessionChanged = useSessionChanged();
+  const passwordDialog = usePasswordDialog(sendPasswordChange);
+  const fieldErrors = useFieldErrors(profileFieldOf);
 
   // Loaded again each time the tab comes back, so channels joined meanwhile appear.
   const shownAgain = useTabShown('profile');
@@ -89,7 +76,9 @@ export function ProfileScreen() {
         avatar_color: avatarColor,
       });
     } catch (failure) {
-      if (stillShown()) showMessage(`Ошибка: ${failureText(failure)}`);
+      if (!stillShown()) return;
+      fieldErrors.markRefusal(failure);
+      showMessage(`Ошибка: ${failureText(failure)}`);
       return;
     }
     await refreshMe();
@@ -100,18 +89,8 @@ export function ProfileScreen() {
   }
 
   async function changePassword() {
-    const values = await confirm(passwordDialog);
-    if (!values) return;
-    try {
-      await Api.post('/profile/password', {
-        current_password: values['current_password'] ?? '',
-        new_password: values['new_password'] ?? '',
-        new_password_confirmation: values['new_password_confirmation'] ?? '',
-      });
-      if (stillShown()) showMessage('Пароль изменён');
-    } catch (failure) {
-      if (stillShown()) showMessage(`Ошибка: ${failureText(failure)}`);
-    }
+    const changed = await passwordDialog.ask();
+    if (changed && stillShown()) showMessage('Пароль изменён');
   }
 
   async function logout() {
@@ -137,17 +116,21 @@ export function ProfileScreen() {
         <ProfileHeader user={Api.user} avatarColor={avatarColor} />
         <h2 className="profile-heading">Настройки</h2>
         {[
-          { label: 'Имя', value: name, change: setName },
-          { label: 'Позывной', value: callsign, change: setCallsign },
+          { key: 'name' as const, label: 'Имя', value: name, change: setName },
+          { key: 'callsign' as const, label: 'Позывной', value: callsign, change: setCallsign },
         ].map((field) => (
           <IonInput
-            key={field.label}
+            key={field.key}
             label={field.label}
             labelPlacement="floating"
             fill="outline"
-            className="profile-field"
+            className={fieldClass(fieldErrors.errors[field.key], 'profile-field')}
+            errorText={fieldErrors.errors[field.key]}
             value={field.value}
-            onIonInput={(event) => field.change(event.detail.value ?? '')}
+            onIonInput={(event) => {
+              field.change(event.detail.value ?? '');
+              fieldErrors.clear([field.key]);
+            }}
           />
         ))}
         <div className="profile-label">Цвет аватара</div>
@@ -176,6 +159,7 @@ export function ProfileScreen() {
           <IonIcon icon={logOutOutline} slot="start" aria-hidden="true" />
           Выйти
         </IonButton>
+        {passwordDialog.dialog}
       </IonContent>
     </IonPage>
   );

@@ -11,7 +11,7 @@ import {
 import { close, micOutline, radioOutline, settingsOutline, timeOutline, tvOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Channel } from '../../models/channel';
-import { canManageChannel, canModerateChannel } from '../../models/channelRights';
+import { mayOnChannel, rightsIn } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
 import { navigator } from '../common/navigator';
 import { useScreenServices } from '../common/screenServices';
@@ -52,16 +52,9 @@ export function RoomScreen({ channel: opened }: { channel: Channel }) {
     if (shown()) void navigator().pop();
   };
 
-  const canManage = canManageChannel({
-    role: channel.role,
-    isAdmin: Api.isAdmin,
-    canModerate: Api.canModerate,
-  });
-  const canModerate = canModerateChannel({
-    role: channel.role,
-    isAdmin: Api.isAdmin,
-    canModerate: Api.canModerate,
-  });
+  const rights = rightsIn(channel, Api.user);
+  const canManage = mayOnChannel('manage', rights);
+  const canModerate = mayOnChannel('moderate', rights);
   const moderatedConference = channel.isConference && channel.joinMode === 'moderated';
   usePrefetchWhenIdle(
     useMemo(

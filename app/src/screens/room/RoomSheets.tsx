@@ -45,7 +45,7 @@ export const RoomSheets = memo(function RoomSheets({
         <MembersSheet channel={channel} onChanged={onChanged} />
       </IonModal>
       <IonModal isOpen={open === 'access'} {...draggable} onDidDismiss={onClosed} data-testid="access-modal">
-        <SpeakerAccessSheet channelId={channel.id} />
+        <SpeakerAccessSheet channelId={channel.id} canGrant={canModerate} />
       </IonModal>
     </>
   );

@@ -16,8 +16,11 @@ interface Access {
   error: string | null;
 }
 
-/** Who may speak in a moderated conference; every switch shows the server's list, never a guess. */
-export function SpeakerAccessSheet({ channelId }: { channelId: number }) {
+/**
+ * Who may speak in a moderated conference; every switch shows the server's list, never a guess.
+ * Those who may not grant see the list without switches.
+ */
+export function SpeakerAccessSheet({ channelId, canGrant }: { channelId: number; canGrant: boolean }) {
   const shown = useStillShown();
   const showMessage = useMessageBar();
   const [access, setAccess] = useState<Access>({ members: [], speakers: [], loading: true, error: null });
@@ -69,25 +72,40 @@ export function SpeakerAccessSheet({ channelId }: { channelId: number }) {
         <div className="sheet-note">В конференции пока никого нет</div>
       ) : (
         <IonList>
-          {access.members.map((member) => (
-            <IonItem key={member.id}>
-              <IonIcon slot="start" icon={megaphone} />
-              <IonToggle
-                // A fresh switch per attempt shows the server's answer, not the user's flip.
-                key={attempts}
-                checked={withAccess.has(member.id)}
-                onIonChange={(event) => {
-                  setAttempts((count) => count + 1);
-                  void toggle(member, event.detail.checked);
-                }}
-              >
-                <IonLabel>
-                  <div>{member.displayName}</div>
-                  <p>{member.roleLabel !== '' ? member.roleLabel : member.role}</p>
-                </IonLabel>
-              </IonToggle>
-            </IonItem>
-          ))}
+          {!canGrant && <div className="sheet-note">Доступ к эфиру выдают модераторы канала</div>}
+          {access.members.map((member) => {
+            const label = (
+              <IonLabel>
+                <div>{member.displayName}</div>
+                <p>{member.roleLabel !== '' ? member.roleLabel : member.role}</p>
+              </IonLabel>
+            );
+            return (
+              <IonItem key={member.id}>
+                <IonIcon slot="start" icon={megaphone} />
+                {canGrant ? (
+                  <IonToggle
+                    // A fresh switch per attempt shows the server's answer, not the user's flip.
+                    key={attempts}
+                    checked={withAccess.has(member.id)}
+                    onIonChange={(event) => {
+                      setAttempts((count) => count + 1);
+                      void toggle(member, event.detail.checked);
+                    }}
+                  >
+                    {label}
+                  </IonToggle>
+                ) : (
+                  <>
+                    {label}
+                    <span slot="end" className="speaker-access-state">
+                      {withAccess.has(member.id) ? 'Может говорить' : 'Без доступа'}
+                    </span>
+                  </>
+                )}
+              </IonItem>
+            );
+          })}
         </IonList>
       )}
     </IonContent>

@@ -6,7 +6,7 @@ import { failureDetail } from '../failureText';
 import { ApiException, UnsupportedMethodError } from './apiException';
 import { apiEnvironment, secureStorage } from './apiEnvironment';
 import { exchange } from './httpExchange';
-import { decodeReplyBody, refusalMessage } from './replyBody';
+import { decodeReplyBody, refusalField, refusalMessage } from './replyBody';
 import { readRoomAccessList, type RoomAccess } from './roomAccess';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -90,7 +90,12 @@ export abstract class Api {
       const data = json['data'];
       return isJsonObject(data) ? data : {};
     }
-    throw new ApiException(refusalMessage(json, reply.status), reply.status, endedSession);
+    throw new ApiException(
+      refusalMessage(json, reply.status),
+      reply.status,
+      endedSession,
+      refusalField(json),
+    );
   }
 
   static get(path: string): Promise<JsonObject> {

@@ -6,6 +6,8 @@ export class ApiException extends Error {
     readonly statusCode: number,
     /** A 401 that signed the user out; false for a late refusal of a token already replaced. */
     readonly endedSession = false,
+    /** The body member a refused value came in, when the server names one. */
+    readonly field: string | null = null,
   ) {
     super(message);
   }
@@ -34,4 +36,10 @@ export class UnsupportedMethodError extends Error {
   constructor(readonly method: string) {
     super(`Unsupported HTTP method: ${method}`);
   }
+}
+
+/** A refusal of one value the form sent: the member it names and the server's text for it. */
+export function refusedField(failure: unknown): { field: string; message: string } | null {
+  if (!(failure instanceof ApiException) || failure.statusCode !== 422 || failure.field === null) return null;
+  return { field: failure.field, message: failure.message };
 }

@@ -31,3 +31,8 @@ export function refusalMessage(reply: JsonObject, status: number): string {
   if (message === undefined || message === null) return `Ошибка ${status}`;
   return typeof message === 'string' ? message : JSON.stringify(message);
 }
+
+export function refusalField(reply: JsonObject): string | null {
+  const field = reply['field'];
+  return typeof field === 'string' && field !== '' ? field : null;
+}

@@ -86,9 +86,14 @@ describe('administration against the reference server', { timeout: 30_000 }, () 
     ).toBeNull();
 
     await userRow(account.id).click();
-    await userEvent.fill(dialog().getByLabelText('Имя', { exact: true }), ' ');
+    // A blank name never leaves the dialog; a control character is the server's to refuse.
+    const name = dialog().getByLabelText('Имя', { exact: true });
+    await userEvent.fill(name, 'Правка\u0007');
     await dialog().getByRole('button', { name: 'Сохранить' }).click();
-    await expect.element(messageBar().getByText(/^Ошибка: Имя/)).toBeVisible();
+    await expect
+      .poll(() => name.element().closest('ion-input.ion-invalid')?.querySelector('.error-text')?.textContent)
+      .toBe('Имя: содержит недопустимые символы');
+    await expect.element(name).toHaveValue('Правка\u0007');
   });
 
   it('an administrator cannot ban themself', async () => {
@@ -138,7 +143,7 @@ describe('administration against the reference server', { timeout: 30_000 }, () 
     await expect.element(card.getByText('Гость · Участник')).toBeVisible();
   });
 
-  it('blocks and removes a member, is refused the owner, and deletes the channel', async () => {
+  it('blocks and removes a member, offers nothing on the owner, and deletes the channel', async () => {
     const guest = await register('Гость');
     const { id, owner, admin, card } = await openNewChannel([guest]);
     const menu = async (who: string, item: string) => {
@@ -148,10 +153,8 @@ describe('administration against the reference server', { timeout: 30_000 }, () 
     await menu('Гость', 'Заблокировать');
     await expect.element(messageBar().getByText('Заблокирован', { exact: true })).toBeVisible();
     await expect.element(card.getByText('Гость (блок) · Участник')).toBeVisible();
-    await menu('Хозяин', 'Роль: админ');
-    await expect
-      .element(messageBar().getByText('Ошибка: Владельца канала изменить или исключить нельзя'))
-      .toBeVisible();
+    // The server refuses every change of the owner, so there is no menu to choose one from.
+    expect(card.getByRole('button', { name: 'Действия: Хозяин' }).query()).toBeNull();
     await menu('Гость', 'Исключить');
     await expect.element(messageBar().getByText('Гость исключён')).toBeVisible();
     // Removing a blocked member keeps the block, so a public channel stays closed to them.

@@ -70,13 +70,13 @@ describe('admin channels tab', () => {
     await api.script({ 'PATCH /channels/1': ok });
     await mountChannels();
     await openCard(1);
-    await userEvent.fill(field(1, 'Название'), '  ');
+    await userEvent.fill(field(1, 'Название'), '  Штаб ');
     await userEvent.fill(field(1, 'Описание'), ` ${markup} `);
     await card(1).getByRole('switch').click();
     await card(1).getByRole('button', { name: 'Сохранить' }).click();
     await expect.element(messageBar().getByText('Настройки канала сохранены')).toBeVisible();
     expect(await sent('PATCH')).toEqual([
-      ['/channels/1', JSON.stringify({ name: '', description: markup, is_private: true })],
+      ['/channels/1', JSON.stringify({ name: 'Штаб', description: markup, is_private: true })],
     ]);
     await expect.poll(() => loads('/channels?per_page=100')).toBe(2);
     await expect.element(header(1)).toBeVisible();
@@ -84,14 +84,14 @@ describe('admin channels tab', () => {
 
   it('a refused save says why and keeps the card as it is', async () => {
     await api.script({
-      'PATCH /channels/1': { status: 422, body: { message: 'Название: обязательное поле' } },
+      'PATCH /channels/1': { status: 409, body: { message: 'Канал изменён другим' } },
     });
     await mountChannels();
     await openCard(1);
-    await userEvent.fill(field(1, 'Название'), '');
+    await userEvent.fill(field(1, 'Название'), 'Другое');
     await card(1).getByRole('button', { name: 'Сохранить' }).click();
-    await expect.element(messageBar().getByText('Ошибка: Название: обязательное поле')).toBeVisible();
-    await expect.element(field(1, 'Название')).toHaveValue('');
+    await expect.element(messageBar().getByText('Ошибка: Канал изменён другим')).toBeVisible();
+    await expect.element(field(1, 'Название')).toHaveValue('Другое');
     expect(await loads('/channels?per_page=100')).toBe(1);
   });
 
@@ -147,6 +147,48 @@ describe('admin channels tab', () => {
     await card(1).getByRole('button', { name: 'Добавить' }).click();
     await expect.element(messageBar().getByText('Ошибка: Пользователь уже участник канала')).toBeVisible();
     await expect.element(field(1, 'Пригласить по e-mail')).toHaveValue('ivan@zarvel.local');
+  });
+
+  const fieldError = (id: number, label: string) =>
+    field(id, label).element().closest('ion-input.ion-invalid')?.querySelector('.error-text')?.textContent ??
+    null;
+
+  it.each([
+    [
+      'an address without "@"',
+      'Пригласить по e-mail',
+      'ivan.zarvel.local',
+      'Добавить',
+      'В адресе нет «@»: введите e-mail целиком',
+    ],
+    ['a name of one letter', 'Название', 'Я', 'Сохранить', 'Название обязательно'],
+  ])('%s is marked under its field, kept, and not sent', async (_, label, text, button, error) => {
+    await mountChannels();
+    await openCard(1);
+    await userEvent.fill(field(1, label), text);
+    await card(1).getByRole('button', { name: button }).click();
+    await expect.poll(() => fieldError(1, label)).toBe(error);
+    await expect.element(field(1, label)).toHaveValue(text);
+    await wait(200);
+    expect((await api.requests()).filter((r) => r.method !== 'GET')).toEqual([]);
+    await userEvent.fill(field(1, label), `${text}x`);
+    await expect.poll(() => fieldError(1, label)).toBeNull();
+  });
+
+  it('a refusal naming a field of the card marks it', async () => {
+    await api.script({
+      'PATCH /channels/1': {
+        status: 422,
+        body: { message: 'Описание: содержит недопустимые символы', field: 'description' },
+      },
+    });
+    await mountChannels();
+    await openCard(1);
+    await card(1).getByRole('button', { name: 'Сохранить' }).click();
+    await expect.poll(() => fieldError(1, 'Описание')).toBe('Описание: содержит недопустимые символы');
+    await expect
+      .element(messageBar().getByText('Ошибка: Описание: содержит недопустимые символы'))
+      .toBeVisible();
   });
 
   it.each([
@@ -235,6 +277,22 @@ describe('admin channels tab', () => {
     await dismissed;
     await wait(100);
     expect(document.querySelectorAll('ion-popover')).toHaveLength(0);
+  });
+
+  it('the owner has no menu; blocking and removing a member are drawn in the error colour', async () => {
+    const owner = { id: 5, name: 'Пётр', callsign: 'Центр', role: 'owner', role_label: 'Владелец' };
+    await api.script({ 'GET /channels/1/members': { body: { data: { members: [owner, ...members] } } } });
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1).length).toBe(3);
+    expect(card(1).getByRole('button', { name: 'Действия: Центр' }).query()).toBeNull();
+    await openMenu('Сокол');
+    const menu = page.getByRole('list', { name: 'Действия: Сокол' });
+    await expect.element(menu).toBeVisible();
+    const coloured = [...menu.element().querySelectorAll('ion-label')]
+      .filter((label) => label.classList.contains('ion-color-danger'))
+      .map((label) => label.textContent);
+    expect(coloured).toEqual(['Заблокировать', 'Исключить']);
   });
 
   it('a menu put away with Escape opens again on the next tap', async () => {

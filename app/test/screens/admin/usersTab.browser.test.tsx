@@ -212,12 +212,62 @@ describe('user dialog', () => {
     expect((await api.requests()).filter((r) => r.method !== 'GET')).toEqual([]);
   });
 
-  it('a reply that comes after the tab was left shows nothing', async () => {
+  const fieldError = (label: string) =>
+    field(label).element().closest('ion-input.ion-invalid')?.querySelector('.error-text')?.textContent ??
+    null;
+
+  it.each([
+    ['an empty name', 'Имя', '  ', 'Имя: не короче 2 символов'],
+    ['a name of 300 characters', 'Имя', 'я'.repeat(300), 'Имя: не длиннее 64 символов'],
+    ['a call sign of 33 characters', 'Позывной', 'С'.repeat(33), 'Позывной: не длиннее 32 символов'],
+  ])(
+    '%s is marked in the dialog, which stays open with it and sends nothing',
+    async (_, label, text, error) => {
+      await mountUsers();
+      await row(7).click();
+      await userEvent.fill(field(label), text);
+      await dialog().getByRole('button', { name: 'Сохранить' }).click();
+      await expect.poll(() => fieldError(label)).toBe(error);
+      await expect.element(field(label)).toHaveValue(text);
+      await wait(200);
+      await expect.element(dialog()).toBeVisible();
+      expect(await sent('PATCH')).toEqual([]);
+      await userEvent.fill(field(label), 'Исправлено');
+      await expect.poll(() => fieldError(label)).toBeNull();
+    },
+  );
+
+  it('a refusal naming a field marks it and keeps the dialog; another failure is said inside it', async () => {
+    await api.script({
+      'PATCH /users/7': {
+        status: 422,
+        body: { message: 'Позывной: содержит недопустимые символы', field: 'callsign' },
+      },
+    });
+    await mountUsers();
+    await row(7).click();
+    await userEvent.fill(field('Позывной'), 'Сокол\u0007');
+    await dialog().getByRole('button', { name: 'Сохранить' }).click();
+    await expect.poll(() => fieldError('Позывной')).toBe('Позывной: содержит недопустимые символы');
+    await api.script({ 'PATCH /users/7': { status: 409, body: { message: 'Изменено другим' } } });
+    await dialog().getByRole('button', { name: 'Сохранить' }).click();
+    await expect.element(dialog().getByRole('alert')).toHaveTextContent('Ошибка: Изменено другим');
+    await expect.element(field('Позывной')).toHaveValue('Сокол\u0007');
+    await api.script({ 'PATCH /users/7': ok });
+    await dialog().getByRole('button', { name: 'Сохранить' }).click();
+    await expect.element(messageBar().getByText('Сохранено')).toBeVisible();
+    await expect.element(dialog()).not.toBeInTheDocument();
+    await expect.poll(userLoads).toBe(2);
+  });
+
+  it('a reply that comes after the dialog was closed and the tab left shows nothing', async () => {
     await api.hold('PATCH /users/7', ok);
     await mountUsers();
     await row(7).click();
     await dialog().getByRole('button', { name: 'Сохранить' }).click();
     await expect.poll(async () => (await sent('PATCH')).length).toBe(1);
+    await userEvent.keyboard('{Escape}');
+    await expect.element(dialog()).not.toBeInTheDocument();
     await showTab('Каналы');
     await expect.element(page.getByTestId('admin-channel-1')).toBeVisible();
     expect(await api.release('PATCH /users/7')).toBe(1);

@@ -116,6 +116,50 @@ describe('validation', () => {
   );
 });
 
+describe('limits and refusals', () => {
+  const limitError = (label: string) =>
+    field(label).element().closest('ion-input')?.querySelector('.error-text')?.textContent ?? null;
+  const invalid = (label: string) => field(label).element().closest('ion-input.ion-invalid') !== null;
+
+  it('marks both conference limits of -5 and 999, sends nothing, and keeps what was typed', async () => {
+    await openCreate();
+    await type('Название', 'Штаб');
+    await chooseSegment('Конференция');
+    await type('Говорящих (1–20)', '-5');
+    await type('Слушателей (1–500)', '999');
+    await createButton().click();
+    await expect.poll(() => limitError('Говорящих (1–20)')).toBe('От 1 до 20');
+    expect(limitError('Слушателей (1–500)')).toBe('От 1 до 500');
+    expect(invalid('Название')).toBe(false);
+    await expect.element(field('Говорящих (1–20)')).toHaveValue('-5');
+    await wait(200);
+    expect(await creations()).toEqual([]);
+    await type('Говорящих (1–20)', '5');
+    await expect.poll(() => invalid('Говорящих (1–20)')).toBe(false);
+    expect(invalid('Слушателей (1–500)')).toBe(true);
+  });
+
+  it('a refusal naming a field marks it until that field is edited', async () => {
+    await api.script({
+      'POST /channels': {
+        status: 422,
+        body: { message: 'Описание: содержит недопустимые символы', field: 'description' },
+      },
+    });
+    await openCreate();
+    await type('Название', 'Штаб');
+    await type('Описание', 'смена');
+    await createButton().click();
+    await expect.poll(() => limitError('Описание')).toBe('Описание: содержит недопустимые символы');
+    await expect.element(messageBar()).toHaveTextContent('Описание: содержит недопустимые символы');
+    await expect.element(field('Описание')).toHaveValue('смена');
+    await type('Название', 'Штаб 2');
+    expect(invalid('Описание')).toBe(true);
+    await type('Описание', 'смена 2');
+    await expect.poll(() => invalid('Описание')).toBe(false);
+  });
+});
+
 describe('creating', () => {
   it('sends a PTT channel with its keys in order and the mode last chosen under "Конференция"', async () => {
     await api.script({ 'POST /channels': { status: 201, body: { data: { id: 40 } } } });
@@ -148,7 +192,7 @@ describe('creating', () => {
 
   it.each([
     ['', '', '', 6000, 20, 500],
-    ['0', '-3', '25', 0, -3, 25],
+    ['1', '+3', ' 025 ', 1, 3, 25],
     ['12.5', 'два', '+40', 6000, 20, 40],
   ])(
     'a conference with limits %j, %j, %j sends %i, %i, %i',
@@ -199,7 +243,7 @@ describe('creating', () => {
     });
     await openCreate();
     await type('Название', ' Эфир ');
-    await type('Макс. участников', '0');
+    await type('Макс. участников', '7');
     await chooseSegment('Конференция');
     await chooseSegment('Авто');
     await type('Говорящих (1–20)', '4');
@@ -212,7 +256,7 @@ describe('creating', () => {
     await expect.element(createButton()).toHaveAccessibleName('Создать канал');
     await expect.element(createButton()).toBeEnabled();
     await expect.element(field('Название')).toHaveValue(' Эфир ');
-    await expect.element(field('Макс. участников')).toHaveValue('0');
+    await expect.element(field('Макс. участников')).toHaveValue('7');
     await expect.element(field('Говорящих (1–20)')).toHaveValue('4');
     await expect.element(segment('Авто')).toHaveAttribute('aria-selected', 'true');
     expect([chosenIcons(), ringedSwatches()]).toEqual([['📻'], ['#ef4444']]);

@@ -3,6 +3,7 @@ import { Channel } from '../../../src/models/channel';
 import { ChannelMember } from '../../../src/models/channelMember';
 import {
   channelBody,
+  formProblems,
   nameProblem,
   newChannelValues,
   parseLimit,
@@ -43,6 +44,28 @@ describe('number rule', () => {
     ['99999999999999999999', 6000],
   ])('%j gives %i', (text, value) => {
     expect(parseLimit(text, 6000)).toBe(value);
+  });
+});
+
+describe('form problems', () => {
+  const valid = { ...newChannelValues, name: 'Штаб' };
+  it.each([
+    ['nothing wrong', {}, {}],
+    ['a blank name', { name: ' ' }, { name: 'Название обязательно' }],
+    ['no members allowed', { maxUsers: '0' }, { maxUsers: 'От 1 до 6000' }],
+    ['too many members', { maxUsers: '6001' }, { maxUsers: 'От 1 до 6000' }],
+    ['the most members', { maxUsers: '6000' }, {}],
+    // A PTT channel sends no conference limits, so they are not held against it.
+    ['conference limits of a PTT channel', { maxSpeakers: '-5', maxListeners: '999' }, {}],
+    [
+      'conference limits of -5 and 999',
+      { type: 'conference', maxSpeakers: '-5', maxListeners: '999' },
+      { maxSpeakers: 'От 1 до 20', maxListeners: 'От 1 до 500' },
+    ],
+    ['the edges of the conference limits', { type: 'conference', maxSpeakers: '20', maxListeners: '1' }, {}],
+    ['a limit that is no number, sent as its default', { maxUsers: 'много' }, {}],
+  ])('%s', (_, changes, problems) => {
+    expect(formProblems({ ...valid, ...changes })).toEqual(problems);
   });
 });
 

@@ -132,13 +132,15 @@ describe('opening', () => {
 });
 
 describe('rights', () => {
+  const ownerOnly = 'Передать владение и удалить канал может только владелец';
   it.each([
-    ['a plain member', 'member', 'user', false],
-    ['a channel moderator who moderates everywhere', 'moderator', 'moderator', false],
-    ['the owner', 'owner', 'user', true],
-    ['a channel admin', 'admin', 'user', true],
-    ['a global administrator', 'member', 'admin', true],
-  ])('%s (%s, %s): full controls %s', async (_, role, appRole, full) => {
+    ['a plain member', 'member', 'user', false, false],
+    ['a channel moderator who moderates everywhere', 'moderator', 'moderator', false, false],
+    ['the owner', 'owner', 'user', true, true],
+    // Hand-over and deletion are the owner's: the server refuses a channel admin both.
+    ['a channel admin', 'admin', 'user', true, false],
+    ['a global administrator', 'member', 'admin', true, true],
+  ])('%s (%s, %s): manages %s, owns %s', async (_, role, appRole, manages, owns) => {
     await Api.setSession('tok', { ...signedIn, role: appRole });
     await openManage({ ...ptt, role });
     await expect.element(field('Название')).toBeVisible();
@@ -148,14 +150,15 @@ describe('rights', () => {
     const controls = ['Сохранить настройки', 'Пригласить', 'Удалить канал'].map(
       (name) => button(name).query() !== null,
     );
-    expect(controls).toEqual([full, full, full]);
-    expect(page.getByLabelText('Пригласить участника по e-mail').query() !== null).toBe(full);
-    expect(transferMenu().query() !== null).toBe(full);
-    expect(page.getByText('Недостаточно прав для управления каналом').query() !== null).toBe(!full);
+    expect(controls).toEqual([manages, manages, owns]);
+    expect(page.getByLabelText('Пригласить участника по e-mail').query() !== null).toBe(manages);
+    expect(transferMenu().query() !== null).toBe(owns);
+    expect(page.getByText(ownerOnly).query() !== null).toBe(manages && !owns);
+    expect(page.getByText('Недостаточно прав для управления каналом').query() !== null).toBe(!manages);
     await privateSwitch().click({ force: true });
-    if (full) await expect.element(privateSwitch()).toBeChecked();
+    if (manages) await expect.element(privateSwitch()).toBeChecked();
     else await expect.element(privateSwitch()).not.toBeChecked();
-    expect(document.querySelector('ion-toggle')?.disabled).toBe(!full);
+    expect(document.querySelector('ion-toggle')?.disabled).toBe(!manages);
   });
 
   it('is decided again on every redraw', async () => {
@@ -196,7 +199,7 @@ describe('saving', () => {
         await chooseSegment('Конференция');
         await expect.element(segment('Модератор')).toHaveAttribute('aria-selected', 'true');
         await type('Говорящих (1–20)', '');
-        await type('Слушателей (1–500)', '-2');
+        await type('Слушателей (1–500)', '+30');
         await iconChip('🚨').click();
         await swatch('#14b8a6').click();
         await privateSwitch().click();
@@ -211,7 +214,7 @@ describe('saving', () => {
         type: 'conference',
         join_mode: 'moderated',
         max_speakers: 20,
-        max_listeners: -2,
+        max_listeners: 30,
       },
     },
     {
@@ -265,6 +268,16 @@ describe('saving', () => {
     await wait(200);
     expect(await sent('PATCH /channels/5')).toHaveLength(1);
   });
+
+  it('a refusal naming a setting marks that field', async () => {
+    await api.script({
+      'PATCH /channels/5': { status: 422, body: { message: 'Название: занято', field: 'name' } },
+    });
+    await openManage();
+    await button('Сохранить настройки').click();
+    await expect.poll(nameError).toBe('Название: занято');
+    await expect.element(messageBar()).toHaveTextContent('Ошибка: Название: занято');
+  });
 });
 
 describe('inviting', () => {
@@ -308,6 +321,37 @@ describe('inviting', () => {
       .element(messageBar())
       .toHaveTextContent('Ошибка: E-mail: пользователь с таким адресом не найден');
     await expect.element(inviteField()).toHaveValue('nobody@zarvel.local');
+  });
+
+  const inviteError = () =>
+    inviteField().element().closest('ion-input.ion-invalid')?.querySelector('.error-text')?.textContent ??
+    null;
+
+  it('an address without "@" says so under the field, keeps it and sends nothing', async () => {
+    await openManage();
+    await userEvent.fill(inviteField(), 'olga.zarvel.local');
+    await button('Пригласить').click();
+    await expect.poll(inviteError).toBe('В адресе нет «@»: введите e-mail целиком');
+    await expect.element(inviteField()).toHaveValue('olga.zarvel.local');
+    await wait(200);
+    expect(await sent('POST /channels/5/members')).toEqual([]);
+    await userEvent.fill(inviteField(), 'olga@zarvel.local');
+    await expect.poll(inviteError).toBeNull();
+  });
+
+  it('a refusal naming the address marks the field until it is edited', async () => {
+    await api.script({
+      'POST /channels/5/members': {
+        status: 422,
+        body: { message: 'E-mail: пользователь с таким адресом не найден', field: 'email' },
+      },
+    });
+    await openManage();
+    await userEvent.fill(inviteField(), 'nobody@zarvel.local');
+    await button('Пригласить').click();
+    await expect.poll(inviteError).toBe('E-mail: пользователь с таким адресом не найден');
+    await userEvent.fill(inviteField(), 'somebody@zarvel.local');
+    await expect.poll(inviteError).toBeNull();
   });
 });
 

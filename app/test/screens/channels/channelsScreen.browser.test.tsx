@@ -390,6 +390,18 @@ describe('membership', () => {
     ]);
   });
 
+  it('tells the owner to hand the channel over first, without asking or sending anything', async () => {
+    await api.script(listRoutes([general, { ...hq, role: 'owner' }, stranger]));
+    await mountChannels();
+    await button(2, 'Действия').click();
+    await page.getByRole('button', { name: 'Покинуть канал' }).click();
+    await expect
+      .element(messageBar())
+      .toHaveTextContent('Сначала передайте владение каналом другому участнику');
+    expect(page.getByText('Покинуть «Штаб»?').query()).toBeNull();
+    expect(await calls('/channels/2/')).toEqual([]);
+  });
+
   it('cancelling the leave dialog changes nothing and calls nothing', async () => {
     await mountChannels();
     await button(2, 'Действия').click();

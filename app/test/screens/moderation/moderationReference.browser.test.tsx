@@ -77,13 +77,13 @@ describe('moderation against the reference server', () => {
     await expect.element(card(general).getByText('передача 1.5 с')).not.toBeInTheDocument();
   });
 
-  it("shows the server's refusal to mute the channel owner", async () => {
+  it('offers no working switch on the channel owner, whom the server lets no one mute', async () => {
     const general = await mountModerator();
     await openCard(general);
-    await muteSwitch(general, 'Центр').click();
+    await expect.element(muteSwitch(general, 'Центр')).toBeDisabled();
     await expect
-      .element(messageBar().getByText('Не удалось: Владельца канала изменить или исключить нельзя'))
-      .toBeVisible();
+      .element(muteSwitch(general, 'Центр'))
+      .toHaveAttribute('title', 'Владельца канала заглушить нельзя');
     await expect.element(muteSwitch(general, 'Центр')).not.toBeChecked();
   });
 });

@@ -177,6 +177,17 @@ describe('moderation cards', () => {
       .toHaveLength(2);
   });
 
+  it('deletion wears the theme error colour', async () => {
+    await mountModeration();
+    await openCard(1);
+    const probe = document.createElement('span');
+    probe.style.color = 'var(--ion-color-danger)';
+    card(1).element().append(probe);
+    const remove = card(1).getByRole('button', { name: 'Удалить' }).first().element();
+    expect(getComputedStyle(remove).color).toBe(getComputedStyle(probe).color);
+    expect(getComputedStyle(remove).color).not.toBe(getComputedStyle(card(1).element()).color);
+  });
+
   it('a refused deletion says why and keeps the card open', async () => {
     await api.script({
       'DELETE /channels/1/messages/31': { status: 404, body: { message: 'Сообщение не найдено' } },
@@ -186,6 +197,42 @@ describe('moderation cards', () => {
     await card(1).getByRole('button', { name: 'Удалить' }).first().click();
     await expect.element(messageBar().getByText('Не удалось удалить: Сообщение не найдено')).toBeVisible();
     await expect.element(expandedHeader(1)).toBeVisible();
+  });
+});
+
+describe('moderation controls by right', () => {
+  useScreenHarness();
+  const withOwner = [
+    { id: 5, name: 'Пётр', callsign: 'Центр', role: 'owner', role_label: 'Владелец' },
+    ...members,
+  ];
+  const api = useScriptedApi({
+    ...table,
+    'GET /channels/1/members': { body: { data: { members: withOwner } } },
+  });
+
+  it.each([
+    ['an application moderator', 'moderator', '', true],
+    ['an application administrator', 'admin', '', true],
+    ['a moderator of the channel alone', 'user', 'moderator', true],
+    ['a plain member', 'user', 'member', false],
+  ])('%s: switches and deletion work %s', async (_, appRole, role, works) => {
+    await api.script({
+      'GET /channels?per_page=100': { body: { data: { channels: [{ id: 1, name: 'Общий', role }] } } },
+    });
+    await mountPage(<ModerationScreen />, { token: 'tok', user: { role: appRole } });
+    await expect.element(card(1)).toHaveTextContent('3 участника');
+    await header(1).click();
+    await expect.element(muteSwitch(1, 'Сокол')).toBeInTheDocument();
+    expect(muteSwitch(1, 'Сокол').element()).toHaveProperty('disabled', !works);
+    expect(card(1).getByRole('button', { name: 'Удалить' }).elements()).toHaveLength(
+      works ? history.length : 0,
+    );
+    // The owner is beyond anyone's reach, whoever moderates.
+    expect(muteSwitch(1, 'Центр').element()).toMatchObject({ disabled: true });
+    expect(muteSwitch(1, 'Центр').element().getAttribute('title')).toBe(
+      works ? 'Владельца канала заглушить нельзя' : 'Заглушать в этом канале могут только его модераторы',
+    );
   });
 });
 

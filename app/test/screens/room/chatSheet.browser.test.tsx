@@ -259,7 +259,8 @@ describe('deleting', () => {
     ['a channel moderator', 'moderator', 'user', 2],
     ['the owner', 'owner', 'user', 2],
     ['a system moderator', 'member', 'moderator', 2],
-    ['a system administrator', 'member', 'admin', 0],
+    // The server lets an administrator of the system moderate every channel.
+    ['a system administrator', 'member', 'admin', 2],
   ])(
     '%s (channel role %s, app role %s) sees %i delete buttons: one per row, or none',
     async (_, role, appRole, count) => {

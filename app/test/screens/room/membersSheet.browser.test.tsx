@@ -101,8 +101,7 @@ describe('menus', () => {
   it.each([
     ['a channel owner', 'owner', 'user', [...manage, ...moderate, 'Исключить']],
     ['a channel admin', 'admin', 'user', [...manage, ...moderate, 'Исключить']],
-    // Moderating rests on the system moderator role alone: an administrator is no moderator.
-    ['a system administrator', 'member', 'admin', [...manage, 'Исключить']],
+    ['a system administrator', 'member', 'admin', [...manage, ...moderate, 'Исключить']],
     ['a channel moderator', 'moderator', 'user', moderate],
     ['a system moderator', 'member', 'moderator', moderate],
   ])('%s (channel role %s, app role %s) gets the entries %j', async (_, role, appRole, entries) => {
@@ -127,6 +126,27 @@ describe('menus', () => {
       expect(sheet().getByRole('button', { name: 'Действия' }).elements()).toHaveLength(count);
     },
   );
+
+  it.each([
+    ['a channel admin', 'admin', 'user'],
+    ['a system administrator', 'member', 'admin'],
+  ])('%s gets no menu on the owner, whom the server lets no one change', async (_, role, appRole) => {
+    await Api.setSession('tok', { id: 7, name: 'Иван', callsign: 'Центр', role: appRole });
+    await api.script(membersReply({ ...me, role }, { ...sokol, role: 'owner', role_label: 'Владелец' }));
+    await openMembers({ ...general, role });
+    await expect.element(row('Сокол')).toBeVisible();
+    expect(sheet().getByRole('button', { name: 'Действия' }).elements()).toHaveLength(0);
+  });
+
+  it('draws blocking and removing in the error colour', async () => {
+    await openMembers();
+    await menuButton('Сокол').click();
+    await expect.element(menu()).toBeVisible();
+    const coloured = [...menu().element().querySelectorAll('ion-label.ion-color-danger')].map(
+      (label) => label.textContent,
+    );
+    expect(coloured).toEqual(['Заблокировать', 'Исключить']);
+  });
 
   it('offers to lift the mute and the block of a member who has both', async () => {
     await openMembers();

@@ -84,13 +84,11 @@ describe('members on the reference server', () => {
     await expect.element(row('Сокол')).toHaveTextContent(/^СоколУчастник$/);
   });
 
-  it('the channel owner cannot be touched: the server says so', async () => {
+  it('the channel owner, whom the server lets no one change, offers no actions', async () => {
     await openMembersAs(demo.moderator);
-    await choose('Центр', 'Заблокировать');
-    await expect
-      .element(messageBar())
-      .toHaveTextContent('Ошибка: Владельца канала изменить или исключить нельзя');
     await expect.element(row('Центр')).toHaveTextContent(/^ЦентрВладелец$/);
+    expect(row('Центр').getByRole('button', { name: 'Действия' }).elements()).toHaveLength(0);
+    await expect.element(row('Ласточка').getByRole('button', { name: 'Действия' })).toBeVisible();
   });
 
   it('a member who left after the list was read: the change is refused, the row stays until a reload', async () => {

@@ -6,7 +6,8 @@ import { useScreenWorld } from '../channels/support/screenMount';
 import { callsOf, channelJson, channelRoutes } from '../channels/support/routes';
 import { openRoom } from './openRoom';
 
-const briefing = channelJson(9, { name: 'Брифинг', type: 'conference', join_mode: 'moderated' });
+const conference = { name: 'Брифинг', type: 'conference', join_mode: 'moderated' };
+const briefing = channelJson(9, { ...conference, role: 'moderator' });
 const members = [
   { id: 3, name: 'Иван Петров', callsign: 'Сокол', role: 'member', role_label: 'Участник' },
   { id: 4, name: 'Мария Смирнова', callsign: '', role: 'moderator', role_label: '' },
@@ -91,5 +92,26 @@ describe('speaker access sheet', () => {
     await api.script(table);
     await openSheet();
     await expect.element(sheet()).toHaveTextContent(text);
+  });
+});
+
+describe('speaker access sheet by right', () => {
+  it.each([
+    ['a member', false, 'member', 'user'],
+    ['a listener of a public channel', false, '', 'user'],
+    ['a channel moderator', true, 'moderator', 'user'],
+    ['the owner', true, 'owner', 'user'],
+    ['an application moderator', true, '', 'moderator'],
+  ])('%s sees switches: %s', async (_, switches, role, appRole) => {
+    await Api.setSession('tok', { id: 7, name: 'Иван', role: appRole });
+    await openRoom(world, channelJson(9, { ...conference, role }));
+    await page.getByRole('button', { name: 'Доступ к эфиру' }).click();
+    await expect.element(sheet().getByText('Мария Смирнова')).toBeVisible();
+    expect(sheet().getByRole('switch').elements()).toHaveLength(switches ? 2 : 0);
+    if (!switches) {
+      await expect.element(sheet()).toHaveTextContent('Доступ к эфиру выдают модераторы канала');
+      await expect.element(sheet()).toHaveTextContent(/Сокол.*Может говорить/);
+      await expect.element(sheet()).toHaveTextContent(/Мария Смирнова.*Без доступа/);
+    }
   });
 });

@@ -12,6 +12,7 @@ import {
 import type { ChannelForm } from './useChannelForm';
 import './channelForm.css';
 import { IonChip } from '../formWidgets';
+import { fieldClass } from '../forms/useFieldErrors';
 
 const channelTypes = [
   { value: 'ptt', label: 'PTT', icon: pin },
@@ -23,7 +24,8 @@ type LimitField = 'maxUsers' | 'maxSpeakers' | 'maxListeners';
 function LimitInput({ form, field, label }: { form: ChannelForm; field: LimitField; label: string }) {
   return (
     <IonInput
-      className="channel-form-field"
+      className={fieldClass(form.errors[field], 'channel-form-field')}
+      errorText={form.errors[field]}
       label={label}
       labelPlacement="floating"
       fill="outline"
@@ -48,7 +50,7 @@ function segmentValue(value: unknown): string | undefined {
  * hiding), icon and colour.
  */
 export function ChannelFormFields({ form }: { form: ChannelForm }) {
-  const { values, change, nameError } = form;
+  const { values, change, errors } = form;
   const pick = (field: keyof ChannelFormValues) => (value: unknown) => {
     const chosen = segmentValue(value);
     if (chosen !== undefined) change({ [field]: chosen });
@@ -56,18 +58,19 @@ export function ChannelFormFields({ form }: { form: ChannelForm }) {
   return (
     <>
       <IonInput
-        className={`channel-form-field${nameError ? ' ion-invalid ion-touched' : ''}`}
+        className={fieldClass(errors.name, 'channel-form-field')}
         label="Название"
         labelPlacement="floating"
         fill="outline"
         counter
         maxlength={nameMaxLength}
         value={values.name}
-        errorText={nameError ?? undefined}
+        errorText={errors.name}
         onIonInput={(event) => change({ name: event.detail.value ?? '' })}
       />
       <IonInput
-        className="channel-form-field"
+        className={fieldClass(errors.description, 'channel-form-field')}
+        errorText={errors.description}
         label="Описание"
         labelPlacement="floating"
         fill="outline"

@@ -62,6 +62,46 @@ export function nameProblem(name: string): string | null {
   return name.trim().length < 2 ? nameRequiredText : null;
 }
 
+type LimitField = 'maxUsers' | 'maxSpeakers' | 'maxListeners';
+
+/** The ranges the server accepts. */
+export const limitRanges: Readonly<Record<LimitField, { min: number; max: number }>> = {
+  maxUsers: { min: 1, max: 6000 },
+  maxSpeakers: { min: 1, max: 20 },
+  maxListeners: { min: 1, max: 500 },
+};
+
+export type ChannelFormErrors = Partial<Record<keyof ChannelFormValues, string>>;
+
+function limitProblem(values: ChannelFormValues, field: LimitField): string | null {
+  const { min, max } = limitRanges[field];
+  const value = parseLimit(values[field], limitDefaults[field]);
+  return value < min || value > max ? `От ${min} до ${max}` : null;
+}
+
+/** Every field that would be refused, with its text; the conference limits only for a conference. */
+export function formProblems(values: ChannelFormValues): ChannelFormErrors {
+  const fields: LimitField[] =
+    values.type === 'conference' ? ['maxUsers', 'maxSpeakers', 'maxListeners'] : ['maxUsers'];
+  const problems: ChannelFormErrors = {};
+  const name = nameProblem(values.name);
+  if (name !== null) problems.name = name;
+  for (const field of fields) {
+    const problem = limitProblem(values, field);
+    if (problem !== null) problems[field] = problem;
+  }
+  return problems;
+}
+
+/** The form field behind each body member the server may name in a refusal. */
+export const fieldOfBodyMember: Readonly<Record<string, keyof ChannelFormValues>> = {
+  name: 'name',
+  description: 'description',
+  max_users: 'maxUsers',
+  max_speakers: 'maxSpeakers',
+  max_listeners: 'maxListeners',
+};
+
 /**
  * A limit as a whole decimal number with an optional sign. Anything else, and numbers too large
  * to be sent exactly, give the field's default; nothing is clamped.

@@ -33,7 +33,7 @@ export function MemberMenu({
                   onChoose(menu.member, entry.code);
                 }}
               >
-                <IonLabel>{entry.label}</IonLabel>
+                <IonLabel color={entry.destructive ? 'danger' : undefined}>{entry.label}</IonLabel>
               </IonItem>
               {entry.dividerAfter && <hr className="member-menu-divider" />}
             </Fragment>

@@ -2,7 +2,7 @@ import { IonContent, IonList, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Channel } from '../../../models/channel';
 import { ChannelMember } from '../../../models/channelMember';
-import { canManageChannel, canModerateChannel } from '../../../models/channelRights';
+import { mayOnChannel, rightsIn } from '../../../models/channelRights';
 import { Api, readList } from '../../../services/api/api';
 import { failureText } from '../../../services/failureText';
 import { useLatestList } from '../../common/useLatestList';
@@ -32,13 +32,12 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
     open: null,
   });
 
-  const rightsContext = { role: channel.role, isAdmin: Api.isAdmin, canModerate: Api.canModerate };
+  const rightsContext = rightsIn(channel, Api.user);
   const rights = {
-    canManage: canManageChannel(rightsContext),
-    canModerate: canModerateChannel(rightsContext),
+    canManage: mayOnChannel('manage', rightsContext),
+    canModerate: mayOnChannel('moderate', rightsContext),
   };
   const myId = Api.user?.id;
-  const mayAct = rights.canManage || rights.canModerate;
 
   const openMenu = (member: ChannelMember, event: MouseEvent) => {
     const open = { member, entries: memberMenuEntries(member, rights), event: event.nativeEvent };
@@ -86,7 +85,7 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
                 key={member.id}
                 member={member}
                 isMe={isMe}
-                onMenu={!isMe && mayAct ? openMenu : undefined}
+                onMenu={!isMe && memberMenuEntries(member, rights).length > 0 ? openMenu : undefined}
               />
             );
           })

@@ -9,6 +9,8 @@ export interface MemberMenuEntry {
   label: string;
   /** A divider is drawn after this entry. */
   dividerAfter?: boolean;
+  /** Takes something away from the member: drawn in the error colour. */
+  destructive?: boolean;
 }
 
 export interface MemberRights {
@@ -16,9 +18,13 @@ export interface MemberRights {
   canModerate: boolean;
 }
 
-/** The entries of a member's menu, in the order shown; built anew each time the menu opens. */
+/**
+ * The entries of a member's menu, in the order shown; built anew each time the menu opens. The
+ * owner is beyond anyone's reach, so their menu is empty.
+ */
 export function memberMenuEntries(member: ChannelMember, rights: MemberRights): MemberMenuEntry[] {
   const entries: MemberMenuEntry[] = [];
+  if (member.role === 'owner') return entries;
   if (rights.canManage) {
     entries.push(
       { code: 'role_member', label: 'Роль: участник' },
@@ -29,10 +35,12 @@ export function memberMenuEntries(member: ChannelMember, rights: MemberRights): 
   if (rights.canModerate) {
     entries.push(
       member.muted ? { code: 'unmute', label: 'Снять mute' } : { code: 'mute', label: 'Заглушить' },
-      member.blocked ? { code: 'unblock', label: 'Снять блок' } : { code: 'block', label: 'Заблокировать' },
+      member.blocked
+        ? { code: 'unblock', label: 'Снять блок' }
+        : { code: 'block', label: 'Заблокировать', destructive: true },
     );
   }
-  if (rights.canManage) entries.push({ code: 'kick', label: 'Исключить' });
+  if (rights.canManage) entries.push({ code: 'kick', label: 'Исключить', destructive: true });
   return entries;
 }
 

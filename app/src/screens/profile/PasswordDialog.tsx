@@ -1,0 +1,99 @@
+import { IonButton, IonInput } from '@ionic/react';
+import { useState } from 'react';
+import { failureText } from '../../services/failureText';
+import { passwordProblems, type PasswordChange } from '../common/forms/accountRules';
+import { CancelButton, DialogFailure, DialogFrame, FormDialog } from '../common/forms/FormDialog';
+import { useDialogQuestion } from '../common/forms/useDialogQuestion';
+import { fieldClass, useFieldErrors } from '../common/forms/useFieldErrors';
+
+type Field = keyof PasswordChange;
+
+const fields: readonly {
+  name: Field;
+  label: string;
+  autocomplete: 'current-password' | 'new-password';
+}[] = [
+  { name: 'current_password', label: 'Текущий пароль', autocomplete: 'current-password' },
+  { name: 'new_password', label: 'Новый пароль', autocomplete: 'new-password' },
+  { name: 'new_password_confirmation', label: 'Повтор пароля', autocomplete: 'new-password' },
+];
+
+const fieldOf = (member: string) => fields.find((field) => field.name === member)?.name;
+
+type SendChange = (change: PasswordChange) => Promise<unknown>;
+
+function DialogBody({ answer, send }: { answer: (done: true | null) => void; send: SendChange }) {
+  const [change, setChange] = useState<PasswordChange>({
+    current_password: '',
+    new_password: '',
+    new_password_confirmation: '',
+  });
+  const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  const { errors, show, clear, markRefusal } = useFieldErrors(fieldOf);
+
+  const submit = async () => {
+    if (sending) return;
+    const problems = passwordProblems(change);
+    show(problems);
+    if (Object.keys(problems).length > 0) return;
+    setSending(true);
+    setFailure(null);
+    try {
+      await send(change);
+    } catch (error) {
+      setSending(false);
+      if (!markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
+      return;
+    }
+    answer(true);
+  };
+
+  return (
+    <DialogFrame
+      title="Смена пароля"
+      actions={
+        <>
+          <CancelButton onClick={() => answer(null)} />
+          <IonButton fill="clear" disabled={sending} onClick={() => void submit()}>
+            Сменить
+          </IonButton>
+        </>
+      }
+    >
+      {fields.map((field) => (
+        <IonInput
+          key={field.name}
+          className={fieldClass(errors[field.name])}
+          errorText={errors[field.name]}
+          label={field.label}
+          labelPlacement="floating"
+          fill="outline"
+          type="password"
+          autocomplete={field.autocomplete}
+          value={change[field.name]}
+          onIonInput={(event) => {
+            // Passwords go as typed, spaces and all.
+            setChange((typed) => ({ ...typed, [field.name]: event.detail.value ?? '' }));
+            clear([field.name]);
+          }}
+        />
+      ))}
+      <DialogFailure text={failure} />
+    </DialogFrame>
+  );
+}
+
+/**
+ * The password change, checked and sent by the dialog itself, which stays open with what was
+ * typed until the server takes it; `ask` resolves with true once it has, null when closed unsent.
+ */
+export function usePasswordDialog(send: SendChange) {
+  const { asked, open, ask, dismissed } = useDialogQuestion<null, true>();
+  const dialog = (
+    <FormDialog open={open} onDismissed={dismissed}>
+      {asked && <DialogBody key={asked.serial} answer={asked.answer} send={send} />}
+    </FormDialog>
+  );
+  return { dialog, ask: () => ask(null) };
+}
