@@ -6,8 +6,10 @@ export class ApiException extends Error {
     readonly statusCode: number,
     /** A 401 that signed the user out; false for a late refusal of a token already replaced. */
     readonly endedSession = false,
+    /** What the user is not shown: it goes to the log. */
+    cause?: unknown,
   ) {
-    super(message);
+    super(message, cause === undefined ? undefined : { cause });
   }
 
   /** Screens show "Ошибка: " + the error: only the server's text, no class name. */
