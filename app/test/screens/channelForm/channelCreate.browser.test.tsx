@@ -67,7 +67,15 @@ describe('the empty form', () => {
   it('offers six icons and eight 40 × 40 swatches, the chosen one ringed in white', async () => {
     await openCreate();
     const icons = [...document.querySelectorAll('[aria-label="Иконка"] [role="radio"]')];
-    expect(icons.map((chip) => chip.textContent)).toEqual(['radio', 'grid', 'alert', '🛰', '📻', '🚨']);
+    expect(icons.map((chip) => [chip.ariaLabel, chip.textContent])).toEqual([
+      ['Радио', ''],
+      ['Сетка', ''],
+      ['Тревога', ''],
+      ['🛰', '🛰'],
+      ['📻', '📻'],
+      ['🚨', '🚨'],
+    ]);
+    expect(icons.slice(0, 3).every((chip) => chip.querySelector('.glyph') !== null)).toBe(true);
     await iconChip('🚨').click();
     await iconChip('🚨').click();
     expect(chosenIcons()).toEqual(['🚨']);

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ChannelsScreen } from '../../../src/screens/channels/ChannelsScreen';
 import { Api } from '../../../src/services/api/api';
+import { serverUnavailableText } from '../../../src/services/api/serverUnavailable';
 import { appNavigatorKey } from '../../../src/services/navigation/appNavigatorKey';
 import { messageBar, useScreenHarness, useScriptedApi, wait } from '../screenHarness';
 import { mountStack, useScreenWorld } from './support/screenMount';
@@ -70,6 +71,25 @@ describe('list', () => {
     expect(colour(3)).toBe('rgb(96, 125, 139)');
   });
 
+  it.each([
+    ['radio', 'Радио'],
+    ['grid', 'Сетка'],
+    ['alert', 'Тревога'],
+  ])('draws the icon named "%s" as a picture read out as "%s"', async (icon, label) => {
+    await api.script(listRoutes([{ ...general, icon }]));
+    await mountChannels();
+    const avatar = card(1).getByTestId('channel-avatar');
+    await expect.element(avatar.getByRole('img', { name: label })).toBeVisible();
+    expect(avatar.element().textContent).toBe('');
+  });
+
+  it.each(['📻', 'Ш', 'radio2'])('shows the icon text "%s" as it is', async (icon) => {
+    await api.script(listRoutes([{ ...general, icon }]));
+    await mountChannels();
+    await expect.element(card(1).getByTestId('channel-avatar')).toHaveTextContent(icon);
+    expect(card(1).getByTestId('channel-avatar').element().querySelector('[role="img"]')).toBeNull();
+  });
+
   it('renders server texts as text, never as markup', async () => {
     await api.script(listRoutes([{ ...general, name: '<b>Жирный</b>', description: '<i>курсив</i>' }]));
     await mountChannels();
@@ -92,7 +112,7 @@ describe('list', () => {
     });
     await mountStack(world, () => <ChannelsScreen />);
     const error = page.getByTestId('channels-error');
-    await expect.element(error).toHaveTextContent('Сервер на обслуживании');
+    await expect.element(error).toHaveTextContent(serverUnavailableText);
     await api.script(listRoutes([general]));
     await error.getByRole('button', { name: 'Повторить' }).click();
     await expect.element(card(1)).toBeVisible();
@@ -401,7 +421,7 @@ describe('membership', () => {
   });
 
   it('reports a failed leave with its text', async () => {
-    await api.script({ 'POST /channels/2/unsubscribe': { status: 500, body: { message: 'Сбой базы' } } });
+    await api.script({ 'POST /channels/2/unsubscribe': { status: 409, body: { message: 'Сбой базы' } } });
     await mountChannels();
     await button(2, 'Действия').click();
     await page.getByRole('button', { name: 'Покинуть канал' }).click();
