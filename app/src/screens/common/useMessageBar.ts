@@ -1,17 +1,13 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { showMessageBar } from './messageBar';
 
-export const messageBarDurationMs = 4000;
+/**
+ * The app's one message bar, for screens to show an outcome in; `about` names the action, for a
+ * later outcome of it to withdraw the bar.
+ */
+export function useMessageBar(): (text: string, about?: string) => void {
+  return showBar;
+}
 
-/** A transient message bar; a new message replaces the one still showing. */
-export function useMessageBar(): (text: string) => void {
-  const [present, dismiss] = useIonToast();
-  return useCallback(
-    (text: string) => {
-      void dismiss()
-        .catch(() => undefined)
-        .then(() => present({ message: text, duration: messageBarDurationMs, position: 'bottom' }));
-    },
-    [present, dismiss],
-  );
+function showBar(text: string, about?: string): void {
+  void showMessageBar(text, about);
 }
