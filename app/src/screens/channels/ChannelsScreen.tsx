@@ -87,7 +87,7 @@ export function ChannelsScreen() {
   );
   const createButton = useMemo(
     () => (
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="bottom-action">
         <IonButton shape="round" className="channels-create" onClick={screenActions.createChannel}>
           <IonIcon slot="start" icon={add} />
           Канал

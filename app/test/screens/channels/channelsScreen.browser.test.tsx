@@ -119,6 +119,36 @@ describe('list', () => {
     await expect.element(error).not.toBeInTheDocument();
   });
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['the refresh button', () => page.getByRole('button', { name: 'Обновить' }).click()],
+    [
+      'a pull',
+      async () =>
+        document
+          .querySelector('[data-testid="channels-screen"] ion-refresher')!
+          .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })),
+    ],
+  ])(
+    'a failed refresh by %s keeps the list and says so; the next success takes the bar away',
+    async (_, pull) => {
+      await mountChannels();
+      await api.script({ 'GET /channels?per_page=100': { status: 503, body: '<html>busy</html>' } });
+      await pull();
+      await expect
+        .element(messageBar())
+        .toHaveTextContent(`Не удалось обновить список: ${serverUnavailableText}`);
+      await expect.element(card(1)).toBeVisible();
+      await expect.element(page.getByTestId('channels-error')).not.toBeInTheDocument();
+      await card(1).getByText('Общий').click();
+      await expect.element(page.getByTestId('room-screen')).toBeVisible();
+      await page.getByRole('button', { name: 'Закрыть' }).click();
+      await expect.element(card(1)).toBeVisible();
+      await api.script(listRoutes([general, hq, stranger]));
+      await pull();
+      await expect.element(messageBar()).not.toBeInTheDocument();
+    },
+  );
+
   it.each([
     ['an empty list', [] as object[], undefined, undefined, 'Каналов пока нет'],
     ['a search that hides every channel', [general], 'нет такого', undefined, 'Каналов пока нет'],
