@@ -90,6 +90,26 @@ describe('list', () => {
     expect(card(1).getByTestId('channel-avatar').element().querySelector('[role="img"]')).toBeNull();
   });
 
+  it("gives each card's buttons a finger's 48 × 48 without making the card taller than its texts", async () => {
+    await page.viewport(412, 915);
+    await mountChannels();
+    for (const id of [1, 2, 3]) {
+      const element = card(id).element();
+      const buttons = [...element.querySelectorAll('button')].map((button) => {
+        const box = button.getBoundingClientRect();
+        return [button.ariaLabel, box.width, box.height];
+      });
+      expect(buttons.length).toBeGreaterThan(0);
+      for (const [label, width, height] of buttons) expect([label, width, height]).toEqual([label, 48, 48]);
+      const style = getComputedStyle(element);
+      const texts =
+        element.querySelector('.channel-title')!.getBoundingClientRect().height +
+        element.querySelector('.channel-subtitle')!.getBoundingClientRect().height;
+      const needed = texts + parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      expect(element.getBoundingClientRect().height).toBeCloseTo(needed, 0);
+    }
+  });
+
   it('renders server texts as text, never as markup', async () => {
     await api.script(listRoutes([{ ...general, name: '<b>Жирный</b>', description: '<i>курсив</i>' }]));
     await mountChannels();
