@@ -45,7 +45,11 @@ export function ChannelsScreen() {
     follow: (channel: Channel) => void actions.toggleFollow(channel),
     favorite: (channel: Channel) => void toggleFavorite(channel.id),
     menu: (channel: Channel) =>
-      void presentMenu({ buttons: [{ text: 'Покинуть канал', handler: () => void actions.leave(channel) }] }),
+      void presentMenu({
+        buttons: [
+          { text: 'Покинуть канал', role: 'destructive', handler: () => void actions.leave(channel) },
+        ],
+      }),
     join: (channel: Channel) => void actions.join(channel),
     open: (channel: Channel) => void actions.openRoom(channel),
   });

@@ -47,7 +47,11 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
   };
 
   const leave = async (channel: Channel) => {
-    const answer = await confirm({ title: `Покинуть «${channel.name}»?`, confirmText: 'Покинуть' });
+    const answer = await confirm({
+      title: `Покинуть «${channel.name}»?`,
+      confirmText: 'Покинуть',
+      destructive: true,
+    });
     if (answer === null) return;
     try {
       await engine.unfollow(channel.id);

@@ -444,6 +444,25 @@ describe('membership', () => {
     expect(await listLoads()).toBe(1);
   });
 
+  it("draws leaving in the theme's error colour, in the menu and in the confirmation", async () => {
+    await mountChannels();
+    const danger = getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger');
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = danger;
+    const dangerColour = getComputedStyle(probe).color;
+    probe.remove();
+    const colourOf = (element: Element) => getComputedStyle(element).color;
+    await button(2, 'Действия').click();
+    const leaveItem = page.getByRole('button', { name: 'Покинуть канал' });
+    await expect.element(leaveItem).toBeVisible();
+    expect(colourOf(leaveItem.element())).toBe(dangerColour);
+    await leaveItem.click();
+    await expect.element(alertButton('Покинуть')).toBeVisible();
+    expect(colourOf(alertButton('Покинуть').element())).toBe(dangerColour);
+    expect(colourOf(alertButton('Отмена').element())).not.toBe(dangerColour);
+    await alertButton('Отмена').click();
+  });
+
   it('leaves after the confirmation: engine unfollow, membership, message, reload', async () => {
     await world.engine.follow(channelOf(2, hq));
     await mountChannels();
