@@ -104,6 +104,25 @@ describe('profile header and palette', () => {
     );
     expect(getComputedStyle(swatch('#3b82f6').element()).boxShadow).toBe('none');
   });
+
+  it('reads each swatch out by its colour name, drawn 36 across in a 48 × 48 target', async () => {
+    await openProfile(harness, 'tok', { id: 1, name: 'Ира' });
+    const swatches = [...document.querySelectorAll<HTMLElement>('.avatar-swatch')];
+    expect(swatches.map((element) => element.ariaLabel)).toEqual([
+      'Синий',
+      'Красный',
+      'Изумрудный',
+      'Янтарный',
+      'Фиолетовый',
+      'Розовый',
+      'Бирюзовый',
+      'Салатовый',
+    ]);
+    for (const element of swatches) {
+      const box = element.getBoundingClientRect();
+      expect([box.width, box.height, getComputedStyle(element).width]).toEqual([48, 48, '36px']);
+    }
+  });
 });
 
 describe('profile against the reference server', () => {

@@ -76,6 +76,19 @@ describe('the empty form', () => {
       ['🚨', '🚨'],
     ]);
     expect(icons.slice(0, 3).every((chip) => chip.querySelector('.glyph') !== null)).toBe(true);
+    const swatchNames = [...document.querySelectorAll('[aria-label="Цвет"] [role="radio"]')].map(
+      (element) => element.ariaLabel,
+    );
+    expect(swatchNames).toEqual([
+      'Голубой',
+      'Синий',
+      'Изумрудный',
+      'Янтарный',
+      'Красный',
+      'Фиолетовый',
+      'Розовый',
+      'Бирюзовый',
+    ]);
     await iconChip('🚨').click();
     await iconChip('🚨').click();
     expect(chosenIcons()).toEqual(['🚨']);
