@@ -31,10 +31,10 @@ function lowestCoveredEdge(content: HTMLElement, line: number): number | null {
 }
 
 /**
- * Gives each shown page whose controls the bar covers room at its end and scrolls those controls
- * above the bar; the returned call takes the room back.
+ * Gives each shown page whose controls the bar covers, and which cannot scroll them clear itself,
+ * room at its end and scrolls them above the bar; the returned call takes the room back.
  */
-export function keepClearOfBar(bar: HTMLElement): () => void {
+export async function keepClearOfBar(bar: HTMLElement): Promise<() => void> {
   const wrapper = bar.shadowRoot?.querySelector('.toast-wrapper');
   if (!wrapper) return () => {};
   const barTop = wrapper.getBoundingClientRect().top;
@@ -44,9 +44,13 @@ export function keepClearOfBar(bar: HTMLElement): () => void {
     if (box.height === 0 || box.bottom <= barTop) continue;
     const covered = lowestCoveredEdge(content, barTop);
     if (covered === null) continue;
+    const needed = covered - barTop + gapPx;
+    const scroller = await content.getScrollElement();
+    // Short of its end a page is read by scrolling; a bar only moves the last of it.
+    if (scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight >= needed) continue;
     content.style.setProperty('--message-bar-room', `${box.bottom - barTop + gapPx}px`);
     roomy.push(content);
-    void content.scrollByPoint(0, covered - barTop + gapPx, 150);
+    void content.scrollByPoint(0, needed, 150);
   }
   return () => {
     for (const content of roomy) content.style.removeProperty('--message-bar-room');

@@ -41,13 +41,18 @@ export async function showMessageBar(text: string, about?: string): Promise<void
   }
   bar.element = element;
   dismiss(replaced);
+  let gone = false;
   let giveRoomBack = () => {};
-  element.addEventListener('ionToastDidDismiss', () => {
+  element.addEventListener('ionToastWillDismiss', () => {
+    gone = true;
     giveRoomBack();
     if (current === bar) current = { about: undefined, element: null };
   });
   await element.present();
-  if (current === bar) giveRoomBack = keepClearOfBar(element);
+  if (gone) return;
+  const lent = await keepClearOfBar(element);
+  if (gone) lent();
+  else giveRoomBack = lent;
 }
 
 /** Takes away the bar of an earlier outcome of `about`, when that is still the one showing. */

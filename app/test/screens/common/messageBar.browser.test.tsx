@@ -4,7 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { showMessageBar, withdrawMessageBar } from '../../../src/screens/common/messageBar';
 import { mountPage } from '../mountPage';
-import { useScreenHarness } from '../screenHarness';
+import { useScreenHarness, wait } from '../screenHarness';
 
 /** The texts of the bars on screen now. */
 const shownBars = () =>
@@ -114,6 +114,24 @@ describe('the message bar', () => {
     expect(box('last').bottom).toBeLessThan(before.bottom);
     (document.querySelector('ion-toast') as HTMLIonToastElement).dismiss();
     await expect.poll(() => content.style.getPropertyValue('--message-bar-room')).toBe('');
+  });
+
+  it('leaves a page alone that can still scroll its covered controls clear', async () => {
+    await mount(
+      <>
+        <div style={{ height: 660 }} />
+        <IonButton data-testid="middle" expand="block">
+          Пригласить
+        </IonButton>
+        <div style={{ height: 1200 }} />
+      </>,
+    );
+    const content = page.getByTestId('content').element() as HTMLIonContentElement;
+    void showMessageBar('Приглашён');
+    await settledBar('Приглашён');
+    expect(box('middle').bottom).toBeGreaterThan(barBox().top);
+    await wait(300);
+    expect((await content.getScrollElement()).scrollTop).toBe(0);
   });
 
   it('leaves a page alone when nothing it could tap is under the bar', async () => {
