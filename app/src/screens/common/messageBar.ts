@@ -3,7 +3,7 @@ import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { keepClearOfBar } from './barRoom';
 import { bottomChrome } from './bottomChrome';
 
-export const messageBarDurationMs = 4000;
+const messageBarDurationMs = 4000;
 
 /** A bar made after a newer one was asked for is never shown. */
 interface Bar {
