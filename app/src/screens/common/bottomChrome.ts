@@ -1,4 +1,7 @@
-/** What stays at the bottom of a page whatever its scroll: a bar must sit above it, not on it. */
+/**
+ * What stays at the bottom of a page whatever its scroll, for a bar to sit above rather than on:
+ * a screen marks such a row of its own, a floating button or a sheet's input, with `bottom-action`.
+ */
 const bottomChromeSelector = 'ion-tab-bar, ion-footer, .bottom-action';
 
 function isShown(element: HTMLElement): boolean {

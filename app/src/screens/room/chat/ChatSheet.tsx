@@ -94,7 +94,7 @@ export function ChatSheet({ channelId, canModerate }: { channelId: number; canMo
             ))
           )}
         </div>
-        <div className="chat-input-row">
+        <div className="chat-input-row bottom-action">
           <IonInput
             className="chat-input"
             fill="outline"
