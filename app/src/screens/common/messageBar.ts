@@ -27,6 +27,10 @@ export async function showMessageBar(text: string, about?: string): Promise<void
   const bar: Bar = { about, element: null };
   const replaced = current.element;
   current = bar;
+  // The bar showing leaves first, as Ionic's own toast hook has it: an overlay made while the old
+  // bar was still leaving kept a dialog closed at the same moment from closing.
+  await replaced?.dismiss().catch(() => undefined);
+  if (current !== bar) return;
   defineCustomElement();
   const element = await toastController.create({
     message: text,
@@ -40,7 +44,6 @@ export async function showMessageBar(text: string, about?: string): Promise<void
     return;
   }
   bar.element = element;
-  dismiss(replaced);
   let gone = false;
   let giveRoomBack = () => {};
   element.addEventListener('ionToastWillDismiss', () => {
