@@ -28,7 +28,7 @@ test('create a conference channel, rename it, invite, hand it over, and have the
   await create.getByLabel('Говорящих (1–20)', { exact: true }).fill('5');
   await create.getByLabel('Слушателей (1–500)', { exact: true }).fill('100');
   await create.getByRole('radio', { name: '📻' }).click();
-  await create.getByRole('radio', { name: '#ec4899' }).click();
+  await create.getByRole('radio', { name: 'Розовый' }).click();
   await create.getByRole('button', { name: 'Создать канал' }).click();
 
   const card = channelCard(page, 'Совет');

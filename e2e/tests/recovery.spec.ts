@@ -34,8 +34,8 @@ test('a reload while the server answers 503: once it is back the followed channe
   );
   await page.reload();
   await expect(page.getByTestId('main-shell')).toBeVisible();
-  await expect(screen.getByText('Сервер прислал ответ не в формате JSON (ошибка 503)')).toBeVisible();
-  await expect(page.getByText('SyntaxError')).toHaveCount(0);
+  await expect(screen.getByText('Сервер временно недоступен, попробуйте позже')).toBeVisible();
+  await expect(page.getByText('503')).toHaveCount(0);
 
   // Nothing is tapped: the engine asks for the list again at its heartbeat and connects the room
   // with the room access that comes beside the list.

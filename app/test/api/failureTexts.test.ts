@@ -2,6 +2,7 @@ import { ConnectionError } from 'livekit-client';
 import { describe, expect, it } from 'vitest';
 import { Api } from '../../src/services/api/api';
 import { apiEnvironment } from '../../src/services/api/apiEnvironment';
+import { serverUnavailableText as unavailable } from '../../src/services/api/serverUnavailable';
 import { failureText } from '../../src/services/failureText';
 import { useApiHarness } from '../support/apiHarness';
 import { startScriptedServer, type ScriptedReply } from '../support/scriptedServer';
@@ -22,11 +23,25 @@ const htmlPage = '<html><body><h1>503 Service Temporarily Unavailable</h1></body
 describe('what a user reads when a call fails', () => {
   it.each<[string, ScriptedReply, string, string | null]>([
     [
-      'an HTML error page',
-      { status: 503, body: htmlPage },
-      'Сервер прислал ответ не в формате JSON (ошибка 503)',
+      'an HTML error page of a refusal',
+      { status: 404, body: '<html><body>Not Found</body></html>' },
+      'Сервер прислал ответ не в формате JSON (ошибка 404)',
       'SyntaxError',
     ],
+    [
+      'an HTML error page of an unavailable server',
+      { status: 503, body: htmlPage },
+      unavailable,
+      'HTTP 503: <html>',
+    ],
+    [
+      "an unavailable server's own message",
+      { status: 503, body: { message: 'Сервер на обслуживании' } },
+      unavailable,
+      'Сервер на обслуживании',
+    ],
+    ['a server fault without a body', { status: 500, body: '' }, unavailable, 'HTTP 500'],
+    ['a gateway with a JSON list', { status: 502, body: '[1]' }, unavailable, 'HTTP 502: [1]'],
     [
       'a plain text success',
       { status: 200, body: 'OK' },
@@ -59,11 +74,11 @@ describe('what a user reads when a call fails', () => {
     ],
     [
       "the server's own message",
-      { status: 503, body: { message: 'Сервер на обслуживании' } },
-      'Сервер на обслуживании',
+      { status: 409, body: { message: 'Канал с таким названием уже есть' } },
+      'Канал с таким названием уже есть',
       null,
     ],
-    ['a refusal without a message', { status: 502, body: '' }, 'Ошибка 502', null],
+    ['a refusal without a message', { status: 404, body: '' }, 'Ошибка 404', null],
   ])('%s', async (_, reply, shown, logged) => {
     harness.server.on('GET /channels/subscribed', reply);
     const result = await shownFor(() => Api.subscribedChannels());

@@ -8,6 +8,7 @@ import {
   UnsupportedMethodError,
 } from '../../src/services/api/apiException';
 import { apiEnvironment } from '../../src/services/api/apiEnvironment';
+import { serverUnavailableText } from '../../src/services/api/serverUnavailable';
 import { UnreadableReplyError } from '../../src/services/api/transportErrors';
 import { useApiHarness } from '../support/apiHarness';
 import { ManualClock } from '../support/manualClock';
@@ -82,7 +83,13 @@ describe('request routine', () => {
   });
 
   it.each([
-    ['an empty 500', { status: 500, body: '' }, 'Ошибка 500', 500],
+    ['an empty 500', { status: 500, body: '' }, serverUnavailableText, 500],
+    [
+      'a 503 with its own message',
+      { status: 503, body: { message: 'Обслуживание' } },
+      serverUnavailableText,
+      503,
+    ],
     ['a text message', { status: 422, body: { message: 'Имя занято' } }, 'Имя занято', 422],
     ['a numeric message', { status: 403, body: { message: 42 } }, '42', 403],
     ['a null message', { status: 404, body: { message: null } }, 'Ошибка 404', 404],
@@ -114,7 +121,7 @@ describe('request routine', () => {
   it.each([
     ['a body that is not JSON', { status: 200, body: '<html>' }, SyntaxError],
     ['a JSON list', { status: 200, body: '[1]' }, TypeError],
-    ['a refusal that is not JSON', { status: 500, body: 'oops' }, SyntaxError],
+    ['a refusal that is not JSON', { status: 400, body: 'oops' }, SyntaxError],
   ])('decoding fails on %s before the status is read', async (_, reply, cause) => {
     harness.server.on('GET /r', reply);
     const error = await failure(Api.get('/r'));

@@ -82,7 +82,7 @@ describe('follow and unfollow of one channel in quick succession', () => {
     held.release();
     await unfollowing;
     await held.arrived(2);
-    held.release({ status: 500, body: { message: 'Сервер недоступен' } });
+    held.release({ status: 403, body: { message: 'Сервер недоступен' } });
     expect(await refusal).toMatchObject({ message: 'Сервер недоступен' });
     await settle();
     expect(h.engine.audioOf(5)).toBeUndefined();

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Api } from '../../src/services/api/api';
 import { apiEnvironment } from '../../src/services/api/apiEnvironment';
+import { serverUnavailableText } from '../../src/services/api/serverUnavailable';
 import {
   appNavigator,
   demo,
@@ -210,7 +211,12 @@ describe('login screen, failures', () => {
       reply: { status: 422, body: { message: 'E-mail: неверный формат' } },
       shown: 'E-mail: неверный формат',
     },
-    { what: 'a refusal without a body', reply: { status: 500 }, shown: 'Ошибка 500' },
+    { what: 'a refusal without a body', reply: { status: 404 }, shown: 'Ошибка 404' },
+    {
+      what: 'an unavailable server',
+      reply: { status: 503, body: '<html>busy</html>' },
+      shown: serverUnavailableText,
+    },
     {
       what: 'a reply that is not JSON',
       reply: { body: '<html>oops</html>' },

@@ -2,6 +2,7 @@ import { IonApp } from '@ionic/react';
 import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { colorName } from '../../src/screens/common/colorNames';
 import { Api } from '../../src/services/api/api';
 import { apiEnvironment } from '../../src/services/api/apiEnvironment';
 import { PttListener } from '../../src/services/ptt/pttListener';
@@ -31,9 +32,11 @@ const passwordDialog = () => page.getByRole('dialog', { name: 'Смена пар
 const avatar = () => page.getByRole('img', { name: 'Аватар' });
 const text = (selector: string) => document.querySelector(selector)?.textContent ?? null;
 const colorOf = (element: Element) => getComputedStyle(element).backgroundColor;
-const swatch = (color: string) => page.getByRole('radio', { name: color });
+const swatch = (color: string) => page.getByRole('radio', { name: colorName(color) });
 const checkedSwatches = () =>
-  [...document.querySelectorAll('.avatar-swatch[aria-checked="true"]')].map((element) => element.ariaLabel);
+  [...document.querySelectorAll('.avatar-swatch[aria-checked="true"]')].map((element) =>
+    element.getAttribute('data-value'),
+  );
 const storedUser = (harness: Harness) => JSON.parse(harness.storage.values.get('ptt_session_user') ?? 'null');
 
 async function openProfile(harness: Harness, token: string, user?: object) {
@@ -104,6 +107,25 @@ describe('profile header and palette', () => {
       'rgb(255, 255, 255) 0px 0px 0px 3px',
     );
     expect(getComputedStyle(swatch('#3b82f6').element()).boxShadow).toBe('none');
+  });
+
+  it('reads each swatch out by its colour name, drawn 36 across in a 48 × 48 target', async () => {
+    await openProfile(harness, 'tok', { id: 1, name: 'Ира' });
+    const swatches = [...document.querySelectorAll<HTMLElement>('.avatar-swatch')];
+    expect(swatches.map((element) => element.ariaLabel)).toEqual([
+      'Синий',
+      'Красный',
+      'Изумрудный',
+      'Янтарный',
+      'Фиолетовый',
+      'Розовый',
+      'Бирюзовый',
+      'Салатовый',
+    ]);
+    for (const element of swatches) {
+      const box = element.getBoundingClientRect();
+      expect([box.width, box.height, getComputedStyle(element).width]).toEqual([48, 48, '36px']);
+    }
   });
 });
 
@@ -178,20 +200,21 @@ describe('profile against the reference server', () => {
     {
       account: demo.moderator,
       cards: [
-        ['radio', 'Общий', 'Модератор', false],
+        ['Радио', 'Общий', 'Модератор', false],
         ['🚨', 'Штаб', 'Администратор', true],
-        ['grid', 'Планёрка', 'Модератор', false],
+        ['Сетка', 'Планёрка', 'Модератор', false],
         ['📻', 'Эфир', 'Модератор', false],
         ['🛰', 'Брифинг', 'Модератор', false],
       ],
     },
-    { account: demo.user, cards: [['radio', 'Общий', 'Участник', false]] },
+    { account: demo.user, cards: [['Радио', 'Общий', 'Участник', false]] },
   ])('lists the channels $account.email belongs to', async ({ account, cards }) => {
     const { token, user } = await signIn(server.baseUrl, account);
     await openProfile(harness, token, user);
     await expect.poll(() => document.querySelectorAll('.my-channel').length).toBeGreaterThan(0);
     const shown = [...document.querySelectorAll('.my-channel')].map((card) => [
-      card.querySelector('.avatar')?.textContent,
+      // A named icon is drawn as a picture, read out by its label; any other stays text.
+      card.querySelector('.avatar [role="img"]')?.ariaLabel ?? card.querySelector('.avatar')?.textContent,
       card.querySelector('h2')?.textContent,
       card.querySelector('p')?.textContent,
       card.querySelector('.my-channel-lock') !== null,

@@ -70,7 +70,8 @@ export function UsersTab() {
       <AdminListBody
         loading={loading}
         error={error}
-        isEmpty={users.length === 0}
+        emptyText={users.length === 0 ? 'Пользователей нет' : 'Никого не нашлось'}
+        isEmpty={visible.length === 0}
         load={load}
         measureContent={measureContent}
       >

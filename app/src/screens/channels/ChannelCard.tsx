@@ -12,6 +12,7 @@ import type { Channel } from '../../models/channel';
 import { hex } from '../../models/color';
 import { membersCounted } from '../common/plural';
 import type { ChannelLink } from './channelLink';
+import { ChannelIcon } from '../common/channelIcon';
 import { Glyph, maskClass } from '../common/Glyph';
 import './channels.css';
 
@@ -103,7 +104,7 @@ export function ChannelCard({
         data-testid="channel-avatar"
         style={{ backgroundColor: hex(channel.color) }}
       >
-        {channel.icon}
+        <ChannelIcon icon={channel.icon} />
       </div>
       <div className="channel-title">
         <span className="channel-name">{channel.name}</span>

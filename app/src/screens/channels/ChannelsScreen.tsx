@@ -45,7 +45,11 @@ export function ChannelsScreen() {
     follow: (channel: Channel) => void actions.toggleFollow(channel),
     favorite: (channel: Channel) => void toggleFavorite(channel.id),
     menu: (channel: Channel) =>
-      void presentMenu({ buttons: [{ text: 'Покинуть канал', handler: () => void actions.leave(channel) }] }),
+      void presentMenu({
+        buttons: [
+          { text: 'Покинуть канал', role: 'destructive', handler: () => void actions.leave(channel) },
+        ],
+      }),
     join: (channel: Channel) => void actions.join(channel),
     open: (channel: Channel) => void actions.openRoom(channel),
   });
@@ -87,7 +91,7 @@ export function ChannelsScreen() {
   );
   const createButton = useMemo(
     () => (
-      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+      <IonFab slot="fixed" vertical="bottom" horizontal="end" className="bottom-action">
         <IonButton shape="round" className="channels-create" onClick={screenActions.createChannel}>
           <IonIcon slot="start" icon={add} />
           Канал

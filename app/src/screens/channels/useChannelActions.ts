@@ -51,7 +51,11 @@ export function useChannelActions({ list, refresh, apply }: ListControl) {
     // Told before the question, which the server would refuse whatever the answer.
     const refusal = leaveRefusal(channel.role);
     if (refusal !== null) return tell(refusal);
-    const answer = await confirm({ title: `Покинуть «${channel.name}»?`, confirmText: 'Покинуть' });
+    const answer = await confirm({
+      title: `Покинуть «${channel.name}»?`,
+      confirmText: 'Покинуть',
+      destructive: true,
+    });
     if (answer === null) return;
     try {
       await engine.unfollow(channel.id);

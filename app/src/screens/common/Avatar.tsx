@@ -1,10 +1,11 @@
+import type { ReactNode } from 'react';
 import { hex } from '../../models/color';
 import './avatar.css';
 
 interface AvatarProps {
   /** Colour text as the server sends it; drawn through `hex`. */
   color: string;
-  text: string;
+  text: ReactNode;
   /** Diameter in CSS pixels. */
   size: number;
   fontSize: number;

@@ -1,4 +1,5 @@
 import { hex } from '../../models/color';
+import { colorName } from './colorNames';
 import './colorSwatches.css';
 
 interface ColorSwatchesProps {
@@ -21,7 +22,8 @@ export function ColorSwatches({ palette, label, selected, onSelect, swatchClassN
           type="button"
           role="radio"
           aria-checked={color === selected}
-          aria-label={color}
+          aria-label={colorName(color)}
+          data-value={color}
           className={`color-swatch ${swatchClassName}${color === selected ? ' selected' : ''}`}
           style={{ backgroundColor: hex(color) }}
           onClick={() => onSelect(color)}

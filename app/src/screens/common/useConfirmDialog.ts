@@ -15,6 +15,8 @@ export interface ConfirmDialog {
   message?: string;
   /** The one button that answers yes. */
   confirmText: string;
+  /** A yes that removes or ends something: drawn in the theme's error colour. */
+  destructive?: boolean;
   fields?: DialogField[];
 }
 
@@ -44,7 +46,11 @@ export function useConfirmDialog(): (dialog: ConfirmDialog) => Promise<DialogVal
           })),
           buttons: [
             { text: 'Отмена', role: 'cancel' },
-            { text: dialog.confirmText, role: 'confirm' },
+            {
+              text: dialog.confirmText,
+              role: 'confirm',
+              ...(dialog.destructive === true ? { cssClass: 'alert-button-destructive' } : {}),
+            },
           ],
           onDidDismiss: (event: CustomEvent<{ role?: string; data?: { values?: unknown } }>) => {
             if (event.detail.role !== 'confirm') return resolve(null);

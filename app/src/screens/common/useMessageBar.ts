@@ -1,17 +1,10 @@
-import { useIonToast } from '@ionic/react';
-import { useCallback } from 'react';
+import { showMessageBar } from './messageBar';
 
-export const messageBarDurationMs = 4000;
-
-/** A transient message bar; a new message replaces the one still showing. */
+/** The app's one message bar, for a screen to tell the outcome of a user's action in. */
 export function useMessageBar(): (text: string) => void {
-  const [present, dismiss] = useIonToast();
-  return useCallback(
-    (text: string) => {
-      void dismiss()
-        .catch(() => undefined)
-        .then(() => present({ message: text, duration: messageBarDurationMs, position: 'bottom' }));
-    },
-    [present, dismiss],
-  );
+  return showBar;
+}
+
+function showBar(text: string): void {
+  void showMessageBar(text);
 }

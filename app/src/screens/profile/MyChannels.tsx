@@ -2,6 +2,7 @@ import { IonCard, IonIcon, IonItem, IonLabel, IonSpinner } from '@ionic/react';
 import { lockClosed } from 'ionicons/icons';
 import type { Channel } from '../../models/channel';
 import { Avatar } from '../common/Avatar';
+import { ChannelIcon } from '../common/channelIcon';
 import { channelRoleText } from './profileTexts';
 
 interface MyChannelsProps {
@@ -17,7 +18,12 @@ export function MyChannels({ channels, loading }: MyChannelsProps) {
       {channels.map((channel) => (
         <IonCard key={channel.id} className="my-channel">
           <IonItem lines="none">
-            <Avatar color={channel.color} text={channel.icon} size={40} fontSize={14} />
+            <Avatar
+              color={channel.color}
+              text={<ChannelIcon icon={channel.icon} />}
+              size={40}
+              fontSize={14}
+            />
             <IonLabel className="my-channel-text">
               <h2>{channel.name}</h2>
               <p>{channelRoleText(channel.role)}</p>

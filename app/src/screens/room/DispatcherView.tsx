@@ -94,7 +94,7 @@ export function DispatcherView({
         />
       </div>
       <hr className="dispatcher-divider" />
-      <div className="dispatcher-controls">
+      <div className="dispatcher-controls bottom-action">
         <div className="dispatcher-talk-area">
           {channel.isConference ? (
             <ConferenceButton channelId={channel.id} on={audio.transmitting} />

@@ -8,6 +8,7 @@ import { apiEnvironment, secureStorage } from './apiEnvironment';
 import { exchange } from './httpExchange';
 import { decodeReplyBody, refusalField, refusalMessage } from './replyBody';
 import { readRoomAccessList, type RoomAccess } from './roomAccess';
+import { serverUnavailable } from './serverUnavailable';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -84,6 +85,7 @@ export abstract class Api {
       timeoutMs: apiEnvironment.timeoutMs,
       clock: apiEnvironment.clock,
     });
+    if (reply.status >= 500) throw serverUnavailable(reply);
     const json = decodeReplyBody(reply.body, reply.status);
     const endedSession = reply.status === 401 && (await Api.endRefusedSession(sentToken));
     if (reply.status < 400) {

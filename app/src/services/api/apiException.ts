@@ -8,8 +8,10 @@ export class ApiException extends Error {
     readonly endedSession = false,
     /** The body member a refused value came in, when the server names one. */
     readonly field: string | null = null,
+    /** What the user is not shown: it goes to the log. */
+    cause?: unknown,
   ) {
-    super(message);
+    super(message, cause === undefined ? undefined : { cause });
   }
 
   /** Screens show "Ошибка: " + the error: only the server's text, no class name. */

@@ -352,7 +352,7 @@ describe('admin channels tab states', () => {
   });
 
   it('a failed load shows the error text and "Повторите"', async () => {
-    await api.script({ 'GET /channels?per_page=100': { status: 503, body: { message: 'Нет связи' } } });
+    await api.script({ 'GET /channels?per_page=100': { status: 403, body: { message: 'Нет связи' } } });
     await mountPage(<AdminScreen />, { token: 'tok' });
     await showTab('Каналы');
     const error = page.getByTestId('admin-error');

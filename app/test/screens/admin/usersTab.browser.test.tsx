@@ -84,6 +84,15 @@ describe('users tab rows and search', () => {
     await userEvent.fill(search(), text);
     await expect.poll(shownRows).toEqual(rows);
   });
+
+  it('a search that matches no one says so; clearing it brings the rows back', async () => {
+    await mountUsers();
+    await userEvent.fill(search(), 'нет такого');
+    await expect.element(page.getByText('Никого не нашлось')).toBeVisible();
+    await userEvent.fill(search(), '');
+    await expect.element(row(9)).toBeVisible();
+    await expect.element(page.getByText('Никого не нашлось')).not.toBeInTheDocument();
+  });
 });
 
 describe('users tab loading', () => {
@@ -91,7 +100,7 @@ describe('users tab loading', () => {
   const api = useScriptedApi(adminTable);
 
   it('a failed load shows the error and "Повторите" with no list; the other tab and back loads again', async () => {
-    await api.script({ 'GET /users?per_page=100': { status: 500, body: { message: 'Сервер недоступен' } } });
+    await api.script({ 'GET /users?per_page=100': { status: 403, body: { message: 'Сервер недоступен' } } });
     await mountPage(<AdminScreen />, { token: 'tok' });
     const error = page.getByTestId('admin-error');
     await expect.element(error).toBeVisible();

@@ -67,7 +67,28 @@ describe('the empty form', () => {
   it('offers six icons and eight 40 × 40 swatches, the chosen one ringed in white', async () => {
     await openCreate();
     const icons = [...document.querySelectorAll('[aria-label="Иконка"] [role="radio"]')];
-    expect(icons.map((chip) => chip.textContent)).toEqual(['radio', 'grid', 'alert', '🛰', '📻', '🚨']);
+    expect(icons.map((chip) => [chip.ariaLabel, chip.textContent])).toEqual([
+      ['Радио', ''],
+      ['Сетка', ''],
+      ['Тревога', ''],
+      ['🛰', '🛰'],
+      ['📻', '📻'],
+      ['🚨', '🚨'],
+    ]);
+    expect(icons.slice(0, 3).every((chip) => chip.querySelector('.glyph') !== null)).toBe(true);
+    const swatchNames = [...document.querySelectorAll('[aria-label="Цвет"] [role="radio"]')].map(
+      (element) => element.ariaLabel,
+    );
+    expect(swatchNames).toEqual([
+      'Голубой',
+      'Синий',
+      'Изумрудный',
+      'Янтарный',
+      'Красный',
+      'Фиолетовый',
+      'Розовый',
+      'Бирюзовый',
+    ]);
     await iconChip('🚨').click();
     await iconChip('🚨').click();
     expect(chosenIcons()).toEqual(['🚨']);

@@ -1,5 +1,7 @@
 import { expect } from 'vitest';
 import { userEvent, page } from 'vitest/browser';
+import { channelIconLabel } from '../../../src/screens/common/channelIcon';
+import { colorName } from '../../../src/screens/common/colorNames';
 
 /** The controls both channel screens share, found as a user would find them. */
 export const field = (label: string) => page.getByLabelText(label, { exact: true });
@@ -12,14 +14,18 @@ export async function chooseSegment(label: string): Promise<void> {
   host.click();
 }
 export const iconChip = (icon: string) =>
-  page.getByRole('radiogroup', { name: 'Иконка' }).getByRole('radio', { name: icon, exact: true });
+  page
+    .getByRole('radiogroup', { name: 'Иконка' })
+    .getByRole('radio', { name: channelIconLabel(icon), exact: true });
 export const swatch = (color: string) =>
-  page.getByRole('radiogroup', { name: 'Цвет', exact: true }).getByRole('radio', { name: color });
+  page.getByRole('radiogroup', { name: 'Цвет', exact: true }).getByRole('radio', { name: colorName(color) });
 export const privateSwitch = () => page.getByRole('switch');
 export const conferenceBlock = () => page.getByTestId('conference-settings');
 
 export const checked = (selector: string) =>
-  [...document.querySelectorAll(`${selector} [aria-checked="true"]`)].map((element) => element.ariaLabel);
+  [...document.querySelectorAll(`${selector} [aria-checked="true"]`)].map((element) =>
+    element.getAttribute('data-value'),
+  );
 export const chosenIcons = () => checked('[aria-label="Иконка"]');
 export const ringedSwatches = () => checked('[aria-label="Цвет"]');
 

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { ChannelsScreen } from '../../../src/screens/channels/ChannelsScreen';
 import { Api } from '../../../src/services/api/api';
+import { serverUnavailableText } from '../../../src/services/api/serverUnavailable';
 import { appNavigatorKey } from '../../../src/services/navigation/appNavigatorKey';
 import { messageBar, useScreenHarness, useScriptedApi, wait } from '../screenHarness';
 import { mountStack, useScreenWorld } from './support/screenMount';
@@ -70,6 +71,45 @@ describe('list', () => {
     expect(colour(3)).toBe('rgb(96, 125, 139)');
   });
 
+  it.each([
+    ['radio', 'Радио'],
+    ['grid', 'Сетка'],
+    ['alert', 'Тревога'],
+  ])('draws the icon named "%s" as a picture read out as "%s"', async (icon, label) => {
+    await api.script(listRoutes([{ ...general, icon }]));
+    await mountChannels();
+    const avatar = card(1).getByTestId('channel-avatar');
+    await expect.element(avatar.getByRole('img', { name: label })).toBeVisible();
+    expect(avatar.element().textContent).toBe('');
+  });
+
+  it.each(['📻', 'Ш', 'radio2'])('shows the icon text "%s" as it is', async (icon) => {
+    await api.script(listRoutes([{ ...general, icon }]));
+    await mountChannels();
+    await expect.element(card(1).getByTestId('channel-avatar')).toHaveTextContent(icon);
+    expect(card(1).getByTestId('channel-avatar').element().querySelector('[role="img"]')).toBeNull();
+  });
+
+  it("gives each card's buttons a finger's 48 × 48 without making the card taller than its texts", async () => {
+    await page.viewport(412, 915);
+    await mountChannels();
+    for (const id of [1, 2, 3]) {
+      const element = card(id).element();
+      const buttons = [...element.querySelectorAll('button')].map((button) => {
+        const box = button.getBoundingClientRect();
+        return [button.ariaLabel, box.width, box.height];
+      });
+      expect(buttons.length).toBeGreaterThan(0);
+      for (const [label, width, height] of buttons) expect([label, width, height]).toEqual([label, 48, 48]);
+      const style = getComputedStyle(element);
+      const texts =
+        element.querySelector('.channel-title')!.getBoundingClientRect().height +
+        element.querySelector('.channel-subtitle')!.getBoundingClientRect().height;
+      const needed = texts + parseFloat(style.paddingTop) + parseFloat(style.paddingBottom);
+      expect(element.getBoundingClientRect().height).toBeCloseTo(needed, 0);
+    }
+  });
+
   it('renders server texts as text, never as markup', async () => {
     await api.script(listRoutes([{ ...general, name: '<b>Жирный</b>', description: '<i>курсив</i>' }]));
     await mountChannels();
@@ -92,12 +132,42 @@ describe('list', () => {
     });
     await mountStack(world, () => <ChannelsScreen />);
     const error = page.getByTestId('channels-error');
-    await expect.element(error).toHaveTextContent('Сервер на обслуживании');
+    await expect.element(error).toHaveTextContent(serverUnavailableText);
     await api.script(listRoutes([general]));
     await error.getByRole('button', { name: 'Повторить' }).click();
     await expect.element(card(1)).toBeVisible();
     await expect.element(error).not.toBeInTheDocument();
   });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['the refresh button', () => page.getByRole('button', { name: 'Обновить' }).click()],
+    [
+      'a pull',
+      async () =>
+        document
+          .querySelector('[data-testid="channels-screen"] ion-refresher')!
+          .dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => {} } })),
+    ],
+  ])(
+    'a failed refresh by %s keeps the list and says so; the next success takes the bar away',
+    async (_, pull) => {
+      await mountChannels();
+      await api.script({ 'GET /channels?per_page=100': { status: 503, body: '<html>busy</html>' } });
+      await pull();
+      await expect
+        .element(messageBar())
+        .toHaveTextContent(`Не удалось обновить список: ${serverUnavailableText}`);
+      await expect.element(card(1)).toBeVisible();
+      await expect.element(page.getByTestId('channels-error')).not.toBeInTheDocument();
+      await card(1).getByText('Общий').click();
+      await expect.element(page.getByTestId('room-screen')).toBeVisible();
+      await page.getByRole('button', { name: 'Закрыть' }).click();
+      await expect.element(card(1)).toBeVisible();
+      await api.script(listRoutes([general, hq, stranger]));
+      await pull();
+      await expect.element(messageBar()).not.toBeInTheDocument();
+    },
+  );
 
   it.each([
     ['an empty list', [] as object[], undefined, undefined, 'Каналов пока нет'],
@@ -374,6 +444,25 @@ describe('membership', () => {
     expect(await listLoads()).toBe(1);
   });
 
+  it("draws leaving in the theme's error colour, in the menu and in the confirmation", async () => {
+    await mountChannels();
+    const danger = getComputedStyle(document.documentElement).getPropertyValue('--ion-color-danger');
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = danger;
+    const dangerColour = getComputedStyle(probe).color;
+    probe.remove();
+    const colourOf = (element: Element) => getComputedStyle(element).color;
+    await button(2, 'Действия').click();
+    const leaveItem = page.getByRole('button', { name: 'Покинуть канал' });
+    await expect.element(leaveItem).toBeVisible();
+    expect(colourOf(leaveItem.element())).toBe(dangerColour);
+    await leaveItem.click();
+    await expect.element(alertButton('Покинуть')).toBeVisible();
+    expect(colourOf(alertButton('Покинуть').element())).toBe(dangerColour);
+    expect(colourOf(alertButton('Отмена').element())).not.toBe(dangerColour);
+    await alertButton('Отмена').click();
+  });
+
   it('leaves after the confirmation: engine unfollow, membership, message, reload', async () => {
     await world.engine.follow(channelOf(2, hq));
     await mountChannels();
@@ -413,7 +502,7 @@ describe('membership', () => {
   });
 
   it('reports a failed leave with its text', async () => {
-    await api.script({ 'POST /channels/2/unsubscribe': { status: 500, body: { message: 'Сбой базы' } } });
+    await api.script({ 'POST /channels/2/unsubscribe': { status: 409, body: { message: 'Сбой базы' } } });
     await mountChannels();
     await button(2, 'Действия').click();
     await page.getByRole('button', { name: 'Покинуть канал' }).click();

@@ -252,7 +252,7 @@ describe('moderation list', () => {
 
   it('shows a failed load with "Повторить", which loads again', async () => {
     await api.script({
-      'GET /channels?per_page=100': { status: 500, body: { message: 'Сервер недоступен' } },
+      'GET /channels?per_page=100': { status: 403, body: { message: 'Сервер недоступен' } },
     });
     await mountPage(<ModerationScreen />, { token: 'tok', user: { role: 'moderator' } });
     const error = page.getByTestId('moderation-error');

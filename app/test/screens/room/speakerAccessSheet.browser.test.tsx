@@ -84,7 +84,7 @@ describe('speaker access sheet', () => {
   it.each([
     [
       'a failed load',
-      { 'GET /channels/9/members': { status: 500, body: { message: 'Сбой' } } },
+      { 'GET /channels/9/members': { status: 403, body: { message: 'Сбой' } } },
       'Ошибка: Сбой',
     ],
     ['no members', { 'GET /channels/9/members': { body: { data: {} } } }, 'В конференции пока никого нет'],

@@ -1,5 +1,6 @@
 import { IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { people, pin } from 'ionicons/icons';
+import { ChannelIcon, channelIconLabel } from '../channelIcon';
 import { ColorSwatches } from '../ColorSwatches';
 import {
   channelIcons,
@@ -121,13 +122,14 @@ export function ChannelFormFields({ form }: { form: ChannelForm }) {
             role="radio"
             // A custom element would get an empty attribute for a plain true.
             aria-checked={icon === values.icon ? 'true' : 'false'}
-            aria-label={icon}
+            aria-label={channelIconLabel(icon)}
+            data-value={icon}
             className={icon === values.icon ? 'selected' : undefined}
             color={icon === values.icon ? 'primary' : undefined}
             outline={icon !== values.icon}
             onClick={() => change({ icon })}
           >
-            {icon}
+            <ChannelIcon icon={icon} />
           </IonChip>
         ))}
       </div>

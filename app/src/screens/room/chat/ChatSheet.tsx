@@ -110,7 +110,7 @@ export function ChatSheet({
             ))
           )}
         </div>
-        <div className="chat-input-row">
+        <div className="chat-input-row bottom-action">
           <IonInput
             className="chat-input"
             fill="outline"
