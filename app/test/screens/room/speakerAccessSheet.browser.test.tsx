@@ -104,7 +104,7 @@ describe('speaker access sheet by right', () => {
     ['an application moderator', true, '', 'moderator'],
   ])('%s sees switches: %s', async (_, switches, role, appRole) => {
     await Api.setSession('tok', { id: 7, name: 'Иван', role: appRole });
-    await openRoom(world, channelJson(9, { ...conference, role }));
+    await openRoom(world, channelJson(9, { ...conference, role }), api);
     await page.getByRole('button', { name: 'Доступ к эфиру' }).click();
     await expect.element(sheet().getByText('Мария Смирнова')).toBeVisible();
     expect(sheet().getByRole('switch').elements()).toHaveLength(switches ? 2 : 0);
