@@ -107,3 +107,24 @@ describe('live event streams under load and bad input', () => {
     expect(stream.comments).toBeGreaterThanOrEqual(2);
   });
 });
+
+describe('a sign-in with room for several streams', () => {
+  const perSignIn = 5;
+  const t = useServer(sqlite!, { settings: { eventStreams: { ...limits, perSignIn, perAddress: 20 } } });
+
+  it('keeps every stream up to its limit, and closes only the oldest beyond it', async () => {
+    const user = await t.user();
+    const opened = [];
+    for (let i = 1; i <= perSignIn; i += 1) {
+      opened.push(await listen(t, user));
+      // Admission happens before the stream's headers, so by `ready` any stream it closed is gone.
+      expect(t.server.events.openStreams).toBe(i);
+    }
+    opened.push(await listen(t, user), await listen(t, user));
+    await Promise.all([opened[0]!.ended, opened[1]!.ended]);
+    expect(t.server.events.openStreams).toBe(perSignIn);
+    expect(opened.map((stream) => stream.events.map((e) => e.kind).join())).toEqual(
+      Array(opened.length).fill('ready'),
+    );
+  });
+});

@@ -100,7 +100,9 @@ export class EventHub {
     }
     const ofSignIn = [...this.streams].filter((s) => s.owner.signInId === owner.signInId);
     // Oldest first: a new stream of the same sign-in is most likely the reconnect of one that silently died.
-    for (const stale of ofSignIn.slice(0, ofSignIn.length - this.limits.perSignIn + 1)) stale.finish();
+    // At least 0: slice would count a negative end from the back and close streams of a sign-in under its limit.
+    const beyond = Math.max(0, ofSignIn.length - this.limits.perSignIn + 1);
+    for (const stale of ofSignIn.slice(0, beyond)) stale.finish();
   }
 
   /**
