@@ -23,10 +23,7 @@ test('every control of every screen is at least 48 × 48 at phone size', async (
   await expectRoomyControls(page, 'channels');
   await channels.locator('.channel-card').first().getByRole('button', { name: 'Действия' }).click();
   await expectRoomyControls(page, 'channel card menu');
-  await page.getByRole('button', { name: 'Покинуть канал' }).click();
-  await expect(page.getByRole('alertdialog')).toBeVisible();
-  await expectRoomyControls(page, 'leave confirmation');
-  await page.getByRole('alertdialog').getByRole('button', { name: 'Отмена' }).click();
+  await page.keyboard.press('Escape');
 
   await page.getByRole('button', { name: 'Канал', exact: true }).click();
   await expect(page.getByTestId('channel-create-screen')).toBeVisible();
@@ -72,12 +69,19 @@ test('every control of every screen is at least 48 × 48 at phone size', async (
   await expect(page.getByTestId('profile-screen')).toBeVisible();
   await expectRoomyControls(page, 'profile');
   await page.getByTestId('profile-screen').getByRole('button', { name: 'Пароль' }).click();
-  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Смена пароля' })).toBeVisible();
   await expectRoomyControls(page, 'password change');
 });
 
-test('the moderation screen too', async ({ page, server }) => {
+test("the moderation screen and a member's leave confirmation too", async ({ page, server }) => {
   await signIn(page, server.url, 'moderator@zarvel.local', 'moderator12345');
+  // The owner is told to hand over instead of being asked; a member is asked.
+  const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Общий' });
+  await card.getByRole('button', { name: 'Действия' }).click();
+  await page.getByRole('button', { name: 'Покинуть канал' }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+  await expectRoomyControls(page, 'leave confirmation');
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Отмена' }).click();
   await page.getByRole('tab', { name: 'Модерация' }).click();
   const moderation = page.getByTestId('moderation-screen');
   await moderation.locator('.card-header-button').first().click();
