@@ -40,7 +40,7 @@ function report(input: string, talk: ProbeResult[], started: number[]): void {
     ['  of which delivery to the frame callback', talk.map((r) => r.framed)],
   ];
   for (const [label, values] of parts) console.log(summary(label, values, frameMs));
-  console.log(summary('  pointer-down to the engine started (after the frame)', started, 2 * frameMs));
+  console.log(summary('  pointer-down to the engine started', started, frameMs));
 }
 
 /** The two ways a press arrives, in the order the series run them. */
