@@ -90,8 +90,11 @@ export async function pressSeries(
 export const seriesOf = <T>(values: T[], input: number) =>
   values.slice(input * presses, (input + 1) * presses);
 
-/** Presses the room's talk control by mouse, then by a finger, and prints the figures of each. */
-export async function measurePresses(page: Page): Promise<void> {
+/**
+ * Presses the room's talk control by mouse, then by a finger, and prints the figures of each;
+ * gives the painted times of each series, in `pressInputs` order.
+ */
+export async function measurePresses(page: Page): Promise<number[][]> {
   const talk = await pressSeries(page, page.getByTestId('talk-control'), talkShown, () =>
     page.evaluate(recordStarts),
   );
@@ -100,4 +103,5 @@ export async function measurePresses(page: Page): Promise<void> {
     'delete window.benchEngine.startTransmit, window.pressStarts',
   )) as number[];
   pressInputs.forEach((input, i) => report(input, seriesOf(talk, i), seriesOf(started, i)));
+  return pressInputs.map((_, i) => seriesOf(talk, i).map((r) => r.ms));
 }
