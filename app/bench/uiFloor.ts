@@ -59,19 +59,21 @@ const rowsShown = `(event) => {
 
 /**
  * Figures of both floor pages, loaded into `page` in turn, and the goal of the talk control's
- * presses (`talkPressed`, in `pressInputs` order) against the box's.
+ * presses by a finger (`talkPressed` holds both series, in `pressInputs` order) against the box's.
  */
 export async function describeFloor(page: Page, query: string, talkPressed: number[][]): Promise<string[]> {
   await page.setContent(boxPage);
   const pressed = (await pressSeries(page, page.locator('#box'), boxShown)).map((r) => r.ms);
-  const lines = pressInputs.flatMap((input, i) => [
-    summary(
+  const lines = pressInputs.flatMap((input, i) => {
+    const floor = seriesOf(pressed, i);
+    const line = summary(
       `this browser's floor, a plain box turned red on pointer-down, ${input}`,
-      seriesOf(pressed, i),
+      floor,
       frameMs,
-    ),
-    nearFloor(talkPressed[i]!, seriesOf(pressed, i)),
-  ]);
+    );
+    // A mouse press meets its own goal already; a finger's is set against this floor.
+    return input === 'by a finger' ? [line, nearFloor(talkPressed[i]!, floor)] : [line];
+  });
 
   await page.setContent(rowsPage);
   await tapByFinger(page, page.locator('input'));
