@@ -73,7 +73,7 @@ const { origin, page } = bench;
 
 try {
   await page.goto(`${origin}/?room`);
-  await measurePresses(page);
+  const talkPressed = await measurePresses(page);
   const engineMs = await page.evaluate(`(async () => {
     const out = [];
     for (let i = 0; i < 20; i++) {
@@ -137,7 +137,7 @@ try {
   );
   console.log(summary('visibleChannels alone per keystroke (1,000 channels)', filter, 8));
 
-  for (const line of await describeFloor(page, query)) console.log(line);
+  for (const line of await describeFloor(page, query, talkPressed)) console.log(line);
   for (const line of describeFirstLoad(await measureFirstLoad(page.context().browser()!))) console.log(line);
 } finally {
   await bench.close();

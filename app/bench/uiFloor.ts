@@ -5,6 +5,7 @@ import type { Page } from 'playwright';
 import {
   armPaintProbe,
   frameMs,
+  percentile,
   probeResults,
   searchKeys,
   summary,
@@ -25,6 +26,13 @@ const boxPage = `<style>#box { width: 180px; height: 180px; margin: 200px auto; 
 const boxShown = `() => () => document.getElementById('box').classList.contains('on')`;
 
 const rowCount = 16;
+
+/** The talk control's press within a frame at the median and within 3 ms of the box at the p95. */
+function nearFloor(talk: number[], floor: number[]): string {
+  const gap = percentile(talk, 0.95) - percentile(floor, 0.95);
+  const met = percentile(talk, 0.5) <= frameMs && gap <= 3;
+  return `  goal for the talk control: median within ${frameMs} ms, p95 within 3 ms of this floor's (${gap.toFixed(2)} ms over it): ${met ? 'met' : 'NOT met'}`;
+}
 
 // As the channel list does: the typed character painted first, the rows in the frame after.
 const rowsPage = `<style>body { margin: 0; font: 14px sans-serif; background: #111; color: #eee }
@@ -49,17 +57,23 @@ const rowsShown = `(event) => {
   return () => document.querySelector('.row').textContent === want;
 }`;
 
-/** Figures of both floor pages, loaded into `page` in turn. */
-export async function describeFloor(page: Page, query: string): Promise<string[]> {
+/**
+ * Figures of both floor pages, loaded into `page` in turn, and the goal of the talk control's
+ * presses by a finger (`talkPressed` holds both series, in `pressInputs` order) against the box's.
+ */
+export async function describeFloor(page: Page, query: string, talkPressed: number[][]): Promise<string[]> {
   await page.setContent(boxPage);
   const pressed = (await pressSeries(page, page.locator('#box'), boxShown)).map((r) => r.ms);
-  const lines = pressInputs.map((input, i) =>
-    summary(
+  const lines = pressInputs.flatMap((input, i) => {
+    const floor = seriesOf(pressed, i);
+    const line = summary(
       `this browser's floor, a plain box turned red on pointer-down, ${input}`,
-      seriesOf(pressed, i),
+      floor,
       frameMs,
-    ),
-  );
+    );
+    // A mouse press meets its own goal already; a finger's is set against this floor.
+    return input === 'by a finger' ? [line, nearFloor(talkPressed[i]!, floor)] : [line];
+  });
 
   await page.setContent(rowsPage);
   await tapByFinger(page, page.locator('input'));

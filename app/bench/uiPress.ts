@@ -40,7 +40,7 @@ function report(input: string, talk: ProbeResult[], started: number[]): void {
     ['  of which delivery to the frame callback', talk.map((r) => r.framed)],
   ];
   for (const [label, values] of parts) console.log(summary(label, values, frameMs));
-  console.log(summary('  pointer-down to the engine started (after the frame)', started, 2 * frameMs));
+  console.log(summary('  pointer-down to the engine started', started, frameMs));
 }
 
 /** The two ways a press arrives, in the order the series run them. */
@@ -90,8 +90,11 @@ export async function pressSeries(
 export const seriesOf = <T>(values: T[], input: number) =>
   values.slice(input * presses, (input + 1) * presses);
 
-/** Presses the room's talk control by mouse, then by a finger, and prints the figures of each. */
-export async function measurePresses(page: Page): Promise<void> {
+/**
+ * Presses the room's talk control by mouse, then by a finger, and prints the figures of each;
+ * gives the painted times of each series, in `pressInputs` order.
+ */
+export async function measurePresses(page: Page): Promise<number[][]> {
   const talk = await pressSeries(page, page.getByTestId('talk-control'), talkShown, () =>
     page.evaluate(recordStarts),
   );
@@ -100,4 +103,5 @@ export async function measurePresses(page: Page): Promise<void> {
     'delete window.benchEngine.startTransmit, window.pressStarts',
   )) as number[];
   pressInputs.forEach((input, i) => report(input, seriesOf(talk, i), seriesOf(started, i)));
+  return pressInputs.map((_, i) => seriesOf(talk, i).map((r) => r.ms));
 }

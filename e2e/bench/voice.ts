@@ -1,7 +1,9 @@
-// Voice over the embedded media server as two users meet it, in two Chromium instances on loopback:
-// connect time; for the first press in a freshly opened room against later presses: press to first
-// audio packet at the listener, beside the press's REST round trip, press to the first audible
-// samples the listener plays, and what the muted speaker sends before each press.
+// Voice over the embedded media server as two users meet it, in two Chromium instances on loopback.
+// The speaker opens a room the listener already holds, again and again: each open is timed in the
+// page, then its first press and a few later ones, from the press to the first frame of sound the
+// speaker's encoder hands to its connection (on loopback at the media server within a millisecond),
+// to that frame's arrival at the listener, and to the first audible samples the listener plays;
+// with the moment the microphone track was switched on, after the start event's reply.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,176 +14,149 @@ import buildApp from '../support/buildApp';
 import { startReferenceServer } from '../support/referenceServer';
 import { signIn } from '../support/signIn';
 import { launchWithTone } from '../support/toneBrowser';
+import { firstSoundAt, summary, type EncodedFrame } from './voiceFigures';
 
-const laterPresses = 6;
-const connectRuns = 5;
+const freshRooms = 12;
+const laterPresses = 2;
 /** From the room showing to the first press, as a user takes to reach for the button. */
 const reactionMs = 1000;
-/** Watched before each press, to see what the muted speaker sends. */
-const mutedWindowMs = 300;
+const holdMs = 800;
+const room = 'Штаб';
 
 declare global {
   interface Window {
     benchPressAt?: number;
     benchClickAt?: number;
-    benchWatchStart(): Promise<void>;
-    benchWatchStop(): { arrivals: number[]; audibleAt: number | null };
+    benchMicrophoneOnAt?: number;
+    benchFramesSince(at: number): { send: EncodedFrame[]; receive: EncodedFrame[] };
+    benchWatchAudible(): Promise<void>;
+    benchStopAudible(): number | null;
   }
 }
 
-const probe = path.join(path.dirname(fileURLToPath(import.meta.url)), 'receivedAudioProbe.js');
-
-/**
- * Where a stream of packets starts: the first statistics refresh bringing two or more packets that
- * another such refresh follows within 80 ms. While muted a client sends only a few packets a second,
- * one at a time.
- */
-function streamStart(arrivals: number[]): number | null {
-  const refreshes = [...new Set(arrivals)].map((at) => ({
-    at,
-    packets: arrivals.filter((other) => other === at).length,
-  }));
-  const full = refreshes.filter((refresh) => refresh.packets >= 2);
-  for (let i = 0; i + 1 < full.length; i += 1) {
-    if (full[i + 1]!.at - full[i]!.at < 80) return full[i]!.at;
-  }
-  return null;
-}
+const probe = path.join(path.dirname(fileURLToPath(import.meta.url)), 'packetProbe.js');
 
 interface Press {
-  firstPacketMs: number | null;
+  microphoneOnMs: number | null;
+  sentMs: number | null;
+  receivedMs: number | null;
   audibleMs: number | null;
   restMs: number;
-  /** Packets per second the listener got just before the press, while the speaker was muted. */
-  mutedRate: number;
 }
 
 async function press(speaker: Page, listener: Page): Promise<Press> {
-  await listener.evaluate(() => window.benchWatchStart());
-  await speaker.waitForTimeout(mutedWindowMs + 100);
+  await listener.evaluate(() => window.benchWatchAudible());
   const control = speaker.getByTestId('talk-control');
   await control.hover();
   await speaker.evaluate(() => performance.clearResourceTimings());
   await speaker.mouse.down();
   await speaker.getByText('ГОВОРЮ').waitFor();
-  await speaker.waitForTimeout(800);
+  await speaker.waitForTimeout(holdMs);
   await speaker.mouse.up();
   await speaker.getByTestId('talk-control').getByText('PTT').waitFor();
-  const result = await listener.evaluate(() => window.benchWatchStop());
-  const { pressAt, restMs } = await speaker.evaluate(() => {
+  const audibleAt = await listener.evaluate(() => window.benchStopAudible());
+  const { pressAt, restMs, microphoneOnAt, sent } = await speaker.evaluate(() => {
     const start = performance
       .getEntriesByType('resource')
       .find((entry) => entry.name.endsWith('/ptt')) as PerformanceResourceTiming;
-    return { pressAt: window.benchPressAt!, restMs: start.responseEnd - start.startTime };
+    const pressAt = window.benchPressAt!;
+    return {
+      pressAt,
+      restMs: start.responseEnd - start.startTime,
+      microphoneOnAt: window.benchMicrophoneOnAt ?? null,
+      sent: window.benchFramesSince(pressAt).send,
+    };
   });
-  const first = streamStart(result.arrivals.filter((at) => at >= pressAt));
-  await speaker.waitForTimeout(700);
-  const beforePress = result.arrivals.filter((at) => at < pressAt && at >= pressAt - mutedWindowMs).length;
+  const received = await listener.evaluate((at) => window.benchFramesSince(at).receive, pressAt);
+  const since = (at: number | null) => (at === null ? null : at - pressAt);
   return {
-    firstPacketMs: first === null ? null : first - pressAt,
-    audibleMs: result.audibleAt === null ? null : result.audibleAt - pressAt,
+    microphoneOnMs: since(microphoneOnAt !== null && microphoneOnAt >= pressAt ? microphoneOnAt : null),
+    sentMs: since(firstSoundAt(sent)),
+    receivedMs: since(firstSoundAt(received)),
+    audibleMs: since(audibleAt),
     restMs,
-    mutedRate: beforePress / (mutedWindowMs / 1000),
   };
 }
 
-/** Timed in the page, from the tap to the first frame that shows the connected room. */
-async function measureConnect(page: Page): Promise<number[]> {
-  const times: number[] = [];
-  const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Штаб' });
-  for (let run = 0; run < connectRuns; run += 1) {
-    await page.evaluate(() =>
-      document.addEventListener('click', (event) => (window.benchClickAt = event.timeStamp), {
-        capture: true,
-        once: true,
-      }),
-    );
-    await card.getByText('Штаб', { exact: true }).click();
-    // Checked every frame: a locator's wait backs off to one look every 500 ms, which rounded every
-    // connect slower than about 270 ms up to the next look.
-    const shown = await page.waitForFunction(
-      () =>
-        document.querySelector('[data-testid="room-view"]')?.checkVisibility()
-          ? performance.now() - window.benchClickAt!
-          : null,
-      undefined,
-      { polling: 'raf' },
-    );
-    times.push(Number(await shown.jsonValue()));
-    await page.getByRole('button', { name: 'Закрыть' }).click();
-    await page.getByTestId('room-screen').waitFor({ state: 'detached' });
-  }
-  return times;
+/** Opens the room by a tap on its card; timed in the page, to the first frame that shows it connected. */
+async function openRoom(page: Page): Promise<number> {
+  await page.evaluate(() =>
+    document.addEventListener('click', (event) => (window.benchClickAt = event.timeStamp), {
+      capture: true,
+      once: true,
+    }),
+  );
+  const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: room });
+  await card.getByText(room, { exact: true }).click();
+  // Checked every frame: a locator's wait backs off to one look every 500 ms.
+  const shown = await page.waitForFunction(
+    () =>
+      document.querySelector('[data-testid="room-view"]')?.checkVisibility()
+        ? performance.now() - window.benchClickAt!
+        : null,
+    undefined,
+    { polling: 'raf' },
+  );
+  return Number(await shown.jsonValue());
 }
 
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-};
-const ms = (value: number | null) => (value === null ? 'none' : `${value.toFixed(0)} ms`);
-const summary = (values: (number | null)[]) => {
-  const got = values.filter((value): value is number => value !== null);
-  if (got.length === 0) return 'none';
-  return `median ${ms(median(got))}, min ${ms(Math.min(...got))}, max ${ms(Math.max(...got))} (${got.length}/${values.length})`;
-};
+async function closeRoom(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Закрыть' }).click();
+  await page.getByTestId('room-screen').waitFor({ state: 'detached' });
+}
 
 buildApp();
 const server = await startReferenceServer();
 const toneDir = mkdtempSync(path.join(tmpdir(), 'zarvel-bench-'));
 const browsers: Browser[] = [];
 try {
-  const open = async (email: string, toneHz: number) => {
+  const open = async (email: string, password: string, toneHz: number) => {
     const browser = await launchWithTone(toneDir, toneHz);
     browsers.push(browser);
     const page = await (await browser.newContext(phoneContext)).newPage();
     await page.addInitScript({ path: probe });
-    await signIn(page, server.url, email, 'user12345');
+    await signIn(page, server.url, email, password);
     return page;
   };
-  const ivan = await open('ivan@zarvel.local', 620);
-  const maria = await open('maria@zarvel.local', 1180);
+  const ivan = await open('ivan@zarvel.local', 'user12345', 620);
+  const moderator = await open('moderator@zarvel.local', 'moderator12345', 1180);
+  await openRoom(moderator);
 
-  const connects = await measureConnect(ivan);
-  for (const page of [ivan, maria]) {
-    const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Общий' });
-    await card.getByText('играет сейчас').waitFor();
-    await card.getByText('Общий').click();
-    await page.getByTestId('room-view').waitFor();
-  }
-  await ivan.waitForTimeout(reactionMs);
-  const first = await press(ivan, maria);
+  const connects: number[] = [];
+  const first: Press[] = [];
   const later: Press[] = [];
-  for (let i = 0; i < laterPresses; i += 1) later.push(await press(ivan, maria));
+  for (let run = 0; run < freshRooms; run += 1) {
+    connects.push(await openRoom(ivan));
+    await ivan.waitForTimeout(reactionMs);
+    first.push(await press(ivan, moderator));
+    for (let i = 0; i < laterPresses; i += 1) {
+      await ivan.waitForTimeout(700);
+      later.push(await press(ivan, moderator));
+    }
+    await closeRoom(ivan);
+  }
 
-  const laterFirstPacket = median(later.flatMap((p) => (p.firstPacketMs === null ? [] : [p.firstPacketMs])));
-  const laterAudible = median(later.flatMap((p) => (p.audibleMs === null ? [] : [p.audibleMs])));
-  const beyondLater = (first: number | null, laterMedian: number) =>
-    first === null || Number.isNaN(laterMedian) ? 'none' : `${ms(first - laterMedian)} beyond later`;
+  const figures = (label: string, pick: (p: Press) => number | null) => {
+    console.log(`${label}:`);
+    console.log(
+      `  first press in a fresh room, ${reactionMs} ms after it showed: ${summary(first.map(pick))}`,
+    );
+    console.log(`  later presses: ${summary(later.map(pick))}`);
+  };
   console.log('Voice over the embedded media server, two Chromium instances on loopback');
-  console.log(`connect (open a room until connected, REST included): ${summary(connects)}`);
-  console.log(
-    `press to first audio packet at the listener (statistics refresh about every 50 ms): first press in a fresh room, ${reactionMs} ms after it showed, ${ms(first.firstPacketMs)}; later presses ${summary(later.map((p) => p.firstPacketMs))}`,
+  console.log(`connect, a tap on the room's card to the room shown connected (goal: median at most 150 ms):`);
+  console.log(`  ${summary(connects)}`);
+  figures('REST round trip of the press (POST /ptt)', (p) => p.restMs);
+  figures('press to the microphone switched on, after the reply', (p) => p.microphoneOnMs);
+  figures(
+    'press to the first frame of sound sent to the media server (goal: median at most REST + 15 ms, first within 3 ms of later)',
+    (p) => p.sentMs,
   );
-  console.log(
-    `  first press against later ones (goal: first ≈ later): ${beyondLater(first.firstPacketMs, laterFirstPacket)}`,
-  );
-  console.log(
-    `  while muted the listener still gets: before the first press ${first.mutedRate.toFixed(0)} packets/s; before later presses ${summary(later.map((p) => p.mutedRate)).replaceAll(' ms', ' packets/s')}`,
-  );
-  console.log(
-    `REST round trip of the press (POST /ptt): first ${ms(first.restMs)}; later ${summary(later.map((p) => p.restMs))}`,
-  );
-  const overRest = later
-    .filter((p) => p.firstPacketMs !== null)
-    .map((p) => (p.firstPacketMs as number) - p.restMs);
-  console.log(
-    `  later presses, first packet beyond their REST round trip (goal 20 ms): ${summary(overRest)}`,
-  );
-  console.log(
-    `press to first audible samples at the listener (jitter buffer and decoding included): first ${ms(first.audibleMs)}; later ${summary(later.map((p) => p.audibleMs))}`,
-  );
-  console.log(
-    `  first press against later ones (goal: first ≈ later): ${beyondLater(first.audibleMs, laterAudible)}`,
+  figures('  beyond its own REST round trip', (p) => (p.sentMs === null ? null : p.sentMs - p.restMs));
+  figures('press to that frame arriving at the listener', (p) => p.receivedMs);
+  figures(
+    'press to the first audible samples at the listener (jitter buffer and decoding included)',
+    (p) => p.audibleMs,
   );
 } finally {
   await Promise.all(browsers.map((browser) => browser.close()));

@@ -21,6 +21,7 @@ const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 50);
 const CHURN_CYCLES = Number(process.env.BENCH_CHURN_CYCLES ?? 1000);
 const CPU_WINDOW_MS = 10_000;
 const ROUNDS = 5;
+const FOLLOWED = 50;
 
 interface Timings {
   onsets: Record<string, number[]>;
@@ -29,6 +30,7 @@ interface Timings {
 }
 interface BenchApi {
   join(url: string, token: string): Promise<number>;
+  connectAll(url: string, tokens: string[]): Promise<number>;
   publish(): Promise<void>;
   leave(): Promise<void>;
   directOffer(): Promise<string>;
@@ -233,6 +235,27 @@ async function main() {
     );
     console.log(
       `publish to first packet at the listener:  first room after start ${ms(firstPackets[0] ?? NaN)}, later rooms median ${ms(median(firstPackets.slice(1)))}`,
+    );
+
+    // Many followed channels connect at once: every room of one page against a room alone.
+    const rooms = await browsers[0]!.newPage();
+    await rooms.goto(site.url);
+    await rooms.waitForFunction(() => 'bench' in window);
+    const tokensFor = (count: number, round: number) =>
+      Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          roomToken({ identity: 'follower', room: `channel-${round}-${i}` }),
+        ),
+      );
+    const alone: number[] = [];
+    const together: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      alone.push(await call(rooms, 'connectAll', url, await tokensFor(1, round)));
+      together.push(await call(rooms, 'connectAll', url, await tokensFor(FOLLOWED, round)));
+    }
+    await rooms.close();
+    console.log(
+      `connect, ${FOLLOWED} rooms at once until all connected: median ${ms(median(together))}, one room ${ms(median(alone))}; ${(median(together) / median(alone)).toFixed(2)}x (goal at most 1.2x)`,
     );
 
     // CPU per forwarded stream: one browser talker, werift listeners; recording off, then on.

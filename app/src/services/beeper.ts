@@ -1,4 +1,4 @@
-import { beepChannel, type MethodChannel } from '../platform/nativeChannels';
+import { beepChannel, prepareBeeps, type MethodChannel } from '../platform/nativeChannels';
 import { failureDetail, logLine, type LogLine } from './failureText';
 
 export type BeepKind = 'start' | 'stop';
@@ -8,13 +8,23 @@ export class Beeper {
   private static shared: Beeper | null = null;
 
   static get instance(): Beeper {
-    return (Beeper.shared ??= new Beeper(beepChannel()));
+    return (Beeper.shared ??= new Beeper(beepChannel(), logLine, prepareBeeps));
   }
 
   constructor(
     private readonly channel: MethodChannel,
     private readonly log: LogLine = logLine,
+    private readonly prepareOutput: () => void = () => undefined,
   ) {}
+
+  /** Opens what the beeps play through ahead of the first press, which would otherwise pay for it. */
+  prepare(): void {
+    try {
+      this.prepareOutput();
+    } catch (error) {
+      this.log(`[Beeper] ${failureDetail(error)}`);
+    }
+  }
 
   startTx(): Promise<void> {
     return this.beep('start');

@@ -2,7 +2,7 @@ import { androidBridge } from '../support/fakeAndroidBridge';
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createAudioSession } from '../../src/platform/audioSession';
-import { audioChannel, beepChannel } from '../../src/platform/nativeChannels';
+import { audioChannel, beepChannel, prepareBeeps } from '../../src/platform/nativeChannels';
 import { devicePermissions } from '../../src/platform/permissions';
 import { Beeper } from '../../src/services/beeper';
 import { ForegroundService } from '../../src/services/foregroundService';
@@ -41,6 +41,11 @@ describe('the beep channel on Android', () => {
     ]);
     expect(FakeAudioContext.tones).toEqual([]);
     expect(log).toEqual([]);
+  });
+
+  it('opens no Web Audio ahead of the press: the native player is ready already', () => {
+    new Beeper(beepChannel(), undefined, prepareBeeps).prepare();
+    expect(FakeAudioContext.opened).toBe(0);
   });
 
   it('plays the beep with Web Audio while the native side has no handler, and says so once', async () => {

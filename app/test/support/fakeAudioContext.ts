@@ -1,14 +1,21 @@
 /** Enough of Web Audio for the web beeps, recording the frequency of every tone started. */
 export class FakeAudioContext {
   static tones: number[] = [];
+  /** Contexts opened since the install. */
+  static opened = 0;
 
   static install(): void {
     FakeAudioContext.tones = [];
+    FakeAudioContext.opened = 0;
     Object.assign(globalThis, { AudioContext: FakeAudioContext });
   }
 
   static uninstall(): void {
     Reflect.deleteProperty(globalThis, 'AudioContext');
+  }
+
+  constructor() {
+    FakeAudioContext.opened += 1;
   }
 
   readonly state = 'running';

@@ -66,6 +66,16 @@ async function join(url: string, token: string) {
   return performance.now() - started;
 }
 
+/** Connects one fresh room per token, all at once, as an app does for its followed channels; leaves them after. */
+async function connectAll(url: string, tokens: string[]) {
+  const rooms = tokens.map(() => new Room());
+  const started = performance.now();
+  await Promise.all(rooms.map((each, i) => each.connect(url, tokens[i]!)));
+  const allConnected = performance.now() - started;
+  await Promise.all(rooms.map((each) => each.disconnect()));
+  return allConnected;
+}
+
 async function publish() {
   publishStartedAt = now();
   await room!.localParticipant.setMicrophoneEnabled(true);
@@ -140,6 +150,7 @@ function timings() {
 Object.assign(window, {
   bench: {
     join,
+    connectAll,
     publish,
     leave,
     directOffer,

@@ -6,7 +6,7 @@ import { CapacitorMethodChannel } from './capacitorMethodChannel';
 import { FallbackMethodChannel } from './fallbackMethodChannel';
 import { audioChannelName, beepChannelName, type MethodChannel } from './methodChannel';
 import { WebAudioChannel } from './webAudioChannel';
-import { WebBeepChannel } from './webBeepChannel';
+import { prepareWebBeeps, WebBeepChannel } from './webBeepChannel';
 
 export * from './methodChannel';
 
@@ -17,6 +17,11 @@ export function beepChannel(): MethodChannel {
     new WebBeepChannel(),
     nativeFallback,
   );
+}
+
+/** Readies the beeps ahead of the first press; the native player is ready once its plugin loads. */
+export function prepareBeeps(): void {
+  if (!Capacitor.isNativePlatform()) prepareWebBeeps();
 }
 
 export function audioChannel(): MethodChannel {

@@ -10,16 +10,23 @@ const tones: Record<string, readonly number[]> = { start: [880, 1320], stop: [13
 const toneSeconds = 0.06;
 const volume = 0.2;
 
+// One for the page: opening a context costs a couple of milliseconds, which a press must not pay.
+let shared: AudioContext | null = null;
+const beepContext = () => (shared ??= new AudioContext());
+
+/** Opens the context the web beeps play through, so the first press finds it ready. */
+export function prepareWebBeeps(): void {
+  beepContext();
+}
+
 /** Plays the transmit beeps with Web Audio. */
 export class WebBeepChannel implements MethodChannel {
   readonly name = beepChannelName;
-  private context: AudioContext | null = null;
 
   async invokeMethod(method: string, args: MethodArguments = {}): Promise<unknown> {
     const frequencies = tones[String(args['which'])];
     if (method !== 'beep' || !frequencies) throw new MissingMethodError(this.name, method);
-    this.context ??= new AudioContext();
-    const context = this.context;
+    const context = beepContext();
     if (context.state === 'suspended') await context.resume();
     let at = context.currentTime;
     for (const frequency of frequencies) {

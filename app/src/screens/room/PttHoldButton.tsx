@@ -1,5 +1,4 @@
 import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
-import { afterNextPaint } from '../common/afterNextPaint';
 import { useScreenServices } from '../common/screenServices';
 import { usePermissionPrompts } from '../common/usePermissionPrompts';
 import { releaseGraceMs } from '../../services/talkButton/talkPress';
@@ -15,8 +14,8 @@ const talkKeys = new Set([' ', 'Enter']);
  * focused. Raw pointer events only: no press delay, no movement threshold; a new press within
  * the release delay keeps one transmission going.
  *
- * A press paints the on-air look itself and hands the start to the engine after that frame, so
- * the redraw, the beep and the server call it sets off do not hold up what the thumb sees.
+ * A press starts the engine and paints the engine's look at once, in the task of the pointer-down:
+ * the start event leaves without waiting a frame, and the look is in the frame that follows.
  */
 export function PttHoldButton({ channelId, children }: { channelId: number; children: ReactNode }) {
   const { engine, permissions } = useScreenServices();
@@ -25,21 +24,18 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
   const area = useRef<HTMLDivElement>(null);
   const releaseTimer = useRef<ReturnType<typeof clock.setTimeout> | null>(null);
   const held = useRef(false);
-  const pendingStart = useRef<{ run: () => void; cancel: () => void } | null>(null);
 
   useEffect(() => {
     void permissions.prepare('microphone');
-  }, [permissions]);
+    engine.deps.beeper.prepare();
+  }, [permissions, engine]);
 
-  // Leaving the room ends the transmission through the room's own stopMic, not here; a press
-  // the engine has not heard of yet is dropped with the room.
+  // Leaving the room ends the transmission through the room's own stopMic, not here.
   useEffect(
     () => () => {
       held.current = false;
       if (releaseTimer.current !== null) clock.clearTimeout(releaseTimer.current);
       releaseTimer.current = null;
-      pendingStart.current?.cancel();
-      pendingStart.current = null;
     },
     [clock],
   );
@@ -48,14 +44,8 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
     const control = area.current?.querySelector(talkLookSelector);
     if (control) paintTalkLook(control, on);
   };
-  // The room redraws only when the engine's flag changed, which a press it ignored did not do.
+  // Written here rather than left to the room's redraw, which a press the engine ignored skips.
   const paintEngineLook = () => paint(engine.audioOf(channelId)?.transmitting ?? false);
-
-  const startNow = () => {
-    pendingStart.current = null;
-    void engine.startTransmit(channelId);
-    paintEngineLook();
-  };
 
   const heldKey = useRef<string | null>(null);
 
@@ -68,9 +58,8 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
     }
     const startLater = () => void engine.startTransmit(channelId);
     if (!permissions.grantedNowOrAsk('microphone', prompts, () => held.current, startLater)) return;
-    if (pendingStart.current !== null) return;
-    paint(true);
-    pendingStart.current = { run: startNow, cancel: afterNextPaint(startNow) };
+    void engine.startTransmit(channelId);
+    paintEngineLook();
   };
 
   const down = (event: PointerEvent<HTMLDivElement>) => {
@@ -90,10 +79,6 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
     if (releaseTimer.current !== null) return;
     releaseTimer.current = clock.setTimeout(() => {
       releaseTimer.current = null;
-      // The start always reaches the engine before its stop, however short the press.
-      const start = pendingStart.current;
-      start?.cancel();
-      start?.run();
       void engine.stopTransmit(channelId);
       paintEngineLook();
     }, releaseGraceMs);

@@ -118,7 +118,6 @@ describe('hold to talk', () => {
 
   describe('from the keyboard', () => {
     const hold = () => page.getByTestId('ptt-hold').element() as HTMLElement;
-    // Done after the next frame, as a press reaches the engine then.
     const key = async (type: 'keydown' | 'keyup', name: string, repeat = false) => {
       hold().dispatchEvent(new KeyboardEvent(type, { key: name, repeat, bubbles: true, cancelable: true }));
       await nextPaint();
@@ -181,22 +180,19 @@ describe('the pressed look', () => {
     return { label: control.textContent, red: control.classList.contains('on') };
   };
 
-  it('shows "ГОВОРЮ" on red within the frame of the press, and the engine starts after that frame', async () => {
+  it('starts the engine and shows "ГОВОРЮ" on red in the task of the press, before any frame', async () => {
     dispatchPointer('pointerdown');
-    expect(look()).toEqual({ label: 'ГОВОРЮ', red: true });
-    expect(transmitting()).toBe(false);
-    expect(beeps()).toEqual([]);
-    await nextPaint();
     expect(transmitting()).toBe(true);
     expect(beeps()).toEqual(['beep:start']);
     expect(look()).toEqual({ label: 'ГОВОРЮ', red: true });
+    await nextPaint();
+    expect(look()).toEqual({ label: 'ГОВОРЮ', red: true });
+    await expect.poll(pttEvents).toEqual(['start']);
   });
 
-  it('a finger reaches the engine right after the frame that shows it, though the browser holds timers back then', async () => {
-    // Looked at from the page, just after the press's frame: the command's own round trip is long.
-    const pressed = nextEvent('pointerdown')
-      .then(nextPaint)
-      .then(() => transmitting() === true);
+  it('a finger reaches the engine within its pointer-down, though the browser holds timers back then', async () => {
+    // Looked at from the page, in the event itself: the command's own round trip is long.
+    const pressed = nextEvent('pointerdown').then(() => transmitting() === true);
     await commands.touch('talk-control', 'start');
     expect(await pressed).toBe(true);
     expect(beeps()).toEqual(['beep:start']);
@@ -212,13 +208,13 @@ describe('the pressed look', () => {
     // The room dropped between the last redraw and the touch.
     world.engine.state.sessions.get(5)!.connected = false;
     dispatchPointer('pointerdown');
-    expect(look()).toEqual({ label: 'ГОВОРЮ', red: true });
-    await nextPaint();
     expect(transmitting()).toBe(false);
+    expect(look()).toEqual({ label: 'PTT', red: false });
+    await nextPaint();
     expect(look()).toEqual({ label: 'PTT', red: false });
   });
 
-  it('a release that ends before the press reached the engine still sends the start, then the stop', async () => {
+  it('a release within the frame of the press sends the start, then the stop', async () => {
     dispatchPointer('pointerdown');
     dispatchPointer('pointerup');
     advance(250);
