@@ -1,10 +1,11 @@
 import { IonSpinner } from '@ionic/react';
-import { memo } from 'react';
+import { memo, useEffect } from 'react';
 import type { Channel } from '../../models/channel';
 import { useChannelAudio } from '../../services/ptt/useChannelAudio';
 import { useScreenServices } from '../common/screenServices';
 import { FailureView } from '../common/FailureView';
 import { DispatcherView } from './DispatcherView';
+import { MissedBar } from './MissedBar';
 import { RoomView } from './RoomView';
 import { SoundPrompt } from './SoundPrompt';
 
@@ -22,8 +23,10 @@ export const RoomBody = memo(function RoomBody({
   onlineCount,
   onChat,
 }: RoomBodyProps) {
-  const { engine } = useScreenServices();
+  const { engine, replay } = useScreenServices();
   const audio = useChannelAudio(channel.id, engine);
+  // A recording belongs to the room it was started in.
+  useEffect(() => () => replay.player.stopChannel(channel.id), [replay, channel.id]);
   const body =
     audio === undefined ? null : audio.connected ? (
       dispatcherMode ? (
@@ -38,6 +41,9 @@ export const RoomBody = memo(function RoomBody({
     <div className="room-body">
       {audio?.connected && audio.audioBlocked && <SoundPrompt onEnable={() => engine.enableSound()} />}
       {body ?? <IonSpinner aria-label="Подключение" />}
+      {audio?.connected && !channel.isConference && (
+        <MissedBar channelId={channel.id} journal={audio.journal} />
+      )}
     </div>
   );
 });
