@@ -25,6 +25,8 @@ async function connectedRoom(): Promise<void> {
       headers: { 'Content-Type': 'audio/webm' },
     });
   }
+  // Followed, so the room outlives its view and shows the volume a closing view leaves.
+  await h.engine.follow(channel(5));
   await h.engine.openView(channel(5));
   await until(() => h.engine.audioOf(5)?.connected === true, 'connected');
 }
@@ -77,7 +79,7 @@ describe('recording player', () => {
 
   it.each([
     ['a stop', () => w.replay.player.stop()],
-    ['the room closing', () => w.replay.player.stopChannel(5)],
+    ['the room closing', () => void h.engine.closeView(5)],
     ['the user going on air', () => void h.engine.startTransmit(5)],
   ])('%s ends the recording: nothing more of it plays or counts as heard', async (_, end) => {
     await connectedRoom();

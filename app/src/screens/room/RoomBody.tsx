@@ -1,5 +1,5 @@
 import { IonSpinner } from '@ionic/react';
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import type { Channel } from '../../models/channel';
 import { useChannelAudio } from '../../services/ptt/useChannelAudio';
 import { useScreenServices } from '../common/screenServices';
@@ -23,10 +23,8 @@ export const RoomBody = memo(function RoomBody({
   onlineCount,
   onChat,
 }: RoomBodyProps) {
-  const { engine, replay } = useScreenServices();
+  const { engine } = useScreenServices();
   const audio = useChannelAudio(channel.id, engine);
-  // A recording belongs to the room it was started in.
-  useEffect(() => () => replay.player.stopChannel(channel.id), [replay, channel.id]);
   const body =
     audio === undefined ? null : audio.connected ? (
       dispatcherMode ? (

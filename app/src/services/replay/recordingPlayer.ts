@@ -77,11 +77,6 @@ export class RecordingPlayer {
     if (this.snapshot.now) this.set({ ...this.snapshot, now: null });
   }
 
-  /** Stops only what plays in that channel. */
-  stopChannel(channelId: number): void {
-    if (this.snapshot.now?.channelId === channelId) this.stop();
-  }
-
   private async run(turn: number, items: readonly ReplayItem[]): Promise<void> {
     for (const [index, item] of items.entries()) {
       const queued = items.length - index - 1;

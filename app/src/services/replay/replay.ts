@@ -35,8 +35,8 @@ export function defaultReplayDependencies(
 
 /**
  * Recorded transmissions played again: a line of the journal, or what arrived while the channel was
- * not held, oldest first. A recording plays beside the room, whose live audio it turns down, and
- * stops when the user goes on air, so it never reaches the microphone's listeners.
+ * not held, oldest first. A recording plays beside the open room, whose live audio it turns down;
+ * it stops when the room closes and when the user goes on air, so it never reaches the microphone.
  */
 export class Replay {
   private static shared: Replay | null = null;
@@ -76,9 +76,10 @@ export class Replay {
     this.deps.engine.subscribe(() => {
       const playing = this.player.getSnapshot().now;
       if (!playing) return;
-      for (const view of this.deps.engine.getSnapshot().sessions.values()) {
-        if (view.transmitting) return this.player.stop();
-      }
+      const sessions = this.deps.engine.getSnapshot().sessions;
+      // A recording belongs to the open room it was started in, and is never heard on air.
+      const onAir = [...sessions.values()].some((view) => view.transmitting);
+      if (onAir || !sessions.get(playing.channelId)?.viewOpen) this.player.stop();
     });
   }
 
