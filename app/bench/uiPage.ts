@@ -19,6 +19,7 @@ import { FavoritesStore } from '../src/services/favoritesStore';
 import { PermissionGate } from '../src/services/permissions/permissionGate';
 import { defaultPttDependencies } from '../src/services/ptt/pttDependencies';
 import { PttListener } from '../src/services/ptt/pttListener';
+import { defaultReplayDependencies, Replay } from '../src/services/replay/replay';
 import { TalkButtonService } from '../src/services/talkButton/talkButtonService';
 import { TalkKey } from '../src/services/talkKey';
 import { LoopbackMediaRoomFactory } from './loopbackMediaRoom';
@@ -53,6 +54,7 @@ await Api.setSession('bench-token', { id: 1, name: 'Бенч', callsign: 'Бен
 const engine = new PttListener({ ...defaultPttDependencies(), rooms: new LoopbackMediaRoomFactory() });
 const services = {
   engine,
+  replay: new Replay({ ...defaultReplayDependencies(engine), preferences: store }),
   favorites: new FavoritesStore(store),
   talkKey: new TalkKey(new WebMediaKeys(), PermissionGate.instance),
   permissions: PermissionGate.instance,

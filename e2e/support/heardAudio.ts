@@ -1,25 +1,35 @@
 import type { Page } from '@playwright/test';
 
 export interface HeardAudio {
-  /** Received audio elements that are playing a live track. */
+  /** Audio elements playing: received live tracks, or recordings played again. */
   playing: number;
   /** The strongest frequency over all of them, and its level in dB. */
   peakHz: number;
   peakDb: number;
 }
 
+/** The media room's live tracks, or the recordings the player plays from their files. */
+export type AudioSource = 'room' | 'recordings';
+
 /**
- * What the page plays from the media room, measured on the attached elements' own streams with an
- * FFT: which elements play, and the loudest tone among them.
+ * What the page plays, measured on the elements' own streams with an FFT: which elements play,
+ * and the loudest tone among them.
  */
-export function heardAudio(page: Page): Promise<HeardAudio> {
-  return page.evaluate(async () => {
-    const elements = [...document.querySelectorAll<HTMLAudioElement>('[data-media-room-audio] audio')];
+export function heardAudio(page: Page, source: AudioSource = 'room'): Promise<HeardAudio> {
+  return page.evaluate(async (source) => {
+    const holder = source === 'room' ? '[data-media-room-audio]' : '[data-recording-audio]';
+    const elements = [...document.querySelectorAll<HTMLAudioElement>(`${holder} audio`)];
+    // A file-fed element has no stream of its own; it hands one out without leaving its output.
+    const streamOf = (element: HTMLAudioElement) =>
+      element.srcObject instanceof MediaStream
+        ? element.srcObject
+        : (element as HTMLAudioElement & { captureStream(): MediaStream }).captureStream();
     const playing = elements.filter(
       (element) =>
         !element.paused &&
-        element.srcObject instanceof MediaStream &&
-        element.srcObject.getAudioTracks().some((track) => track.readyState === 'live'),
+        (source === 'recordings' ||
+          (element.srcObject instanceof MediaStream &&
+            element.srcObject.getAudioTracks().some((track) => track.readyState === 'live'))),
     );
     if (playing.length === 0) return { playing: 0, peakHz: 0, peakDb: -Infinity };
     const context = new AudioContext();
@@ -27,7 +37,7 @@ export function heardAudio(page: Page): Promise<HeardAudio> {
     const analysers = playing.map((element) => {
       const analyser = context.createAnalyser();
       analyser.fftSize = 8192;
-      context.createMediaStreamSource(element.srcObject as MediaStream).connect(analyser);
+      context.createMediaStreamSource(streamOf(element)).connect(analyser);
       return analyser;
     });
     const peak = { hz: 0, db: -Infinity };
@@ -43,5 +53,5 @@ export function heardAudio(page: Page): Promise<HeardAudio> {
     }
     await context.close();
     return { playing: playing.length, peakHz: Math.round(peak.hz), peakDb: Math.round(peak.db) };
-  });
+  }, source);
 }

@@ -30,6 +30,15 @@ export class RestClient {
     return json.data as T;
   }
 
+  /** A GET whose answer may be a refusal: the status, and the server's message if it sent one. */
+  async probe(path: string): Promise<{ status: number; message?: string }> {
+    const reply = await fetch(`${this.baseUrl}${path}`, {
+      headers: { authorization: `Bearer ${this.token}` },
+    });
+    if (!reply.headers.get('content-type')?.includes('json')) return { status: reply.status };
+    return { status: reply.status, message: ((await reply.json()) as { message?: string }).message };
+  }
+
   async channelId(name: string): Promise<number> {
     const { channels } = await this.call<{ channels: { id: number; name: string }[] }>(
       'GET',

@@ -1,4 +1,5 @@
 import { isJsonObject, readInt, readObject, readText, type JsonObject } from './json';
+import { Recording } from './recording';
 
 export class ChannelMessage {
   private constructor(
@@ -10,6 +11,8 @@ export class ChannelMessage {
     readonly durationMs: number,
     /** Wall-clock milliseconds; 0 when the server sent no readable time. */
     readonly createdAt: number,
+    /** A transmission's stop entry may carry its audio. */
+    readonly recording: Recording | null,
   ) {}
 
   static fromJson(json: JsonObject): ChannelMessage {
@@ -24,6 +27,7 @@ export class ChannelMessage {
       user ? readText(user, 'name', '') : '',
       readInt(json, 'duration_ms', 0),
       Number.isNaN(createdAt) ? 0 : createdAt,
+      Recording.fromJson(json['recording']),
     );
   }
 }

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { FavoritesStore } from '../../services/favoritesStore';
 import { PermissionGate } from '../../services/permissions/permissionGate';
 import { PttListener } from '../../services/ptt/pttListener';
+import { Replay } from '../../services/replay/replay';
 import { TalkKey } from '../../services/talkKey';
 import { TalkButtonService } from '../../services/talkButton/talkButtonService';
 
@@ -12,6 +13,7 @@ export interface ScreenServices {
   talkKey: TalkKey;
   permissions: PermissionGate;
   talkButton: TalkButtonService;
+  replay: Replay;
 }
 
 const ScreenServicesContext = createContext<Partial<ScreenServices>>({});
@@ -28,5 +30,6 @@ export function useScreenServices(): ScreenServices {
     talkKey: given.talkKey ?? TalkKey.instance,
     permissions: given.permissions ?? PermissionGate.instance,
     talkButton: given.talkButton ?? TalkButtonService.instance,
+    replay: given.replay ?? Replay.instance,
   };
 }

@@ -2,6 +2,7 @@ import { IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } 
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../services/api/api';
 import { PttListener } from '../../services/ptt/pttListener';
+import { Replay } from '../../services/replay/replay';
 import { SessionChangedContext } from '../common/sessionChanged';
 import { shellTabs, type ShellRoles, type TabScreens } from './shellTabs';
 import { TabShownContext, type TabId } from '../common/tabShown';
@@ -24,6 +25,7 @@ export function MainShell({ tabScreens }: { tabScreens: TabScreens }) {
 
   useEffect(() => {
     void PttListener.instance.start();
+    Replay.instance.start();
   }, []);
 
   const sessionChanged = useCallback(() => {

@@ -72,7 +72,7 @@ function LowerHalf({ audio, channel }: { audio: ChannelAudioView; channel: Chann
   if (!audio.hasRoom) return null;
   if (channel.isConference)
     return <ConferenceSpeakers activeSpeakers={audio.activeSpeakers} speakerNames={audio.speakerNames} />;
-  return <TransmissionJournal lines={audio.journal} />;
+  return <TransmissionJournal channelId={channel.id} lines={audio.journal} />;
 }
 
 export function DispatcherView({

@@ -5,6 +5,7 @@ import { useChannelAudio } from '../../services/ptt/useChannelAudio';
 import { useScreenServices } from '../common/screenServices';
 import { FailureView } from '../common/FailureView';
 import { DispatcherView } from './DispatcherView';
+import { MissedBar } from './MissedBar';
 import { RoomView } from './RoomView';
 import { SoundPrompt } from './SoundPrompt';
 
@@ -38,6 +39,9 @@ export const RoomBody = memo(function RoomBody({
     <div className="room-body">
       {audio?.connected && audio.audioBlocked && <SoundPrompt onEnable={() => engine.enableSound()} />}
       {body ?? <IonSpinner aria-label="Подключение" />}
+      {audio?.connected && !channel.isConference && (
+        <MissedBar channelId={channel.id} journal={audio.journal} />
+      )}
     </div>
   );
 });

@@ -4,6 +4,9 @@ import { StepQueue } from '../../lib/stepQueue';
 import { TransmissionJournal } from './journal';
 import { ReplyOrder } from './replyOrder';
 
+/** Loud enough to notice someone speaking live, quiet enough to follow the recording. */
+const duckedVolume = 0.2;
+
 /** One held channel: written by the engine only. */
 export class ChannelAudio {
   channel: Channel | null = null;
@@ -25,6 +28,8 @@ export class ChannelAudio {
   removedFromRoom = false;
   /** The browser holds the room's audio back until the user lets it play (`enableSound`). */
   audioBlocked = false;
+  /** One of the channel's recordings plays over it: its live audio is turned down meanwhile. */
+  ducked = false;
   /** Remote participants speaking now, the user excluded, in the order reported. */
   activeSpeakers: MediaParticipant[] = [];
   readonly journal = new TransmissionJournal();
@@ -57,6 +62,10 @@ export class ChannelAudio {
 
   get isConference(): boolean {
     return this.channel?.isConference ?? false;
+  }
+
+  get outputVolume(): number {
+    return this.ducked ? duckedVolume : 1;
   }
 
   get speakerNames(): string[] {

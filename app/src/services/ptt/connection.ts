@@ -97,6 +97,7 @@ export class Connection {
       const events = room.events();
       this.wireRoom(session, room, events);
       session.room = room;
+      room.setOutputVolume(session.outputVolume);
       session.roomEvents = events;
       session.connected = false;
       await withinConnectTime(clock, room.connect(url, token));

@@ -35,6 +35,7 @@ function recordedEdge(message: ChannelMessage, now: number): TransmissionEdge | 
     name: message.userName,
     durationMs: message.durationMs,
     at: message.createdAt !== 0 ? message.createdAt : now,
+    recording: message.recording,
   };
 }
 

@@ -1,3 +1,5 @@
+import type { Recording } from '../../models/recording';
+
 const journalLimit = 100;
 
 /** One line of a channel's journal; replaced, never changed, so screens can compare lines by identity. */
@@ -7,6 +9,15 @@ export interface JournalLine {
   readonly text: string;
   /** Wall-clock milliseconds. */
   readonly at: number;
+  /** The history entry shown, once its record is known. */
+  readonly entry?: JournalEntry;
+}
+
+export interface JournalEntry {
+  readonly id: number;
+  readonly edge: TransmissionEdge['edge'];
+  readonly who: string;
+  readonly recording: Recording | null;
 }
 
 /** The start or the end of one transmission. */
@@ -19,6 +30,8 @@ export interface TransmissionEdge {
   readonly durationMs: number;
   /** Wall-clock milliseconds. */
   readonly at: number;
+  /** A recorded stop's audio. */
+  readonly recording?: Recording | null;
 }
 
 export const userWho = (userId: number) => `user:${userId}`;
@@ -83,7 +96,8 @@ export class TransmissionJournal {
   addRecorded(entryId: number, edge: TransmissionEdge): boolean {
     if (this.recorded.has(entryId)) return false;
     this.recorded.add(entryId);
-    const line: JournalLine = { key: `entry:${entryId}`, text: lineText(edge), at: edge.at };
+    const entry = { id: entryId, edge: edge.edge, who: edge.who, recording: edge.recording ?? null };
+    const line: JournalLine = { key: `entry:${entryId}`, text: lineText(edge), at: edge.at, entry };
     const claimed = this.waiting.find((waiting) => waiting.edge === edge.edge && waiting.who === edge.who);
     if (!claimed) {
       this.push(line, edge);

@@ -35,6 +35,8 @@
  *   what later ones do; closing the view or losing the right to talk stops the capture, and the
  *   right coming back while the view is open captures it again.
  * - `reconnect(channel)`: the retry button of the error view.
+ * - `duck(channelId, ducked)`: the recording player turns the channel's live audio down while it
+ *   plays one of its recordings, and back up after; a room joined meanwhile starts at that volume.
  * - `enableSound()`: the "Включить звук" prompt shown while a session's `audioBlocked` is set; call
  *   it from the tap itself, since the browser lets audio start only within a user gesture.
  * - `refreshHistory(channelId)` (ordinary channel) or `refreshConferenceState(channelId)`
@@ -75,7 +77,7 @@ import { defaultPttDependencies, type PttDependencies } from './pttDependencies'
 import type { ChannelAudioView, PttSnapshot } from './snapshot';
 
 export type { ChannelAudioView, PttSnapshot } from './snapshot';
-export type { JournalLine } from './journal';
+export type { JournalEntry, JournalLine } from './journal';
 
 export class PttListener implements TransmissionOwner {
   private static shared: PttListener | null = null;
@@ -160,6 +162,14 @@ export class PttListener implements TransmissionOwner {
   /** From the user's tap on "Включить звук": plays the audio the browser held back. */
   enableSound(): void {
     enableSound(this.state.sessions.values(), this.deps.log);
+  }
+
+  /** A recording of the channel plays (or stopped): its live audio turns down (or back up). */
+  duck(channelId: number, ducked: boolean): void {
+    const session = this.state.sessions.get(channelId);
+    if (!session) return;
+    session.ducked = ducked;
+    session.room?.setOutputVolume(session.outputVolume);
   }
 
   // Push-to-talk

@@ -131,7 +131,11 @@ export class FakeRoom implements MediaRoom {
     this.emitPlayback(true);
   }
 
-  setOutputVolume(): void {}
+  outputVolume = 1;
+
+  setOutputVolume(volume: number): void {
+    this.outputVolume = volume;
+  }
 
   finishConnect(): void {
     this.pending?.resolve();

@@ -17,6 +17,8 @@ import { appNavigatorKey, type Navigator } from '../../../../src/services/naviga
 import type { PageFactory } from '../../../../src/services/navigation/routes';
 import { PttListener } from '../../../../src/services/ptt/pttListener';
 import { TalkKey } from '../../../../src/services/talkKey';
+import { defaultReplayDependencies, Replay } from '../../../../src/services/replay/replay';
+import { FakeRecordingOutput } from '../../../support/fakeRecordingOutput';
 import { ScreenServicesProvider, type ScreenServices } from '../../../../src/screens/common/screenServices';
 import { FakeRoomFactory } from '../../../ptt/support/fakeMediaRoom';
 import { FakeMediaKeys } from './fakeMediaKeys';
@@ -48,6 +50,8 @@ export interface ScreenWorld extends ScreenServices {
   button: FakeTalkButton;
   /** Beeps, microphone and room disposal in the order they happened. */
   timeline: string[];
+  /** Where the world's recordings play, fetched from the API the test points at. */
+  recordingOutput: FakeRecordingOutput;
 }
 
 /**
@@ -85,8 +89,19 @@ export function useScreenWorld({
       log,
     });
     const button = new FakeTalkButton();
+    const recordingOutput = new FakeRecordingOutput();
+    const replay = new Replay({
+      ...defaultReplayDependencies(engine),
+      preferences,
+      output: recordingOutput,
+      clock: manualClock ? clock : systemClock,
+      log,
+    });
+    replay.start();
     Object.assign(world, {
       engine,
+      replay,
+      recordingOutput,
       button,
       talkButton: new TalkButtonService(engine, {
         port: button,

@@ -1,0 +1,37 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { play, stop } from 'ionicons/icons';
+import type { JournalEntry } from '../../services/ptt/pttListener';
+import { useReplayIn } from '../../services/replay/useReplay';
+import { useScreenServices } from '../common/screenServices';
+import { ReplayProgress } from './ReplayProgress';
+import './replay.css';
+
+/** The play control of one recorded transmission, with its progress or why it did not play. */
+export function RecordingPlay({ channelId, entry }: { channelId: number; entry: JournalEntry }) {
+  const { replay } = useScreenServices();
+  const { now, failure } = useReplayIn(replay, channelId, entry.id);
+  const recording = entry.recording;
+  if (!recording) return null;
+  return (
+    <span className="recording-play">
+      <IonButton
+        fill="clear"
+        size="small"
+        className="replay-button"
+        aria-label={now ? 'Остановить запись' : 'Прослушать запись'}
+        title={now ? 'Остановить запись' : 'Прослушать запись'}
+        onClick={() =>
+          now ? replay.player.stop() : replay.playOne({ channelId, entryId: entry.id, recording })
+        }
+      >
+        <IonIcon slot="icon-only" icon={now ? stop : play} />
+      </IonButton>
+      {now && <ReplayProgress now={now} />}
+      {failure !== null && (
+        <span className="replay-failure" role="alert">
+          {failure}
+        </span>
+      )}
+    </span>
+  );
+}

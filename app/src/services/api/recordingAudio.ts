@@ -1,0 +1,29 @@
+import type { Recording } from '../../models/recording';
+import { Api } from './api';
+import { ApiException } from './apiException';
+import { apiEnvironment } from './apiEnvironment';
+import { exchange } from './httpExchange';
+import { decodeReplyBody, refusalMessage } from './replyBody';
+
+/** A slow link still brings a long recording: the time limit grows by a second per 64 KB. */
+const bytesPerExtraSecond = 64 * 1024;
+
+/** A transmission's audio file, fetched with the bearer header; a refusal raises the server's text. */
+export async function fetchRecording(channelId: number, recording: Recording): Promise<Blob> {
+  const headers: Record<string, string> = { ...Api.headers(), Accept: 'audio/webm' };
+  delete headers['Content-Type'];
+  const reply = await exchange({
+    method: 'GET',
+    url: `${apiEnvironment.baseUrl}/channels/${channelId}/recordings/${recording.id}`,
+    headers,
+    timeoutMs: apiEnvironment.timeoutMs + Math.ceil(recording.size / bytesPerExtraSecond) * 1000,
+    clock: apiEnvironment.clock,
+  });
+  if (reply.status >= 400) {
+    throw new ApiException(
+      refusalMessage(decodeReplyBody(reply.body, reply.status), reply.status),
+      reply.status,
+    );
+  }
+  return new Blob([reply.body as Uint8Array<ArrayBuffer>], { type: 'audio/webm' });
+}
