@@ -28,11 +28,14 @@ const benchApi: Plugin = {
   configurePreviewServer(server) {
     server.middlewares.use('/api/v1', (request, response) => {
       const url = request.url ?? '';
+      const channel = /^\/channels\/(\d+)$/.exec(url);
       const data = url.startsWith('/channels?')
         ? { channels: benchChannels(1000) }
         : url.endsWith('/livekit-token')
           ? { url: 'ws://127.0.0.1:9/rtc', token: 'bench' }
-          : {};
+          : channel
+            ? (benchChannels(1000).find((json) => String(json['id']) === channel[1]) ?? {})
+            : {};
       response.setHeader('Content-Type', 'application/json');
       response.end(JSON.stringify({ data }));
     });

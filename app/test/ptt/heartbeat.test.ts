@@ -249,6 +249,8 @@ describe('the open room’s record', () => {
   it.each([
     ['a refused read', { status: 500, body: {} }],
     ['a malformed record', described({ online_count: 'много' })],
+    ['a record of no channel', { body: { data: {} } }],
+    ['a record of another channel', { body: { data: { id: 6, name: 'Чужой' } } }],
   ])('keeps the last record on %s', async (_, reply) => {
     h.serve([{ id: 5, name: 'Эфир', online_count: 3 }]);
     await h.engine.openView(channel(5));

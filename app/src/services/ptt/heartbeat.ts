@@ -103,6 +103,8 @@ export class Heartbeat {
       return;
     }
     if (!store.isCurrent(session) || !session.channelReplies.show(request)) return;
+    // A reply that describes no channel, or another one, would turn the room into a stranger's.
+    if (fresh.id !== channelId) return;
     session.freshChannel = fresh;
     notify();
   }
