@@ -24,20 +24,18 @@ export function heardAudio(page: Page, source: AudioSource = 'room'): Promise<He
       element.srcObject instanceof MediaStream
         ? element.srcObject
         : (element as HTMLAudioElement & { captureStream(): MediaStream }).captureStream();
-    const playing = elements.filter(
-      (element) =>
-        !element.paused &&
-        (source === 'recordings' ||
-          (element.srcObject instanceof MediaStream &&
-            element.srcObject.getAudioTracks().some((track) => track.readyState === 'live'))),
-    );
+    // A file's element hands out its audio track only once the file's audio has started.
+    const playing = elements
+      .filter((element) => !element.paused)
+      .map(streamOf)
+      .filter((stream) => stream.getAudioTracks().some((track) => track.readyState === 'live'));
     if (playing.length === 0) return { playing: 0, peakHz: 0, peakDb: -Infinity };
     const context = new AudioContext();
     await context.resume();
-    const analysers = playing.map((element) => {
+    const analysers = playing.map((stream) => {
       const analyser = context.createAnalyser();
       analyser.fftSize = 8192;
-      context.createMediaStreamSource(streamOf(element)).connect(analyser);
+      context.createMediaStreamSource(stream).connect(analyser);
       return analyser;
     });
     const peak = { hz: 0, db: -Infinity };
