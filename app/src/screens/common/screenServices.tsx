@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { LiveEvents } from '../../services/events/liveEvents';
 import { FavoritesStore } from '../../services/favoritesStore';
 import { PermissionGate } from '../../services/permissions/permissionGate';
 import { PttListener } from '../../services/ptt/pttListener';
@@ -12,6 +13,7 @@ export interface ScreenServices {
   talkKey: TalkKey;
   permissions: PermissionGate;
   talkButton: TalkButtonService;
+  events: LiveEvents;
 }
 
 const ScreenServicesContext = createContext<Partial<ScreenServices>>({});
@@ -28,5 +30,6 @@ export function useScreenServices(): ScreenServices {
     talkKey: given.talkKey ?? TalkKey.instance,
     permissions: given.permissions ?? PermissionGate.instance,
     talkButton: given.talkButton ?? TalkButtonService.instance,
+    events: given.events ?? LiveEvents.instance,
   };
 }

@@ -6,6 +6,7 @@ import { SessionChangedContext } from '../common/sessionChanged';
 import { shellTabs, type ShellRoles, type TabScreens } from './shellTabs';
 import { TabShownContext, type TabId } from '../common/tabShown';
 import { TalkButtonNotices } from './TalkButtonNotices';
+import { useLiveStream } from './useLiveStream';
 
 function currentRoles(): ShellRoles {
   return { canModerate: Api.canModerate, isAdmin: Api.isAdmin };
@@ -25,6 +26,7 @@ export function MainShell({ tabScreens }: { tabScreens: TabScreens }) {
   useEffect(() => {
     void PttListener.instance.start();
   }, []);
+  useLiveStream();
 
   const sessionChanged = useCallback(() => {
     setRoles((previous) => {
