@@ -68,6 +68,8 @@ test('pushed to the phones: a message into an open chat, the online count, a rem
   // Back in the room, Ivan is removed by the owner and told so at once.
   await openRoom(ivan, 'Общий');
   await owner.call('DELETE', `/channels/${general}/members/${ivanRest.userId}`);
-  await expect(ivan.getByRole('status')).toContainText('Вас исключили из канала «Общий»', { timeout: 2000 });
+  await expect(ivan.getByRole('status').filter({ hasText: 'Вас исключили из канала «Общий»' })).toBeVisible({
+    timeout: 2000,
+  });
   await expect(ivan.getByTestId('room-screen')).toHaveCount(0);
 });

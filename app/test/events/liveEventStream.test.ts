@@ -157,15 +157,19 @@ describe('live event stream', () => {
     expect(next.headers['last-event-id']).toBe('1');
   });
 
+  const endedBy = (reason: string) => message('5', 'session_ended', { reason, message: 'x' });
   it.each([
-    ['a 401', (connection: ScriptedEventServer) => (connection.status = 401), null],
-    ['the end of the sign-in', null, message('5', 'session_ended', { reason: 'banned', message: 'x' })],
-  ])('stops for good at %s and says whose token it was', async (_, refuse, text) => {
+    ['a 401', (connection: ScriptedEventServer) => (connection.status = 401), null, ['tok-1']],
+    ['a ban', null, endedBy('banned'), ['tok-1']],
+    ['a password changed elsewhere', null, endedBy('password_changed'), ['tok-1']],
+    ['the app’s own sign-out, which signs out by itself', null, endedBy('signed_out'), []],
+  ])('stops for good at %s', async (_, refuse, text, endedTokens) => {
     refuse?.(server);
     stream.start();
     if (text !== null) (await server.connection(0)).write(ready('4') + text);
-    await until(() => ended.length === 1);
-    expect(ended).toEqual(['tok-1']);
+    await until(() => server.requests.length === 1);
+    await settle();
+    expect(ended).toEqual(endedTokens);
     clock.advance(120_000);
     await settle();
     expect(server.requests).toHaveLength(1);

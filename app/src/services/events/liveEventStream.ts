@@ -18,8 +18,19 @@ export interface LiveEventStreamNeeds {
   readonly random: () => number;
   /** Each event in the order the server sent it; never after `stop`. */
   readonly deliver: (event: LiveEvent) => void;
-  /** The sign-in this token belongs to ended (a 401, or the server said so); the stream has stopped. */
+  /**
+   * The sign-in this token belongs to ended elsewhere (a 401, a ban, a password changed); the stream
+   * has stopped. Not called for the app's own sign-out.
+   */
   readonly ended: (token: string) => void;
+}
+
+function endedReason(data: string): unknown {
+  try {
+    return (JSON.parse(data) as { reason?: unknown } | null)?.reason;
+  } catch {
+    return undefined;
+  }
 }
 
 class StreamEnded extends Error {
@@ -120,7 +131,9 @@ export class LiveEventStream {
     if (message.id !== null) this.lastId = message.id;
     if (message.event === 'ready') return;
     if (message.event === 'session_ended') {
-      this.endSignIn(token);
+      // The app's own sign-out, under way: it goes to the sign-in screen by itself.
+      if (endedReason(message.data) === 'signed_out') this.stop();
+      else this.endSignIn(token);
       return;
     }
     let event: LiveEvent | null;
