@@ -15,6 +15,7 @@ import { RoomScreen } from '../src/screens/room/RoomScreen';
 import { Api } from '../src/services/api/api';
 import { apiEnvironment } from '../src/services/api/apiEnvironment';
 import { logLine } from '../src/services/failureText';
+import { LiveEvents } from '../src/services/events/liveEvents';
 import { FavoritesStore } from '../src/services/favoritesStore';
 import { PermissionGate } from '../src/services/permissions/permissionGate';
 import { defaultPttDependencies } from '../src/services/ptt/pttDependencies';
@@ -58,6 +59,7 @@ const services = {
   favorites: new FavoritesStore(store),
   talkKey: new TalkKey(new WebMediaKeys(), PermissionGate.instance),
   permissions: PermissionGate.instance,
+  events: new LiveEvents(),
   talkButton: new TalkButtonService(engine, {
     port: createTalkButtonPort(),
     keys: createTalkKeys(),

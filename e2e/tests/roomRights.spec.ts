@@ -61,12 +61,12 @@ test('a listener removed from the channel while a tone plays stops hearing it wi
   const mariaUser = await RestClient.signIn(server.url, 'maria@zarvel.local', 'user12345');
   await admin.call('DELETE', `/channels/${await admin.channelId('Общий')}/members/${mariaUser.userId}`);
 
-  await expect(maria.getByTestId('room-error')).toContainText('Вас отключили от канала «Общий»', {
+  // The pushed removal closes the room and says why; the channel's session goes with it.
+  await expect(maria.getByRole('status').filter({ hasText: 'Вас исключили из канала «Общий»' })).toBeVisible({
     timeout: 3_000,
   });
+  await expect(maria.getByTestId('room-screen')).toHaveCount(0);
   await expect.poll(() => hearsTone(maria, 620), { timeout: 1_000 }).toBe(false);
-  // Never back in by itself: the heartbeat asks for access, which the server refuses.
-  await expect(maria.getByTestId('room-error')).toBeVisible();
 });
 
 test('a conference listener without the floor is not heard, even by a client that ignores its rights', async ({

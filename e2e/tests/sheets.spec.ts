@@ -116,16 +116,19 @@ test('a message read by another phone, deleted by a moderator; the owner mutes a
   await expect(ivan.getByText('Ошибка: Вам запрещено говорить в этом канале')).toBeVisible();
   await expect(chat(ivan).getByRole('textbox', { name: 'Сообщение' })).toHaveValue('ещё одно');
 
+  // A tap above the sheet dismisses it.
+  await ivan.mouse.click(200, 40);
+  await expect(chat(ivan)).toBeHidden();
+
   await chooseFor(owner, 'Сокол', 'Исключить');
   await expect(owner.getByText('Сокол исключён', { exact: true })).toBeVisible();
   await expect(ivanRow).toHaveCount(0);
   // The room's count follows the change: its writer is no longer online in the channel.
   await expect(owner.getByTestId('room-view').getByText('2 онлайн')).toBeVisible();
 
-  // A tap above the sheet dismisses it.
-  await ivan.mouse.click(200, 40);
-  await expect(chat(ivan)).toBeHidden();
-  await ivan.getByTestId('room-screen').getByRole('button', { name: 'Закрыть' }).click();
+  // The writer's room closes by itself and says why.
+  await expect(ivan.getByRole('status').filter({ hasText: 'Вас исключили из канала «Общий»' })).toBeVisible();
+  await expect(ivan.getByTestId('room-screen')).toHaveCount(0);
   const card = ivan.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Общий' });
   await expect(card.getByRole('button', { name: 'Вступить', exact: true })).toBeVisible();
 });

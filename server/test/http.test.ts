@@ -80,6 +80,7 @@ for (const target of databaseTargets()) {
       const allowed = await preflight('capacitor://localhost');
       expect(allowed.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
       expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Authorization/i);
+      expect(allowed.headers.get('access-control-allow-headers')).toMatch(/Last-Event-ID/i);
       const foreign = await preflight('http://attacker.invalid');
       expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
 

@@ -45,6 +45,29 @@ export class Channel {
     return this.type === 'conference';
   }
 
+  /** The record with some of its wire fields replaced, as a pushed change of settings or counts gives them. */
+  withChanges(changes: JsonObject): Channel {
+    return Channel.fromJson({
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      color: this.color,
+      icon: this.icon,
+      member_count: this.memberCount,
+      online_count: this.onlineCount,
+      is_member: this.isMember,
+      is_private: this.isPrivate,
+      role: this.role,
+      max_users: this.maxUsers,
+      subscribed: this.subscribed,
+      type: this.type,
+      join_mode: this.joinMode,
+      max_speakers: this.maxSpeakers,
+      max_listeners: this.maxListeners,
+      ...changes,
+    });
+  }
+
   copyWith({ subscribed }: { subscribed: boolean }): Channel {
     return new Channel(
       this.id,

@@ -70,7 +70,8 @@ export async function installSecurity(
   await app.register(cors, {
     origin: settings.appOrigins,
     methods: ['GET', 'POST', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Accept', 'Content-Type', 'Authorization'],
+    // Last-Event-ID: an app on another origin resumes its event stream.
+    allowedHeaders: ['Accept', 'Content-Type', 'Authorization', 'Last-Event-ID'],
     maxAge: 600,
   });
   await app.register(rateLimit, {

@@ -18,6 +18,7 @@ import { ChannelsHeader } from './ChannelsHeader';
 import { ChannelWindow } from './ChannelWindow';
 import { useChannelActions } from './useChannelActions';
 import { useChannelList } from './useChannelList';
+import { useLiveChannelList } from './useLiveChannelList';
 import { useFavorites } from './useFavorites';
 import { useBackgroundPermissions } from './useBackgroundPermissions';
 import { useLatestActions } from '../common/useLatestActions';
@@ -34,7 +35,8 @@ const emptyTexts: Record<ChannelTab, string> = {
 export function ChannelsScreen() {
   const { engine } = useScreenServices();
   const snapshot = usePttSnapshot(engine);
-  const { list, refresh, apply } = useChannelList();
+  const { list, refresh, apply, change } = useChannelList();
+  useLiveChannelList({ refresh, change });
   const { favorites, toggleFavorite } = useFavorites();
   const actions = useChannelActions({ list, refresh, apply });
   useBackgroundPermissions();

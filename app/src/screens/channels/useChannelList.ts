@@ -43,19 +43,24 @@ export function useChannelList() {
     }
   }, [shown]);
 
-  const apply = useCallback((old: Channel, next: Channel) => {
+  /** Replaces the channel with what `change` makes of it, or takes it out of the list for null. */
+  const change = useCallback((channelId: number, change: (channel: Channel) => Channel | null) => {
     setList((current) => {
-      const index = current.channels.findIndex((channel) => channel.id === old.id);
+      const index = current.channels.findIndex((channel) => channel.id === channelId);
       if (index < 0) return current;
+      const next = change(current.channels[index]!);
       const channels = [...current.channels];
-      channels[index] = next;
+      if (next) channels[index] = next;
+      else channels.splice(index, 1);
       return { ...current, channels };
     });
   }, []);
+
+  const apply = useCallback((old: Channel, next: Channel) => change(old.id, () => next), [change]);
 
   useEffect(() => {
     void refresh();
   }, [refresh]);
 
-  return { list, refresh, apply };
+  return { list, refresh, apply, change };
 }

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { LiveEvents } from '../../services/events/liveEvents';
 import { FavoritesStore } from '../../services/favoritesStore';
 import { PermissionGate } from '../../services/permissions/permissionGate';
 import { PttListener } from '../../services/ptt/pttListener';
@@ -14,6 +15,7 @@ export interface ScreenServices {
   permissions: PermissionGate;
   talkButton: TalkButtonService;
   replay: Replay;
+  events: LiveEvents;
 }
 
 const ScreenServicesContext = createContext<Partial<ScreenServices>>({});
@@ -31,5 +33,6 @@ export function useScreenServices(): ScreenServices {
     permissions: given.permissions ?? PermissionGate.instance,
     talkButton: given.talkButton ?? TalkButtonService.instance,
     replay: given.replay ?? Replay.instance,
+    events: given.events ?? LiveEvents.instance,
   };
 }

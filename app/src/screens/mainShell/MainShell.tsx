@@ -1,12 +1,11 @@
 import { IonIcon, IonLabel, IonPage, IonTab, IonTabBar, IonTabButton, IonTabs } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Api } from '../../services/api/api';
-import { PttListener } from '../../services/ptt/pttListener';
-import { Replay } from '../../services/replay/replay';
 import { SessionChangedContext } from '../common/sessionChanged';
 import { shellTabs, type ShellRoles, type TabScreens } from './shellTabs';
 import { TabShownContext, type TabId } from '../common/tabShown';
 import { TalkButtonNotices } from './TalkButtonNotices';
+import { useEngineAndStream } from './useEngineAndStream';
 
 function currentRoles(): ShellRoles {
   return { canModerate: Api.canModerate, isAdmin: Api.isAdmin };
@@ -23,10 +22,7 @@ export function MainShell({ tabScreens }: { tabScreens: TabScreens }) {
   const tabsElement = useRef<HTMLDivElement>(null);
   const tabs = useMemo(() => shellTabs(roles), [roles]);
 
-  useEffect(() => {
-    void PttListener.instance.start();
-    Replay.instance.start();
-  }, []);
+  useEngineAndStream();
 
   const sessionChanged = useCallback(() => {
     setRoles((previous) => {

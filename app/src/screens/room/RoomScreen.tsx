@@ -22,6 +22,7 @@ import { roomSheets } from './deferredSheets';
 import { RoomBody } from './RoomBody';
 import { RoomSheets, type RoomSheet } from './RoomSheets';
 import { useRoomChannel } from './useRoomChannel';
+import { useRoomEnd } from './useRoomEnd';
 import './room.css';
 
 export function RoomScreen({ channel: opened }: { channel: Channel }) {
@@ -51,6 +52,7 @@ export function RoomScreen({ channel: opened }: { channel: Channel }) {
     void engine.closeView(channel.id);
     if (shown()) void navigator().pop();
   };
+  useRoomEnd(opened.id, closeRoom);
 
   const rights = rightsIn(channel, Api.user);
   const canManage = mayOnChannel('manage', rights);

@@ -144,7 +144,7 @@ export abstract class Api {
    * A refusal only ends the session it was made with: a late 401 for an older token must not
    * sign out a user who has signed in again meanwhile. Reports whether a held session ended.
    */
-  private static async endRefusedSession(sentToken: string | null): Promise<boolean> {
+  static async endRefusedSession(sentToken: string | null): Promise<boolean> {
     if (sentToken !== currentToken) return false;
     const heldToken = currentToken !== null;
     await Api.clearSession();

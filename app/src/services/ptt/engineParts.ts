@@ -8,6 +8,7 @@ import { EngineRun } from './engineRun';
 import type { EngineState } from './engineState';
 import { Follows } from './follows';
 import { Heartbeat } from './heartbeat';
+import { LiveUpdates } from './liveUpdates';
 import { PreparedMicrophone } from './preparedMicrophone';
 import type { PttDependencies } from './pttDependencies';
 import { Sessions } from './sessions';
@@ -26,6 +27,7 @@ export interface EngineParts {
   readonly conference: Conference;
   readonly microphone: PreparedMicrophone;
   readonly background: Background;
+  readonly liveUpdates: LiveUpdates;
 }
 
 /**
@@ -148,6 +150,21 @@ export function composeEngine(
     syncForeground: () => background.syncForeground(),
     destroyRoom: (session) => connection.destroyRoom(session),
   });
+  const liveUpdates = new LiveUpdates({
+    store: state,
+    runs: state,
+    api: Api,
+    notify,
+    changeChannel: (channelId, change) => heartbeat.changeChannel(channelId, change),
+    refreshChannel: (channelId) => heartbeat.refreshChannel(channelId),
+    refreshHistory: (channelId) => heartbeat.refreshHistory(channelId),
+    refreshConferenceState: (channelId) => conference.refreshState(channelId),
+    holdListed: (channel, rooms) => sessions.holdListed(channel, rooms),
+    release: (session) => sessions.release(session),
+    stopMic: (channelId) => transmit.stopMic(channelId),
+    syncForeground: () => background.syncForeground(),
+    shutdown: () => engineRun.shutdown(),
+  });
   return {
     engineRun,
     sessions,
@@ -159,5 +176,6 @@ export function composeEngine(
     conference,
     microphone,
     background,
+    liveUpdates,
   };
 }

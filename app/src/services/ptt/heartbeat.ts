@@ -109,6 +109,16 @@ export class Heartbeat {
     notify();
   }
 
+  /** A pushed change of the open room's record; a read sent before it and landing later is older. */
+  changeChannel(channelId: number, change: (channel: Channel) => Channel): void {
+    const session = this.needs.store.sessions.get(channelId);
+    const shown = session?.freshChannel ?? session?.channel;
+    if (!session?.viewOpen || !shown) return;
+    session.channelReplies.show(session.channelReplies.next());
+    session.freshChannel = change(shown);
+    this.needs.notify();
+  }
+
   async refreshHistory(channelId: number): Promise<void> {
     const { store, api, clock, notify } = this.needs;
     const session = store.sessions.get(channelId);

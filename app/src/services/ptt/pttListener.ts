@@ -63,11 +63,19 @@
  * maxSpeakers, canSpeak, conferenceError. Every notification yields a new snapshot object; a session
  * that did not change keeps its view object, so memoised parts of a screen can skip it.
  *
+ * Live events
+ * - `applyLiveEvent(event)`: each event of the server's stream, as it comes. The open room's counts
+ *   and settings and a conference's counters follow at once; a removal or a deleted channel stops
+ *   the channel's audio and drops its session unless its room is open (the room closes itself); a
+ *   change of the user's membership reads the room's record again; the sign-in's end shuts down;
+ *   `resync` reads the open rooms again and holds channels followed meanwhile. Polling goes on.
+ *
  * `state` and `notify()` are the engine's record and its notification, open to tests; `beat()` runs
  * one heartbeat tick at once; `sessionIds()` and `setForeground()` serve the lifecycle observer. The
  * concerns behind these operations, and which way they call each other: ./README.md.
  */
 import type { Channel } from '../../models/channel';
+import type { LiveEvent } from '../../models/liveEvent';
 import type { TransmissionOwner } from '../pttLifecycleObserver';
 import { composeEngine, type EngineParts } from './engineParts';
 import { EngineState } from './engineState';
@@ -198,6 +206,12 @@ export class PttListener implements TransmissionOwner {
 
   refreshChannel(channelId: number): Promise<void> {
     return this.parts.heartbeat.refreshChannel(channelId);
+  }
+
+  // Live events
+
+  applyLiveEvent(event: LiveEvent): void {
+    this.parts.liveUpdates.apply(event);
   }
 
   // Conference

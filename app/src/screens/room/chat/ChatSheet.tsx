@@ -10,9 +10,10 @@ import { useMessageBar } from '../../common/useMessageBar';
 import { useSheetShown } from '../../common/useSheetShown';
 import { ChatMessageRow } from './ChatMessageRow';
 import { fetchChatMessages } from './chatHistory';
+import { useLiveChat } from './useLiveChat';
 import './chat.css';
 
-/** The channel's latest chat messages; read when opened and after each of the user's own changes. */
+/** The channel's latest chat messages: read when opened and after the user's own changes, others' pushed. */
 export function ChatSheet({
   channelId,
   canModerate,
@@ -23,12 +24,13 @@ export function ChatSheet({
   onClose: () => void;
 }) {
   const root = useRef<HTMLDivElement>(null);
-  const list = useRef<HTMLDivElement>(null);
   const shown = useSheetShown(root);
   const showMessage = useMessageBar();
   const keyboardInset = useKeyboardInset();
   const fetch = useCallback(() => fetchChatMessages(channelId), [channelId]);
-  const { items: messages, loading, loads, load } = useLatestList<ChannelMessage>(fetch, shown);
+  const chat = useLatestList<ChannelMessage>(fetch, shown);
+  const { items: messages, loading, loads, load } = chat;
+  const list = useLiveChat(channelId, chat);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
   // The state flag redraws the button; the ref refuses a second tap landing before that redraw.
@@ -45,7 +47,7 @@ export function ChatSheet({
       if (element?.isConnected) element.scrollTop = element.scrollHeight;
     });
     return () => cancelAnimationFrame(frame);
-  }, [loads]);
+  }, [loads, list]);
 
   const send = async () => {
     const trimmed = text.trim();

@@ -10,6 +10,7 @@ import { darkColorsFromSeed } from '../../../../src/app/theme/materialScheme';
 import { audioChannelName, beepChannelName } from '../../../../src/platform/nativeChannels';
 import { systemClock } from '../../../../src/platform/clock';
 import { Beeper } from '../../../../src/services/beeper';
+import { LiveEvents } from '../../../../src/services/events/liveEvents';
 import { FavoritesStore } from '../../../../src/services/favoritesStore';
 import { ForegroundService } from '../../../../src/services/foregroundService';
 import { PermissionGate } from '../../../../src/services/permissions/permissionGate';
@@ -117,6 +118,7 @@ export function useScreenWorld({
       preferences,
       timeline,
       favorites: new FavoritesStore(preferences),
+      events: new LiveEvents(),
       mediaKeys,
       talkKey: new TalkKey(mediaKeys, gate),
       device,

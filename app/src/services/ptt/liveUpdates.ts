@@ -1,0 +1,127 @@
+import type { Channel } from '../../models/channel';
+import type { LiveEvent } from '../../models/liveEvent';
+import type { Api } from '../api/api';
+import type { RoomAccess } from '../api/roomAccess';
+import type { ChannelAudio } from './channelAudio';
+import type { EngineState, HeldSessions } from './engineState';
+import { signedOut } from './signedOut';
+
+export interface LiveUpdatesNeeds {
+  readonly store: HeldSessions;
+  readonly runs: Readonly<Pick<EngineState, 'run' | 'lastStart'>>;
+  readonly api: Pick<typeof Api, 'user' | 'subscribedChannelsWithRooms'>;
+  readonly notify: () => void;
+  readonly changeChannel: (channelId: number, change: (channel: Channel) => Channel) => void;
+  readonly refreshChannel: (channelId: number) => Promise<void>;
+  readonly refreshHistory: (channelId: number) => Promise<void>;
+  readonly refreshConferenceState: (channelId: number) => Promise<void>;
+  readonly holdListed: (channel: Channel, rooms: ReadonlyMap<number, RoomAccess>) => void;
+  readonly release: (session: ChannelAudio) => Promise<void>;
+  readonly stopMic: (channelId: number) => Promise<void>;
+  readonly syncForeground: () => void;
+  readonly shutdown: () => Promise<void>;
+}
+
+/** What the server pushed, laid over the sessions: counts, settings, floors, removals, a resync. */
+export class LiveUpdates {
+  constructor(private readonly needs: LiveUpdatesNeeds) {}
+
+  apply(event: LiveEvent): void {
+    const { changeChannel, refreshChannel } = this.needs;
+    switch (event.kind) {
+      case 'presence_changed':
+        changeChannel(event.channelId, (channel) => channel.withChanges({ online_count: event.onlineCount }));
+        return;
+      case 'channel_changed':
+        changeChannel(event.channelId, (channel) => channel.withChanges(event.changes));
+        return;
+      case 'conference_changed':
+        this.conferenceChanged(event);
+        return;
+      case 'membership_changed':
+        void refreshChannel(event.channelId);
+        if (this.needs.store.sessions.get(event.channelId)?.isConference)
+          void this.needs.refreshConferenceState(event.channelId);
+        return;
+      case 'membership_ended':
+      case 'channel_deleted':
+        void this.lost(event.channelId);
+        return;
+      case 'session_ended':
+        void this.needs.shutdown();
+        return;
+      case 'resync':
+        void this.resync();
+        return;
+      case 'message_added':
+      case 'message_deleted':
+        // The chat sheet's; the journal keeps to its own reads.
+        return;
+    }
+  }
+
+  private conferenceChanged(event: Extract<LiveEvent, { kind: 'conference_changed' }>): void {
+    const { store, api, notify, refreshConferenceState } = this.needs;
+    const session = store.sessions.get(event.channelId);
+    if (!session?.isConference) return;
+    // Newer than any state read still on its way.
+    session.conferenceReplies.show(session.conferenceReplies.next());
+    session.speakingCount = event.speakingCount;
+    session.maxSpeakers = event.maxSpeakers;
+    notify();
+    const self = api.user?.id;
+    const holdsFloor = self !== undefined && event.speakers.includes(self);
+    // The user's floor taken back (revoked, lapsed): what follows from it comes with the server's state.
+    if (session.transmitting && !holdsFloor && !session.floorTake)
+      void refreshConferenceState(event.channelId);
+  }
+
+  /** Removed from the channel, or the channel is gone: nothing of it plays; an open room closes itself. */
+  private async lost(channelId: number): Promise<void> {
+    const { store, notify, release, stopMic, syncForeground } = this.needs;
+    const session = store.sessions.get(channelId);
+    if (!session) return;
+    session.followed = false;
+    await stopMic(channelId);
+    if (!store.isCurrent(session)) return;
+    if (!session.viewOpen) await release(session);
+    syncForeground();
+    notify();
+  }
+
+  private running(): boolean {
+    const { runs } = this.needs;
+    return runs.lastStart?.run === runs.run;
+  }
+
+  /**
+   * Events were missed: the open rooms read what they show again, and channels followed elsewhere
+   * meanwhile are held. Removals missed stay to the heartbeat and the media server.
+   */
+  private async resync(): Promise<void> {
+    const { store, runs, api, notify, holdListed, syncForeground, shutdown } = this.needs;
+    if (!this.running()) return;
+    const run = runs.run;
+    await runs.lastStart?.loading;
+    if (runs.run !== run) return;
+    for (const session of [...store.sessions.values()]) {
+      if (!session.viewOpen) continue;
+      void this.needs.refreshChannel(session.channelId);
+      if (session.isConference) void this.needs.refreshConferenceState(session.channelId);
+      else void this.needs.refreshHistory(session.channelId);
+    }
+    let subscribed;
+    try {
+      subscribed = await api.subscribedChannelsWithRooms();
+    } catch (error) {
+      if (runs.run === run && signedOut(error)) void shutdown();
+      return;
+    }
+    if (runs.run !== run) return;
+    for (const channel of subscribed.channels) {
+      if (!store.sessions.has(channel.id)) holdListed(channel, subscribed.rooms);
+    }
+    syncForeground();
+    notify();
+  }
+}

@@ -1,0 +1,75 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, test as withServer } from '../support/referenceServer';
+import { RestClient } from '../support/restClient';
+import { openRoom, signIn } from '../support/signIn';
+
+const accounts = {
+  ivan: ['ivan@zarvel.local', 'user12345'],
+  maria: ['maria@zarvel.local', 'user12345'],
+  owner: ['admin@zarvel.local', 'admin12345'],
+} as const;
+
+type Account = keyof typeof accounts;
+
+/** Each phone is a browser context of its own, signed in as one account; all are closed after the test. */
+const test = withServer.extend<{ phone: (who: Account) => Promise<Page> }>({
+  phone: async ({ browser, server }, use) => {
+    const contexts: BrowserContext[] = [];
+    await use(async (who) => {
+      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
+      contexts.push(context);
+      const page = await context.newPage();
+      const [email, password] = accounts[who];
+      await signIn(page, server.url, email, password);
+      return page;
+    });
+    for (const context of contexts) await context.close();
+  },
+});
+
+const chat = (page: Page) => page.getByTestId('chat-sheet');
+const onlineCount = (page: Page) => page.getByTestId('room-view').locator('.online-count');
+
+test('pushed to the phones: a message into an open chat, the online count, a removal from the room', async ({
+  phone,
+  server,
+}) => {
+  const owner = await RestClient.signIn(server.url, ...accounts.owner);
+  const ivanRest = await RestClient.signIn(server.url, ...accounts.ivan);
+  const general = await owner.channelId('Общий');
+  // Listened to, Ivan would stay online after leaving the room.
+  await ivanRest.call('POST', `/channels/${general}/follow`, { subscribed: false });
+  const ivan = await phone('ivan');
+  const maria = await phone('maria');
+
+  await openRoom(maria, 'Общий');
+  await expect(onlineCount(maria)).toHaveText('1 онлайн');
+
+  // Ivan opens the room and the chat; Maria's count follows without a touch.
+  await openRoom(ivan, 'Общий');
+  await expect(onlineCount(maria)).toHaveText('2 онлайн', { timeout: 2000 });
+  await ivan.getByTestId('room-view').getByRole('button', { name: 'Чат' }).click();
+  await expect(chat(ivan)).toBeVisible();
+  await expect(chat(ivan)).toContainText('Сообщений пока нет');
+
+  await maria.getByTestId('room-view').getByRole('button', { name: 'Чат' }).click();
+  const input = chat(maria).getByRole('textbox', { name: 'Сообщение' });
+  await input.fill('Ласточка на связи');
+  await input.press('Enter');
+  await expect(chat(ivan).getByTestId('chat-row')).toContainText(['Ласточка на связи'], { timeout: 1000 });
+
+  // Ivan closes the sheet and leaves the room: Maria's count goes back.
+  await chat(ivan).getByRole('button', { name: 'Закрыть чат' }).click();
+  await ivan.getByTestId('room-screen').getByRole('button', { name: 'Закрыть', exact: true }).click();
+  await expect(ivan.getByTestId('channels-screen')).toBeVisible();
+  await chat(maria).getByRole('button', { name: 'Закрыть чат' }).click();
+  await expect(onlineCount(maria)).toHaveText('1 онлайн', { timeout: 2000 });
+
+  // Back in the room, Ivan is removed by the owner and told so at once.
+  await openRoom(ivan, 'Общий');
+  await owner.call('DELETE', `/channels/${general}/members/${ivanRest.userId}`);
+  await expect(ivan.getByRole('status').filter({ hasText: 'Вас исключили из канала «Общий»' })).toBeVisible({
+    timeout: 2000,
+  });
+  await expect(ivan.getByTestId('room-screen')).toHaveCount(0);
+});
