@@ -18,7 +18,23 @@ export function userJson(user: UserWithPresence) {
   };
 }
 
-export function channelJson(channel: ChannelView) {
+export type ChannelSettings = Pick<
+  ChannelView,
+  | 'id'
+  | 'name'
+  | 'description'
+  | 'icon'
+  | 'color'
+  | 'type'
+  | 'join_mode'
+  | 'is_private'
+  | 'max_users'
+  | 'max_speakers'
+  | 'max_listeners'
+>;
+
+/** What every member of a channel sees alike. */
+export function channelSettingsJson(channel: ChannelSettings) {
   return {
     id: channel.id,
     name: channel.name,
@@ -31,6 +47,12 @@ export function channelJson(channel: ChannelView) {
     max_users: channel.max_users,
     max_speakers: channel.max_speakers,
     max_listeners: channel.max_listeners,
+  };
+}
+
+export function channelJson(channel: ChannelView) {
+  return {
+    ...channelSettingsJson(channel),
     member_count: Number(channel.member_count ?? 0),
     online_count: Number(channel.online_count ?? 0),
     is_member: channel.my_role !== null,

@@ -1,7 +1,7 @@
 import { LIVENESS_WINDOW_MS } from '../clock.js';
 import type { Deps } from '../context.js';
-import type { ChannelsTable, MembershipsTable } from '../db/schema.js';
-import { historyJson } from '../presenters.js';
+import type { MembershipsTable } from '../db/schema.js';
+import { channelSettingsJson, historyJson, type ChannelSettings } from '../presenters.js';
 import type { ChannelAccess } from '../store/channels.js';
 import { countFloors, floorHolders } from '../store/conference.js';
 import type { HistoryRow } from '../store/messages.js';
@@ -20,39 +20,14 @@ export function announceEntryDeleted(deps: Deps, channelId: number, messageId: n
   deps.events.publish('message_deleted', { channelId }, { channel_id: channelId, message_id: messageId });
 }
 
-type ChannelFields = Pick<
-  ChannelsTable,
-  | 'name'
-  | 'description'
-  | 'icon'
-  | 'color'
-  | 'type'
-  | 'join_mode'
-  | 'max_users'
-  | 'max_speakers'
-  | 'max_listeners'
-> & { id: number; is_private: number };
-
 /** The settings every member sees alike; the reader's own membership comes in its own events. */
-export function announceChannel(deps: Deps, channel: ChannelFields): void {
+export function announceChannel(deps: Deps, channel: ChannelSettings): void {
   deps.events.publish(
     'channel_changed',
     { channelId: channel.id },
     {
       channel_id: channel.id,
-      channel: {
-        id: channel.id,
-        name: channel.name,
-        description: channel.description,
-        icon: channel.icon,
-        color: channel.color,
-        type: channel.type,
-        join_mode: channel.join_mode,
-        is_private: channel.is_private === 1,
-        max_users: channel.max_users,
-        max_speakers: channel.max_speakers,
-        max_listeners: channel.max_listeners,
-      },
+      channel: channelSettingsJson(channel),
     },
   );
 }
