@@ -1,31 +1,7 @@
-import type { BrowserContext, Page } from '@playwright/test';
-import { expect, test as withServer } from '../support/referenceServer';
+import type { Page } from '@playwright/test';
+import { accounts, expect, test } from '../support/phones';
 import { RestClient } from '../support/restClient';
-import { openRoom, signIn } from '../support/signIn';
-
-const accounts = {
-  ivan: ['ivan@zarvel.local', 'user12345'],
-  maria: ['maria@zarvel.local', 'user12345'],
-  owner: ['admin@zarvel.local', 'admin12345'],
-} as const;
-
-type Account = keyof typeof accounts;
-
-/** Each phone is a browser context of its own, signed in as one account; all are closed after the test. */
-const test = withServer.extend<{ phone: (who: Account) => Promise<Page> }>({
-  phone: async ({ browser, server }, use) => {
-    const contexts: BrowserContext[] = [];
-    await use(async (who) => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
-      contexts.push(context);
-      const page = await context.newPage();
-      const [email, password] = accounts[who];
-      await signIn(page, server.url, email, password);
-      return page;
-    });
-    for (const context of contexts) await context.close();
-  },
-});
+import { openRoom } from '../support/signIn';
 
 const chat = (page: Page) => page.getByTestId('chat-sheet');
 const onlineCount = (page: Page) => page.getByTestId('room-view').locator('.online-count');

@@ -1,31 +1,6 @@
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { expect, test as withServer } from '../support/referenceServer';
-import { openRoom, signIn } from '../support/signIn';
-
-const accounts = {
-  ivan: ['ivan@zarvel.local', 'user12345'],
-  maria: ['maria@zarvel.local', 'user12345'],
-  moderator: ['moderator@zarvel.local', 'moderator12345'],
-  owner: ['admin@zarvel.local', 'admin12345'],
-} as const;
-
-type Account = keyof typeof accounts;
-
-/** Each phone is a browser context of its own, signed in as one account; all are closed after the test. */
-const test = withServer.extend<{ phone: (who: Account) => Promise<Page> }>({
-  phone: async ({ browser, server }, use) => {
-    const contexts: BrowserContext[] = [];
-    await use(async (who) => {
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
-      contexts.push(context);
-      const page = await context.newPage();
-      const [email, password] = accounts[who];
-      await signIn(page, server.url, email, password);
-      return page;
-    });
-    for (const context of contexts) await context.close();
-  },
-});
+import type { APIRequestContext, Page } from '@playwright/test';
+import { accounts, expect, test, type Account } from '../support/phones';
+import { openRoom } from '../support/signIn';
 
 /** Posts a chat message as a user, outside the app. */
 async function postAs(request: APIRequestContext, url: string, who: Account, text: string) {
