@@ -16,14 +16,8 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { startServerProcesses } from '../support/server-processes.js';
 import { throwawayDatabase } from '../support/throwaway-postgres.js';
-import { hashPassword } from '../src/auth/passwords.js';
-import { newToken } from '../src/auth/tokens.js';
-import { openStore, type DatabaseTarget } from '../src/db/connect.js';
-import { channelDefaults } from '../src/routes/channel-fields.js';
-import { createChannel } from '../src/store/channels.js';
-import { addMember } from '../src/store/memberships.js';
-import { storeToken } from '../src/store/tokens.js';
-import { createUser } from '../src/store/users.js';
+import type { DatabaseTarget } from '../src/db/connect.js';
+import { populate } from './population.js';
 import { processUsage } from './process-usage.js';
 import type { ReaderJob, ReaderReport } from './stream-reader.js';
 
@@ -44,35 +38,13 @@ interface Scene {
 }
 
 /** One sender and a reader per stream, all members of every channel: each event reaches every stream. */
-async function populate(target: DatabaseTarget): Promise<Scene> {
-  const store = await openStore(target);
-  const now = Date.now();
-  const passwordHash = await hashPassword('bench password');
-  const scene = await store.db.transaction().execute(async (trx) => {
-    const channelIds: number[] = [];
-    for (let c = 0; c < config.channels; c += 1) {
-      channelIds.push(await createChannel(trx, { ...channelDefaults, name: `Канал ${c}`, created_at: now }));
-    }
-    const tokens: string[] = [];
-    for (let u = 0; u <= config.streams; u += 1) {
-      const userId = await createUser(trx, {
-        name: `Участник ${u}`,
-        callsign: '',
-        email: `events${u}@bench.local`,
-        password_hash: passwordHash,
-        avatar_color: '#3b82f6',
-        role: 'user',
-        created_at: now,
-      });
-      const { token, hash } = newToken();
-      await storeToken(trx, userId, hash, 'bench', now);
-      for (const channelId of channelIds) await addMember(trx, channelId, userId, 'member', now);
-      tokens.push(token);
-    }
-    return { sender: tokens[0]!, channelIds, tokens: tokens.slice(1) };
+async function populateScene(target: DatabaseTarget): Promise<Scene> {
+  const { channelIds, tokens } = await populate(target, {
+    channels: config.channels,
+    users: config.streams + 1,
+    emailPrefix: 'events',
   });
-  await store.close();
-  return scene;
+  return { sender: tokens[0]!, channelIds, tokens: tokens.slice(1) };
 }
 
 const readerBoot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(
@@ -136,7 +108,7 @@ const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? NaN;
 
 async function run(label: string, target: DatabaseTarget, env: Record<string, string>, workers: number) {
-  const scene = await populate(target);
+  const scene = await populateScene(target);
   const servers = await startServerProcesses(workers, {
     ...env,
     EVENT_STREAMS_PER_ADDRESS: String(config.streams * 2),

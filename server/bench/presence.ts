@@ -16,14 +16,8 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { freePort } from '../support/ports.js';
 import { throwawayDatabase } from '../support/throwaway-postgres.js';
-import { hashPassword } from '../src/auth/passwords.js';
-import { newToken } from '../src/auth/tokens.js';
-import { openStore, type DatabaseTarget } from '../src/db/connect.js';
-import { addMember } from '../src/store/memberships.js';
-import { channelDefaults } from '../src/routes/channel-fields.js';
-import { createChannel } from '../src/store/channels.js';
-import { storeToken } from '../src/store/tokens.js';
-import { createUser } from '../src/store/users.js';
+import type { DatabaseTarget } from '../src/db/connect.js';
+import { populate } from './population.js';
 import type { LoadJob, LoadResult } from './load-worker.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,35 +33,13 @@ const config = {
 };
 
 /** Members, channels and tokens written straight into the database: registering a thousand users would time argon2, not presence. */
-async function populate(target: DatabaseTarget): Promise<LoadJob['targets']> {
-  const store = await openStore(target);
-  const now = Date.now();
-  const passwordHash = await hashPassword('bench password');
-  const targets: LoadJob['targets'] = [];
-  await store.db.transaction().execute(async (trx) => {
-    const channelIds: number[] = [];
-    for (let c = 0; c < config.channels; c += 1) {
-      channelIds.push(await createChannel(trx, { ...channelDefaults, name: `Канал ${c}`, created_at: now }));
-    }
-    for (let u = 0; u < config.users; u += 1) {
-      const userId = await createUser(trx, {
-        name: `Участник ${u}`,
-        callsign: '',
-        email: `bench${u}@bench.local`,
-        password_hash: passwordHash,
-        avatar_color: '#3b82f6',
-        role: 'user',
-        created_at: now,
-      });
-      const { token, hash } = newToken();
-      await storeToken(trx, userId, hash, 'bench', now);
-      for (const channelId of channelIds) {
-        await addMember(trx, channelId, userId, 'member', now);
-        targets.push({ token, channelId });
-      }
-    }
+async function populateTargets(target: DatabaseTarget): Promise<LoadJob['targets']> {
+  const { channelIds, tokens } = await populate(target, {
+    channels: config.channels,
+    users: config.users,
+    emailPrefix: 'bench',
   });
-  await store.close();
+  const targets = tokens.flatMap((token) => channelIds.map((channelId) => ({ token, channelId })));
   // Interleave users so that consecutive posts hit different rows and rate-limit keys.
   return targets.sort(() => Math.random() - 0.5);
 }
@@ -134,7 +106,7 @@ function percentile(sorted: Float64Array, p: number): number {
 }
 
 async function bench(name: string, target: DatabaseTarget, env: Record<string, string>): Promise<void> {
-  const targets = await populate(target);
+  const targets = await populateTargets(target);
   const { child, port, lostBatches } = await startServerProcess(env);
   try {
     const results = await runWorkers(
