@@ -1,3 +1,5 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './browserSetup';
@@ -11,4 +13,32 @@ export async function launchWithTone(toneDir: string, toneHz: number): Promise<B
     executablePath: chromiumPath,
     args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${wav}`],
   });
+}
+
+interface FileHooks {
+  beforeAll(hook: () => void): void;
+  afterAll(hook: () => Promise<void>): void;
+}
+
+/** Browsers of one spec file, each hearing a tone of its own, all closed with their tones after the file. */
+export function toneBrowsers(hooks: FileHooks) {
+  const browsers: Browser[] = [];
+  let toneDir = '';
+  hooks.beforeAll(() => {
+    toneDir = mkdtempSync(path.join(tmpdir(), 'zarvel-tones-'));
+  });
+  hooks.afterAll(async () => {
+    await Promise.all(browsers.splice(0).map((browser) => browser.close()));
+    rmSync(toneDir, { recursive: true, force: true });
+  });
+  return {
+    async launch(toneHz: number): Promise<Browser> {
+      return this.keep(await launchWithTone(toneDir, toneHz));
+    },
+    /** Closed with the others after the file. */
+    keep(browser: Browser): Browser {
+      browsers.push(browser);
+      return browser;
+    },
+  };
 }

@@ -1,30 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { phoneContext } from '../support/browserSetup';
 import { heardAudio } from '../support/heardAudio';
 import { expect, test } from '../support/referenceServer';
 import { RestClient } from '../support/restClient';
 import { openRoom, signIn } from '../support/signIn';
-import { launchWithTone } from '../support/toneBrowser';
+import { toneBrowsers } from '../support/toneBrowser';
 
 const toneHz = 880;
-const browsers: Browser[] = [];
-let toneDir = '';
-
-test.beforeAll(() => {
-  toneDir = mkdtempSync(path.join(tmpdir(), 'zarvel-replay-'));
-});
-
-test.afterAll(async () => {
-  await Promise.all(browsers.splice(0).map((browser) => browser.close()));
-  rmSync(toneDir, { recursive: true, force: true });
-});
+const tones = toneBrowsers(test);
 
 async function appPage(hz: number): Promise<Page> {
-  const browser = await launchWithTone(toneDir, hz);
-  browsers.push(browser);
+  const browser = await tones.launch(hz);
   return (await browser.newContext(phoneContext)).newPage();
 }
 

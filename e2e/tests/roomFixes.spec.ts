@@ -1,28 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { phoneContext } from '../support/browserSetup';
 import { expect, test } from '../support/referenceServer';
 import { openRoom, signIn } from '../support/signIn';
-import { launchWithTone } from '../support/toneBrowser';
+import { toneBrowsers } from '../support/toneBrowser';
 
-const browsers: Browser[] = [];
-let toneDir = '';
-
-test.beforeAll(() => {
-  toneDir = mkdtempSync(path.join(tmpdir(), 'zarvel-room-tones-'));
-});
-
-test.afterAll(async () => {
-  await Promise.all(browsers.splice(0).map((browser) => browser.close()));
-  rmSync(toneDir, { recursive: true, force: true });
-});
+const tones = toneBrowsers(test);
 
 /** A user in a browser of its own whose microphone hears a tone, in the room of "Общий". */
 async function inGeneral(url: string, email: string, toneHz: number): Promise<Page> {
-  const browser = await launchWithTone(toneDir, toneHz);
-  browsers.push(browser);
+  const browser = await tones.launch(toneHz);
   const page = await (await browser.newContext(phoneContext)).newPage();
   await signIn(page, url, email, 'user12345');
   await openRoom(page, 'Общий');

@@ -1,6 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath, phoneContext } from '../support/browserSetup';
 import { heardAudio } from '../support/heardAudio';
@@ -8,23 +5,12 @@ import { openRawRoom, serveRawRoomPage } from '../support/rawRoomPage';
 import { expect, test } from '../support/referenceServer';
 import { RestClient } from '../support/restClient';
 import { openRoom, signIn } from '../support/signIn';
-import { launchWithTone } from '../support/toneBrowser';
+import { toneBrowsers } from '../support/toneBrowser';
 
-const browsers: Browser[] = [];
-let toneDir = '';
-
-test.beforeAll(() => {
-  toneDir = mkdtempSync(path.join(tmpdir(), 'zarvel-tones-'));
-});
-
-test.afterAll(async () => {
-  await Promise.all(browsers.splice(0).map((browser) => browser.close()));
-  rmSync(toneDir, { recursive: true, force: true });
-});
+const tones = toneBrowsers(test);
 
 async function toneBrowser(toneHz: number): Promise<Browser> {
-  const browser = await launchWithTone(toneDir, toneHz);
-  browsers.push(browser);
+  const browser = await tones.launch(toneHz);
   return browser;
 }
 
@@ -82,7 +68,7 @@ test('a conference listener without the floor is not heard, even by a client tha
     const channelId = await moderator.channelId(channelName);
 
     const plain = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
-    browsers.push(plain);
+    tones.keep(plain);
     const listener = await openRawRoom(plain, page.url);
     const access = await moderator.roomAccess(channelId);
     await listener.join(access.url, access.token);

@@ -1,13 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import type { Browser, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { phoneContext } from '../support/browserSetup';
 import { heardAudio } from '../support/heardAudio';
 import { expect, startReferenceServer, test } from '../support/referenceServer';
 import { signIn } from '../support/signIn';
-import { launchWithTone } from '../support/toneBrowser';
+import { toneBrowsers } from '../support/toneBrowser';
 
 interface Radio {
   page: Page;
@@ -15,22 +12,11 @@ interface Radio {
   toneHz: number;
 }
 
-const browsers: Browser[] = [];
-let toneDir = '';
-
-test.beforeAll(() => {
-  toneDir = mkdtempSync(path.join(tmpdir(), 'zarvel-tones-'));
-});
-
-test.afterAll(async () => {
-  await Promise.all(browsers.splice(0).map((browser) => browser.close()));
-  rmSync(toneDir, { recursive: true, force: true });
-});
+const tones = toneBrowsers(test);
 
 /** One user in a browser of its own, whose microphone hears a tone of its own. */
 async function radio(url: string, email: string, name: string, toneHz: number): Promise<Radio> {
-  const browser = await launchWithTone(toneDir, toneHz);
-  browsers.push(browser);
+  const browser = await tones.launch(toneHz);
   const page = await (await browser.newContext(phoneContext)).newPage();
   await signIn(page, url, email, 'user12345');
   return { page, name, toneHz };
