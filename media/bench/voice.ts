@@ -2,7 +2,7 @@
 // listener, capture-to-heard latency through the server against a direct peer connection, CPU per
 // forwarded stream with one talker and many listeners, with recording off and on, and a long-lived
 // listener's server heap and description over BENCH_CHURN_CYCLES joins of another client.
-// Run: npm run bench -w media
+// Run: npm run bench -w media (BENCH=rooms: only the many-rooms connect; BENCH_ROUNDS, BENCH_CPU_PROF=<dir>).
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -20,8 +20,16 @@ import { churnSoak } from './churn-soak.js';
 const LISTENERS = Number(process.env.BENCH_LISTENERS ?? 50);
 const CHURN_CYCLES = Number(process.env.BENCH_CHURN_CYCLES ?? 1000);
 const CPU_WINDOW_MS = 10_000;
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FOLLOWED = 50;
+/**
+ * Chromium delays a new WebSocket by 1-5 s times 2^(pending handshakes - 16) of its page: fifty at once wait
+ * seconds for the browser alone, a few at a time do not.
+ */
+const GATED_CONNECTS = 6;
+/** BENCH=rooms runs only the many-rooms connect; BENCH_CPU_PROF=<dir> profiles the media server there. */
+const ONLY_ROOMS = process.env.BENCH === 'rooms';
+const CPU_PROF_DIR = process.env.BENCH_CPU_PROF;
 
 interface Timings {
   onsets: Record<string, number[]>;
@@ -30,7 +38,7 @@ interface Timings {
 }
 interface BenchApi {
   join(url: string, token: string): Promise<number>;
-  connectAll(url: string, tokens: string[]): Promise<number>;
+  connectAll(url: string, tokens: string[], inFlight?: number): Promise<number>;
   publish(): Promise<void>;
   leave(): Promise<void>;
   directOffer(): Promise<string>;
@@ -93,7 +101,7 @@ interface MediaChild {
 /** The media server's own process entry, as the channel server forks it, recording or not. */
 async function startMediaChild(record: boolean): Promise<MediaChild> {
   const child = fork(fileURLToPath(new URL('../src/main.ts', import.meta.url)), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(CPU_PROF_DIR ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF_DIR}`] : [])],
     env: {
       ...process.env,
       MEDIA_HOST: '127.0.0.1',
@@ -166,6 +174,135 @@ async function forwardingCpu(
   }
 }
 
+/** Connect time, publish to first packet and capture-to-heard of two pages, against a direct connection. */
+async function pairRounds(browsers: Browser[], siteUrl: string, url: string) {
+  // Connect time: fresh pages joining an empty room, then a room with one member.
+  const connects: number[] = [];
+  const firstPackets: number[] = [];
+  const viaServer: number[] = [];
+  const direct: number[] = [];
+  const jitterServer: number[] = [];
+  const jitterDirect: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const [talker, listener] = await Promise.all(
+      browsers.map(async (b) => {
+        const page = await b.newPage();
+        await page.goto(siteUrl);
+        await page.waitForFunction(() => 'bench' in window);
+        return page;
+      }),
+    );
+    const room = `channel-bench-${round}`;
+    connects.push(await call(listener!, 'join', url, await roomToken({ identity: 'listener', room })));
+    connects.push(await call(talker!, 'join', url, await roomToken({ identity: 'talker', room })));
+    await call(talker!, 'publish');
+    await sleep(2500);
+    const [t, l] = [await call(talker!, 'timings'), await call(listener!, 'timings')];
+    if (t.publishStartedAt && l.firstPacketAt) firstPackets.push(l.firstPacketAt - t.publishStartedAt);
+    viaServer.push(...delays(t.onsets.captured, l.onsets.server));
+
+    // A direct connection between the same two pages, measured the same way, in every round.
+    const offer = await call(talker!, 'directOffer');
+    const answer = await call(listener!, 'directAnswer', offer);
+    await call(talker!, 'directAccept', answer);
+    await sleep(2500);
+    const [dt, dl] = [await call(talker!, 'timings'), await call(listener!, 'timings')];
+    direct.push(...delays(dt.onsets['direct-captured'], dl.onsets.direct));
+    const jitter = await call(listener!, 'jitterBufferMs');
+    jitterServer.push(jitter.server ?? NaN);
+    jitterDirect.push(jitter.direct ?? NaN);
+    await Promise.all([call(talker!, 'closeDirect'), call(listener!, 'closeDirect')]);
+    await Promise.all([call(talker!, 'leave'), call(listener!, 'leave')]);
+    await Promise.all([talker!.close(), listener!.close()]);
+  }
+  const ratio = median(viaServer) / median(direct);
+  console.log(
+    `capture-to-heard, direct peer connection: median ${ms(median(direct))} (${direct.length} beeps)`,
+  );
+  console.log(
+    `capture-to-heard, through the server:     median ${ms(median(viaServer))} (${viaServer.length} beeps), ${ratio.toFixed(2)}x direct`,
+  );
+  console.log(
+    `listener jitter buffer, median of rounds: server ${ms(median(jitterServer))}, direct ${ms(median(jitterDirect))}`,
+  );
+  console.log(
+    `connect (room.connect to resolved):       median ${ms(median(connects))}, max ${ms(Math.max(...connects))}`,
+  );
+  console.log(
+    `publish to first packet at the listener:  first room after start ${ms(firstPackets[0] ?? NaN)}, later rooms median ${ms(median(firstPackets.slice(1)))}`,
+  );
+}
+
+/**
+ * Many followed channels connect at once: every room of one page against a room alone. Each measure has a
+ * page of its own: Chromium counts closed peer connections against its limit until they are collected.
+ */
+async function followedRooms(browser: Browser, siteUrl: string, url: string) {
+  const connectAll = async (count: number, round: number, inFlight?: number) => {
+    const page = await browser.newPage();
+    try {
+      await page.goto(siteUrl);
+      await page.waitForFunction(() => 'bench' in window);
+      const tokens = await Promise.all(
+        Array.from({ length: count }, (_, i) =>
+          roomToken({ identity: 'follower', room: `channel-${round}-${i}` }),
+        ),
+      );
+      return await call(page, 'connectAll', url, tokens, inFlight);
+    } finally {
+      await page.close();
+    }
+  };
+  const alone: number[] = [];
+  const together: number[] = [];
+  const gated: number[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    alone.push(await connectAll(1, round));
+    together.push(await connectAll(FOLLOWED, round));
+    gated.push(await connectAll(FOLLOWED, round, GATED_CONNECTS));
+  }
+  const against = (values: number[]) =>
+    `median ${ms(median(values))}, ${(median(values) / median(alone)).toFixed(2)}x one room`;
+  console.log(
+    `connect, ${FOLLOWED} rooms at once until all connected: ${against(together)} (${ms(median(alone))}; goal at most 1.2x)`,
+  );
+  console.log(`connect, ${FOLLOWED} rooms, at most ${GATED_CONNECTS} connecting:      ${against(gated)}`);
+}
+
+/** CPU per forwarded stream: one browser talker, werift listeners; recording off, then on. */
+async function recordingCpu(media: MediaChild, browser: Browser, siteUrl: string, peers: PeerRegistry) {
+  const recordingMedia = await startMediaChild(true);
+  try {
+    // Twice each, alternating: the first pair warms both processes up, the second is compared.
+    const runs = [];
+    for (const round of [1, 2]) {
+      for (const [name, target] of [
+        ['off', media],
+        ['on', recordingMedia],
+      ] as const) {
+        runs.push({
+          name: `${name}, round ${round}`,
+          ...(await forwardingCpu(target, browser, siteUrl, peers)),
+        });
+      }
+    }
+    for (const run of runs) {
+      console.log(
+        `recording ${run.name}: 1 talker, ${LISTENERS} listeners (${run.receiving} receiving, ${run.packetsPerSecond.toFixed(1)} packets/s each); ` +
+          `server CPU ${run.idle.toFixed(1)} % of a core with the talker alone, ${run.busy.toFixed(1)} % with the listeners`,
+      );
+    }
+    const [off, on] = runs.slice(-2) as [(typeof runs)[number], (typeof runs)[number]];
+    console.log(
+      `CPU per forwarded stream: ${off.perStream.toFixed(3)} % of a core recording off, ${on.perStream.toFixed(3)} % on ` +
+        `(${(((on.perStream - off.perStream) / off.perStream) * 100).toFixed(1)} %); talker alone ${off.idle.toFixed(2)} % off, ${on.idle.toFixed(2)} % on; ` +
+        `${(recordingMedia.recorded() / 1024).toFixed(0)} KiB recorded`,
+    );
+  } finally {
+    await stopMediaChild(recordingMedia);
+  }
+}
+
 async function main() {
   const dir = await mkdtemp(join(tmpdir(), 'media-bench-'));
   await writePulseWav(join(dir, 'pulse.wav'));
@@ -181,116 +318,12 @@ async function main() {
   ];
   const peers = new PeerRegistry({ iceHostAddresses: ['127.0.0.1'] });
   try {
-    // Connect time: fresh pages joining an empty room, then a room with one member.
-    const connects: number[] = [];
-    const firstPackets: number[] = [];
-    const viaServer: number[] = [];
-    const direct: number[] = [];
-    const jitterServer: number[] = [];
-    const jitterDirect: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      const [talker, listener] = await Promise.all(
-        browsers.map(async (b) => {
-          const page = await b.newPage();
-          await page.goto(site.url);
-          await page.waitForFunction(() => 'bench' in window);
-          return page;
-        }),
-      );
-      const room = `channel-bench-${round}`;
-      connects.push(await call(listener!, 'join', url, await roomToken({ identity: 'listener', room })));
-      connects.push(await call(talker!, 'join', url, await roomToken({ identity: 'talker', room })));
-      await call(talker!, 'publish');
-      await sleep(2500);
-      const [t, l] = [await call(talker!, 'timings'), await call(listener!, 'timings')];
-      if (t.publishStartedAt && l.firstPacketAt) firstPackets.push(l.firstPacketAt - t.publishStartedAt);
-      viaServer.push(...delays(t.onsets.captured, l.onsets.server));
-
-      // A direct connection between the same two pages, measured the same way, in every round.
-      const offer = await call(talker!, 'directOffer');
-      const answer = await call(listener!, 'directAnswer', offer);
-      await call(talker!, 'directAccept', answer);
-      await sleep(2500);
-      const [dt, dl] = [await call(talker!, 'timings'), await call(listener!, 'timings')];
-      direct.push(...delays(dt.onsets['direct-captured'], dl.onsets.direct));
-      const jitter = await call(listener!, 'jitterBufferMs');
-      jitterServer.push(jitter.server ?? NaN);
-      jitterDirect.push(jitter.direct ?? NaN);
-      await Promise.all([call(talker!, 'closeDirect'), call(listener!, 'closeDirect')]);
-      await Promise.all([call(talker!, 'leave'), call(listener!, 'leave')]);
-      await Promise.all([talker!.close(), listener!.close()]);
+    if (!ONLY_ROOMS) await pairRounds(browsers, site.url, url);
+    await followedRooms(browsers[0]!, site.url, url);
+    if (!ONLY_ROOMS) {
+      await recordingCpu(media, browsers[0]!, site.url, peers);
+      await churnSoak(browsers[1]!, site.url, CHURN_CYCLES);
     }
-    const ratio = median(viaServer) / median(direct);
-    console.log(
-      `capture-to-heard, direct peer connection: median ${ms(median(direct))} (${direct.length} beeps)`,
-    );
-    console.log(
-      `capture-to-heard, through the server:     median ${ms(median(viaServer))} (${viaServer.length} beeps), ${ratio.toFixed(2)}x direct`,
-    );
-    console.log(
-      `listener jitter buffer, median of rounds: server ${ms(median(jitterServer))}, direct ${ms(median(jitterDirect))}`,
-    );
-    console.log(
-      `connect (room.connect to resolved):       median ${ms(median(connects))}, max ${ms(Math.max(...connects))}`,
-    );
-    console.log(
-      `publish to first packet at the listener:  first room after start ${ms(firstPackets[0] ?? NaN)}, later rooms median ${ms(median(firstPackets.slice(1)))}`,
-    );
-
-    // Many followed channels connect at once: every room of one page against a room alone.
-    const rooms = await browsers[0]!.newPage();
-    await rooms.goto(site.url);
-    await rooms.waitForFunction(() => 'bench' in window);
-    const tokensFor = (count: number, round: number) =>
-      Promise.all(
-        Array.from({ length: count }, (_, i) =>
-          roomToken({ identity: 'follower', room: `channel-${round}-${i}` }),
-        ),
-      );
-    const alone: number[] = [];
-    const together: number[] = [];
-    for (let round = 0; round < ROUNDS; round += 1) {
-      alone.push(await call(rooms, 'connectAll', url, await tokensFor(1, round)));
-      together.push(await call(rooms, 'connectAll', url, await tokensFor(FOLLOWED, round)));
-    }
-    await rooms.close();
-    console.log(
-      `connect, ${FOLLOWED} rooms at once until all connected: median ${ms(median(together))}, one room ${ms(median(alone))}; ${(median(together) / median(alone)).toFixed(2)}x (goal at most 1.2x)`,
-    );
-
-    // CPU per forwarded stream: one browser talker, werift listeners; recording off, then on.
-    const recordingMedia = await startMediaChild(true);
-    try {
-      // Twice each, alternating: the first pair warms both processes up, the second is compared.
-      const runs = [];
-      for (const round of [1, 2]) {
-        for (const [name, target] of [
-          ['off', media],
-          ['on', recordingMedia],
-        ] as const) {
-          runs.push({
-            name: `${name}, round ${round}`,
-            ...(await forwardingCpu(target, browsers[0]!, site.url, peers)),
-          });
-        }
-      }
-      for (const run of runs) {
-        console.log(
-          `recording ${run.name}: 1 talker, ${LISTENERS} listeners (${run.receiving} receiving, ${run.packetsPerSecond.toFixed(1)} packets/s each); ` +
-            `server CPU ${run.idle.toFixed(1)} % of a core with the talker alone, ${run.busy.toFixed(1)} % with the listeners`,
-        );
-      }
-      const [off, on] = runs.slice(-2) as [(typeof runs)[number], (typeof runs)[number]];
-      console.log(
-        `CPU per forwarded stream: ${off.perStream.toFixed(3)} % of a core recording off, ${on.perStream.toFixed(3)} % on ` +
-          `(${(((on.perStream - off.perStream) / off.perStream) * 100).toFixed(1)} %); talker alone ${off.idle.toFixed(2)} % off, ${on.idle.toFixed(2)} % on; ` +
-          `${(recordingMedia.recorded() / 1024).toFixed(0)} KiB recorded`,
-      );
-    } finally {
-      await stopMediaChild(recordingMedia);
-    }
-
-    await churnSoak(browsers[1]!, site.url, CHURN_CYCLES);
   } finally {
     await Promise.all(browsers.map((b) => b.close()));
     await site.close();

@@ -1,4 +1,4 @@
-import { RoomEvent, type RemoteParticipant } from 'livekit-client';
+import { RoomEvent, type RemoteParticipant, type Room } from 'livekit-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LivekitMediaRoom } from '../../src/platform/mediaRoom/livekitMediaRoom';
 import { LivekitMediaRoomFactory } from '../../src/platform/mediaRoom/livekitMediaRoom';
@@ -85,6 +85,33 @@ describe('livekit media room', () => {
     expect(logged.some((line) => line.includes(accessToken))).toBe(false);
     await events.dispose();
     await room.dispose();
+  });
+
+  it('connects no more than six rooms at a time, and never one disposed while it waited', async () => {
+    const factory = new LivekitMediaRoomFactory();
+    const rooms = Array.from({ length: 8 }, () => factory.createRoom(roomOptions) as LivekitMediaRoom);
+    // The SDK's connect held open per room, as a slow signalling answer would hold it.
+    const pending = new Map<Room, () => void>();
+    for (const { room } of rooms) {
+      vi.spyOn(room, 'connect').mockImplementation(
+        () => new Promise<void>((resolve) => pending.set(room, resolve)),
+      );
+    }
+    const connects = rooms.map((room) => room.connect(closedPort, accessToken));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
+    expect([...pending.keys()]).toEqual(rooms.slice(0, 6).map((room) => room.room));
+    const refused = expect(connects[6]).rejects.toThrow('disposed');
+    await rooms[6]!.dispose();
+    pending.get(rooms[0]!.room)!();
+    await connects[0];
+    await settle();
+    expect(pending.has(rooms[6]!.room)).toBe(false);
+    expect(pending.has(rooms[7]!.room)).toBe(true);
+    await refused;
+    for (const release of pending.values()) release();
+    await Promise.all(connects.filter((_, i) => i !== 6));
+    await Promise.all(rooms.map((room) => room.dispose()));
   });
 });
 

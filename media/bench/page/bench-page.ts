@@ -66,11 +66,21 @@ async function join(url: string, token: string) {
   return performance.now() - started;
 }
 
-/** Connects one fresh room per token, all at once, as an app does for its followed channels; leaves them after. */
-async function connectAll(url: string, tokens: string[]) {
+/**
+ * Connects one fresh room per token, all at once as an app does for its followed channels, or with at most
+ * `inFlight` connects under way; leaves them after.
+ */
+async function connectAll(url: string, tokens: string[], inFlight = tokens.length) {
   const rooms = tokens.map(() => new Room());
   const started = performance.now();
-  await Promise.all(rooms.map((each, i) => each.connect(url, tokens[i]!)));
+  let next = 0;
+  const connectNext = async (): Promise<void> => {
+    const i = next++;
+    if (i >= rooms.length) return;
+    await rooms[i]!.connect(url, tokens[i]!);
+    await connectNext();
+  };
+  await Promise.all(Array.from({ length: Math.min(inFlight, rooms.length) }, connectNext));
   const allConnected = performance.now() - started;
   await Promise.all(rooms.map((each) => each.disconnect()));
   return allConnected;

@@ -1,4 +1,5 @@
 import { DisconnectReason, LogLevel, Room, RoomEvent, setLogLevel, type Participant } from 'livekit-client';
+import { LimitedSteps } from '../../lib/limitedSteps';
 import { toLivekitRoomOptions } from './livekitRoomOptions';
 import { LivekitMicrophone } from './livekitMicrophone';
 import { RoomAudioOutput } from './roomAudioOutput';
@@ -11,6 +12,12 @@ import type {
   MediaRoomOptions,
   RoomEndReason,
 } from './mediaRoom';
+
+/**
+ * The browser holds back a page's new WebSocket for seconds once about a dozen of its handshakes are pending,
+ * so the rooms of many followed channels connect a few at a time, and all of them sooner.
+ */
+const connects = new LimitedSteps(6);
 
 function endReasonOf(reason: DisconnectReason | undefined): RoomEndReason {
   if (reason === DisconnectReason.PARTICIPANT_REMOVED) return 'removed';
@@ -64,6 +71,7 @@ export class LivekitMediaRoom implements MediaRoom {
   readonly room: Room;
   private readonly output: RoomAudioOutput;
   private readonly microphone: LivekitMicrophone;
+  private disposed = false;
 
   constructor(options: MediaRoomOptions) {
     this.room = new Room(toLivekitRoomOptions(options));
@@ -103,10 +111,15 @@ export class LivekitMediaRoom implements MediaRoom {
   }
 
   connect(url: string, token: string): Promise<void> {
-    return this.room.connect(url, token);
+    return connects.run(async () => {
+      // Disposed while it waited its turn: the room must stay unconnected.
+      if (this.disposed) throw new Error('room disposed before it connected');
+      await this.room.connect(url, token);
+    });
   }
 
   async dispose(): Promise<void> {
+    this.disposed = true;
     try {
       await this.room.disconnect();
     } finally {
