@@ -67,6 +67,7 @@ export function useChannelCardActions(channel: Channel, { onChanged, onToast, on
       title: `Удалить канал «${channel.name}»?`,
       message: 'Действие необратимо: история и все участники будут удалены.',
       confirmText: 'Удалить',
+      destructive: true,
     });
     if (yes === null || !shown()) return;
     await attempt(() => Api.delete(`/channels/${channel.id}`), 'Канал удалён', onChanged);

@@ -57,6 +57,7 @@ export function useOwnerActions({
       title: `Передать владение ${member.displayName}?`,
       message: 'Вы станете администратором канала.',
       confirmText: 'Передать',
+      destructive: true,
     });
     // An answer given after the screen was left sends nothing.
     if (!yes || !stillShown()) return;
@@ -73,6 +74,7 @@ export function useOwnerActions({
       title: `Удалить канал «${channel.name}»?`,
       message: 'Действие необратимо.',
       confirmText: 'Удалить',
+      destructive: true,
     });
     if (!yes || !stillShown()) return;
     try {

@@ -423,6 +423,25 @@ describe('deleting', () => {
     await expect.element(messageBar()).not.toBeInTheDocument();
   });
 
+  it("asks hand-over and deletion with the answer in the theme's error colour", async () => {
+    await openManage();
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = 'var(--ion-color-danger)';
+    const danger = getComputedStyle(probe).color;
+    probe.remove();
+    const colourOf = (name: string) => getComputedStyle(alertButton(name).element()).color;
+    await expect.poll(heirs).toEqual(['Ласточка', 'Пётр']);
+    await chooseHeir('Ласточка');
+    await expect.element(alertButton('Передать')).toBeVisible();
+    expect([colourOf('Передать'), colourOf('Отмена') === danger]).toEqual([danger, false]);
+    await alertButton('Отмена').click();
+    await wait(300);
+    await button('Удалить канал').click();
+    await expect.element(alertButton('Удалить')).toBeVisible();
+    expect([colourOf('Удалить'), colourOf('Отмена') === danger]).toEqual([danger, false]);
+    await alertButton('Отмена').click();
+  });
+
   it('a refusal shows "Ошибка: " with its text and the screen stays', async () => {
     await api.script({ 'DELETE /channels/5': { status: 403, body: { message: 'Недостаточно прав' } } });
     await openManage();
