@@ -4,6 +4,8 @@ import type { Grant, Permission } from './token.js';
 /** Signs a room token for `grant`'s identity, name and room with the rights given, for `ttlSeconds`. */
 export type TokenMint = (grant: Grant, permission: Permission, ttlSeconds: number) => Promise<string>;
 
+const SIGNING_MARGIN_MS = 20;
+
 export function tokenMint(apiKey: string, apiSecret: string): TokenMint {
   return (grant, permission, ttlSeconds) => {
     const token = new AccessToken(apiKey, apiSecret, {
@@ -46,7 +48,8 @@ export class TokenRefresh {
   }
 
   start(): void {
-    this.schedule(this.firstAtMs - Date.now());
+    // A moment past the half: one due on a second boundary is then signed wholly in the new second.
+    this.schedule(this.firstAtMs + SIGNING_MARGIN_MS - Date.now());
   }
 
   /** A new socket took over: a refresh due while there was none, or lost with the old one, goes out now. */

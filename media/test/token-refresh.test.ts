@@ -5,6 +5,14 @@ import { API_KEY, API_SECRET, nextSecond } from './support/tokens.js';
 
 const verifier = new TokenVerifier(API_KEY, API_SECRET);
 
+/**
+ * A token's lifetime as signed: the SDK reads the clock once for the expiry and again for "not before",
+ * so a signing that straddles a second boundary comes out one second short.
+ */
+function expectLifetime(claims: { exp?: number; nbf?: number }, seconds: number): void {
+  expect([seconds - 1, seconds]).toContain(claims.exp! - claims.nbf!);
+}
+
 async function firstMessage(client: Awaited<ReturnType<Harness['connect']>>) {
   await expect.poll(() => client.history.length).toBeGreaterThan(0);
   return client.history[0]!.case;
@@ -32,7 +40,7 @@ describe('token refresh', () => {
       name: 'alice',
       video: { room: 'channel-1', roomJoin: true, canPublish: false, canSubscribe: true },
     });
-    expect(claims.exp! - claims.nbf!).toBe(2);
+    expectLifetime(claims, 2);
     expect(h.log.lines.join('\n')).not.toContain(refreshed);
 
     await alice.client.terminate();
@@ -49,7 +57,7 @@ describe('token refresh', () => {
     const resumed = await h.connect({ token: alice.token, reconnectSid: alice.sid });
     expect(await firstMessage(resumed)).toBe('reconnect');
     const claims = await verifier.verify(await resumed.next('refreshToken', 1000));
-    expect(claims.exp! - claims.nbf!).toBe(600);
+    expectLifetime(claims, 600);
     expect(alice.client.history.some((m) => m.case === 'refreshToken')).toBe(false);
   });
 });
