@@ -20,7 +20,7 @@ interface FileHooks {
   afterAll(hook: () => Promise<void>): void;
 }
 
-/** Browsers of one spec file, each hearing a tone of its own, all closed with their tones after the file. */
+/** Browsers of one journey file, each hearing a tone of its own, all closed with their tones after the file. */
 export function toneBrowsers(hooks: FileHooks) {
   const browsers: Browser[] = [];
   let toneDir = '';

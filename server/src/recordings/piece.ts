@@ -1,13 +1,6 @@
-/** One piece of a recording as the embedded media server sends it (see media/src/recording.ts). */
-export interface RecordingPiece {
-  id: string;
-  room: string;
-  identity: string;
-  head: Uint8Array;
-  body: Uint8Array;
-  durationMs: number;
-  final: boolean;
-}
+import type { RecordingPiece } from '../../../shared/recordingPiece.js';
+
+export type { RecordingPiece };
 
 const MAX_ID_LENGTH = 64;
 

@@ -3,7 +3,7 @@ import { play, stop } from 'ionicons/icons';
 import type { JournalLine } from '../../services/ptt/pttListener';
 import { useMissed, useReplayIn } from '../../services/replay/useReplay';
 import { useScreenServices } from '../common/screenServices';
-import { ReplayProgress } from './ReplayProgress';
+import { ReplayStatus } from './ReplayProgress';
 import './replay.css';
 
 /** How many transmissions arrived while the channel was not held, and a control that plays them. */
@@ -28,12 +28,7 @@ export function MissedBar({ channelId, journal }: { channelId: number; journal: 
           </IonButton>
         )
       )}
-      {now && <ReplayProgress now={now} />}
-      {failure !== null && (
-        <span className="replay-failure" role="alert">
-          {failure}
-        </span>
-      )}
+      <ReplayStatus now={now} failure={failure} />
     </div>
   );
 }

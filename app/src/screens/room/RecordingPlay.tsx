@@ -3,7 +3,7 @@ import { play, stop } from 'ionicons/icons';
 import type { JournalEntry } from '../../services/ptt/pttListener';
 import { useReplayIn } from '../../services/replay/useReplay';
 import { useScreenServices } from '../common/screenServices';
-import { ReplayProgress } from './ReplayProgress';
+import { ReplayStatus } from './ReplayProgress';
 import './replay.css';
 
 /** The play control of one recorded transmission, with its progress or why it did not play. */
@@ -26,12 +26,7 @@ export function RecordingPlay({ channelId, entry }: { channelId: number; entry: 
       >
         <IonIcon slot="icon-only" icon={now ? stop : play} />
       </IonButton>
-      {now && <ReplayProgress now={now} />}
-      {failure !== null && (
-        <span className="replay-failure" role="alert">
-          {failure}
-        </span>
-      )}
+      <ReplayStatus now={now} failure={failure} />
     </span>
   );
 }

@@ -13,3 +13,17 @@ export function ReplayProgress({ now }: { now: ReplayNow }) {
     </span>
   );
 }
+
+/** What the player says about a recording of this control: how far it has got, or why it failed. */
+export function ReplayStatus({ now, failure }: { now: ReplayNow | null; failure: string | null }) {
+  return (
+    <>
+      {now && <ReplayProgress now={now} />}
+      {failure !== null && (
+        <span className="replay-failure" role="alert">
+          {failure}
+        </span>
+      )}
+    </>
+  );
+}
