@@ -194,7 +194,8 @@ for (const target of databaseTargets()) {
         const channelId = await t.channel(owner, { name: 'Рабочий' });
         await t.members(channelId, owner, [[member]]);
         const first = await listen(t, member);
-        const last = first.events.at(-1)!;
+        // Being added is announced after its commit; the fence makes it part of what was seen.
+        const last = (await fence(t, member, first)).at(-1)!;
         first.close();
         await t.ok('POST', `/channels/${channelId}/messages`, { token: owner.token, body: { text: 'до' } });
         await t.ok('DELETE', `/channels/${channelId}/members/${member.id}`, { token: owner.token });
