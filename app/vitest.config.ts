@@ -6,20 +6,34 @@ import { browserCommands } from './test/support/browserCommands';
 
 const chromium = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 
-/** Browser tests reach a refusing REST endpoint on the test server itself. */
-const refusingApi: Plugin = {
-  name: 'refusing-api',
+/** Browser tests reach a refusing, an echoing and a silent REST endpoint on the test server itself. */
+const scriptedApi: Plugin = {
+  name: 'scripted-api',
   configureServer(server) {
     server.middlewares.use('/refusing-api', (_request, response) => {
       response.statusCode = 401;
       response.setHeader('Content-Type', 'application/json');
       response.end(JSON.stringify({ message: 'Сессия истекла' }));
     });
+    server.middlewares.use('/echo-api', (request, response) => {
+      let body = '';
+      request.setEncoding('utf8');
+      request.on('data', (chunk: string) => (body += chunk));
+      request.on('end', () => {
+        response.setHeader('Content-Type', 'application/json');
+        const { method, headers } = request;
+        response.end(JSON.stringify({ data: { method, authorization: headers.authorization, body } }));
+      });
+    });
+    // Answers late enough for any test's time limit to run out first.
+    server.middlewares.use('/silent-api', (_request, response) => {
+      setTimeout(() => response.end('{}'), 5000).unref();
+    });
   },
 };
 
 export default defineConfig({
-  plugins: [react(), refusingApi],
+  plugins: [react(), scriptedApi],
   // Bundled up front: a dependency discovered mid-run reloads the browser and fails the file.
   optimizeDeps: {
     include: [

@@ -5,10 +5,11 @@ import { StoreUser } from '../../models/user';
 import { failureDetail } from '../failureText';
 import { ApiException, UnsupportedMethodError } from './apiException';
 import { apiEnvironment, secureStorage } from './apiEnvironment';
-import { exchange } from './httpExchange';
+import { exchange, type HttpExchange, type HttpReply } from './httpExchange';
 import { decodeReplyBody, refusalField, refusalMessage } from './replyBody';
 import { readRoomAccessList, type RoomAccess } from './roomAccess';
 import { serverUnavailable } from './serverUnavailable';
+import { prepareUrgentExchange, urgentExchange } from './urgentExchange';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -74,10 +75,16 @@ export abstract class Api {
     return headers;
   }
 
-  static async request(method: string, path: string, body?: JsonObject, auth = true): Promise<JsonObject> {
+  static async request(
+    method: string,
+    path: string,
+    body?: JsonObject,
+    auth = true,
+    transport: (request: HttpExchange) => Promise<HttpReply> = exchange,
+  ): Promise<JsonObject> {
     if (!knownMethods.has(method)) throw new UnsupportedMethodError(method);
     const sentToken = auth ? currentToken : null;
-    const reply = await exchange({
+    const reply = await transport({
       method,
       url: apiEnvironment.baseUrl + path,
       headers: Api.headers(auth),
@@ -106,6 +113,16 @@ export abstract class Api {
 
   static post(path: string, body: JsonObject, auth = true): Promise<JsonObject> {
     return Api.request('POST', path, body, auth);
+  }
+
+  /** A post whose reply the caller acts on at once, even in the frame after a touch. */
+  static urgentPost(path: string, body: JsonObject): Promise<JsonObject> {
+    return Api.request('POST', path, body, true, urgentExchange);
+  }
+
+  /** Opens the line of `urgentPost` ahead of its first use. */
+  static prepareUrgent(): void {
+    prepareUrgentExchange();
   }
 
   static patch(path: string, body: JsonObject): Promise<JsonObject> {

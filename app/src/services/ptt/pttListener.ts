@@ -25,7 +25,7 @@
  *   unfollows called before it, and those called after it wait for it.
  * - `audio()`: the sessions of the current snapshot; `audioOf(channelId)`: one of them or undefined.
  * - `prepareRooms()`: once the list has shown, so that the first room opened does not wait for the
- *   media client's code.
+ *   media client's code, nor its first press for the line its start event takes.
  *
  * Room screen
  * - `openView(channel)` / `closeView(channelId)`: on opening and on disposal (call `stopMic` before
@@ -75,6 +75,7 @@
  * concerns behind these operations, and which way they call each other: ./README.md.
  */
 import type { Channel } from '../../models/channel';
+import { Api } from '../api/api';
 import type { LiveEvent } from '../../models/liveEvent';
 import type { TransmissionOwner } from '../pttLifecycleObserver';
 import { composeEngine, type EngineParts } from './engineParts';
@@ -162,8 +163,12 @@ export class PttListener implements TransmissionOwner {
     return this.parts.sessions.reconnect(channel);
   }
 
-  /** Fetches the media client's code ahead of the first room; a failure is left to that room's attempt. */
+  /**
+   * Fetches the media client's code and opens the press's line to the server ahead of the first
+   * room; a failure is left to that room's attempt.
+   */
   async prepareRooms(): Promise<void> {
+    Api.prepareUrgent();
     await this.deps.rooms.prepare?.().catch(() => undefined);
   }
 

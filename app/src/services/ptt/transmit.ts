@@ -10,7 +10,7 @@ import type { PttDependencies } from './pttDependencies';
 
 export interface TransmitNeeds extends Pick<PttDependencies, 'clock' | 'beeper' | 'log'> {
   readonly store: HeldSessions;
-  readonly api: Pick<typeof Api, 'post' | 'user'>;
+  readonly api: Pick<typeof Api, 'post' | 'urgentPost' | 'user'>;
   readonly notify: () => void;
   readonly applySession: (config: AudioSessionConfig) => Promise<void>;
   readonly releaseMicrophone: (session: ChannelAudio) => Promise<void>;
@@ -42,7 +42,7 @@ export class Transmit {
     await session.transmitSteps.run(async () => {
       await applySession(transmitSession);
       try {
-        await api.post(`/channels/${channelId}/ptt`, { event: 'start', sequence: 0 });
+        await api.urgentPost(`/channels/${channelId}/ptt`, { event: 'start', sequence: 0 });
       } catch {
         // The server's record of the transmission is not worth a silent microphone.
       }
