@@ -1,8 +1,8 @@
 // Installed into the bench's pages as written (plain script, so no build step adds helpers to it).
 // Times every encoded audio frame the page sends or receives, through a frame transform attached
-// as each transceiver is made (attached later it sees no frames), the page's last press, when a
-// microphone track was last switched on, and the first audible block of samples its played
-// elements carry.
+// as each transceiver is made (attached later it sees no frames), the page's last press, its start
+// event's round trip, when a microphone track was last switched on, and the first audible block of
+// samples its played elements carry.
 (() => {
   const now = () => performance.timeOrigin + performance.now();
   const worker = new Worker(
@@ -64,6 +64,27 @@
       enabled.set.call(this, value);
     },
   });
+  // The start event goes out through a worker and its reply comes back on a broadcast channel:
+  // its round trip is timed from the page's hand-over to the reply's arrival.
+  const startsSent = new Map();
+  const postToWorker = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message?.kind === 'send' && message.url.endsWith('/ptt') && message.body?.includes('"start"'))
+      startsSent.set(message.id, now());
+    return postToWorker.call(this, message, ...rest);
+  };
+  const NativeChannel = window.BroadcastChannel;
+  window.BroadcastChannel = class extends NativeChannel {
+    constructor(name) {
+      super(name);
+      this.addEventListener('message', ({ data }) => {
+        const sentAt = startsSent.get(data?.id);
+        if (sentAt === undefined) return;
+        startsSent.delete(data.id);
+        window.benchStartRoundTripMs = now() - sentAt;
+      });
+    }
+  };
   window.addEventListener(
     'pointerdown',
     (event) => {

@@ -16,7 +16,7 @@ import { signIn } from '../support/signIn';
 import { launchWithTone } from '../support/toneBrowser';
 import { firstSoundAt, summary, type EncodedFrame } from './voiceFigures';
 
-const freshRooms = 12;
+const freshRooms = 20;
 const laterPresses = 2;
 /** From the room showing to the first press, as a user takes to reach for the button. */
 const reactionMs = 1000;
@@ -28,6 +28,7 @@ declare global {
     benchPressAt?: number;
     benchClickAt?: number;
     benchMicrophoneOnAt?: number;
+    benchStartRoundTripMs?: number;
     benchFramesSince(at: number): { send: EncodedFrame[]; receive: EncodedFrame[] };
     benchWatchAudible(): Promise<void>;
     benchStopAudible(): number | null;
@@ -48,7 +49,7 @@ async function press(speaker: Page, listener: Page): Promise<Press> {
   await listener.evaluate(() => window.benchWatchAudible());
   const control = speaker.getByTestId('talk-control');
   await control.hover();
-  await speaker.evaluate(() => performance.clearResourceTimings());
+  await speaker.evaluate(() => delete window.benchStartRoundTripMs);
   await speaker.mouse.down();
   await speaker.getByText('ГОВОРЮ').waitFor();
   await speaker.waitForTimeout(holdMs);
@@ -56,13 +57,10 @@ async function press(speaker: Page, listener: Page): Promise<Press> {
   await speaker.getByTestId('talk-control').getByText('PTT').waitFor();
   const audibleAt = await listener.evaluate(() => window.benchStopAudible());
   const { pressAt, restMs, microphoneOnAt, sent } = await speaker.evaluate(() => {
-    const start = performance
-      .getEntriesByType('resource')
-      .find((entry) => entry.name.endsWith('/ptt')) as PerformanceResourceTiming;
     const pressAt = window.benchPressAt!;
     return {
       pressAt,
-      restMs: start.responseEnd - start.startTime,
+      restMs: window.benchStartRoundTripMs!,
       microphoneOnAt: window.benchMicrophoneOnAt ?? null,
       sent: window.benchFramesSince(pressAt).send,
     };
@@ -146,7 +144,7 @@ try {
   console.log('Voice over the embedded media server, two Chromium instances on loopback');
   console.log(`connect, a tap on the room's card to the room shown connected (goal: median at most 150 ms):`);
   console.log(`  ${summary(connects)}`);
-  figures('REST round trip of the press (POST /ptt)', (p) => p.restMs);
+  figures('REST round trip of the start event (POST /ptt, from its worker and back)', (p) => p.restMs);
   figures('press to the microphone switched on, after the reply', (p) => p.microphoneOnMs);
   figures(
     'press to the first frame of sound sent to the media server (goal: median at most REST + 15 ms, first within 3 ms of later)',

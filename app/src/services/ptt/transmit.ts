@@ -10,7 +10,7 @@ import type { PttDependencies } from './pttDependencies';
 
 export interface TransmitNeeds extends Pick<PttDependencies, 'clock' | 'beeper' | 'log'> {
   readonly store: HeldSessions;
-  readonly api: Pick<typeof Api, 'post' | 'urgentPost' | 'user'>;
+  readonly api: Pick<typeof Api, 'urgentPost' | 'user'>;
   readonly notify: () => void;
   readonly applySession: (config: AudioSessionConfig) => Promise<void>;
   readonly releaseMicrophone: (session: ChannelAudio) => Promise<void>;
@@ -72,7 +72,11 @@ export class Transmit {
     await session.transmitSteps.run(async () => {
       await applySession(listeningSession);
       try {
-        await api.post(`/channels/${channelId}/ptt`, { event: 'stop', duration_ms: durationMs, sequence: 0 });
+        await api.urgentPost(`/channels/${channelId}/ptt`, {
+          event: 'stop',
+          duration_ms: durationMs,
+          sequence: 0,
+        });
       } catch {
         // As at the start: the microphone must close whatever the server said.
       }
