@@ -9,6 +9,7 @@ import { exchange } from './httpExchange';
 import { decodeReplyBody, refusalField, refusalMessage } from './replyBody';
 import { readRoomAccessList, type RoomAccess } from './roomAccess';
 import { serverUnavailable } from './serverUnavailable';
+import { sessionEndedText, signInNotice } from './signInNotice';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
@@ -118,6 +119,7 @@ export abstract class Api {
 
   static async setSession(token: string, userJson: JsonObject): Promise<void> {
     const user = StoreUser.fromJson(userJson);
+    if (token !== currentToken) signInNotice.clear();
     currentToken = token;
     currentUser = user;
     await secureStorage().write(tokenKey, token);
@@ -142,11 +144,13 @@ export abstract class Api {
 
   /**
    * A refusal only ends the session it was made with: a late 401 for an older token must not
-   * sign out a user who has signed in again meanwhile. Reports whether a held session ended.
+   * sign out a user who has signed in again meanwhile. Reports whether a held session ended;
+   * `why` is what the sign-in screen then says.
    */
-  static async endRefusedSession(sentToken: string | null): Promise<boolean> {
+  static async endRefusedSession(sentToken: string | null, why = sessionEndedText): Promise<boolean> {
     if (sentToken !== currentToken) return false;
     const heldToken = currentToken !== null;
+    if (heldToken) signInNotice.leave(why);
     await Api.clearSession();
     const navigator = apiEnvironment.navigatorKey.current;
     if (heldToken && navigator) await navigator.pushNamedAndRemoveAll('/login');
