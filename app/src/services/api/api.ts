@@ -88,17 +88,17 @@ export abstract class Api {
     });
     if (reply.status >= 500) throw serverUnavailable(reply);
     const json = decodeReplyBody(reply.body, reply.status);
-    const endedSession = reply.status === 401 && (await Api.endRefusedSession(sentToken));
     if (reply.status < 400) {
       const data = json['data'];
       return isJsonObject(data) ? data : {};
     }
-    throw new ApiException(
-      refusalMessage(json, reply.status),
-      reply.status,
-      endedSession,
-      refusalField(json),
-    );
+    throw await Api.refusal(json, reply.status, sentToken);
+  }
+
+  /** The error a refused reply raises; a 401 of the held sign-in signs the user out first. */
+  static async refusal(reply: JsonObject, status: number, sentToken: string | null): Promise<ApiException> {
+    const endedSession = status === 401 && (await Api.endRefusedSession(sentToken));
+    return new ApiException(refusalMessage(reply, status), status, endedSession, refusalField(reply));
   }
 
   static get(path: string): Promise<JsonObject> {
