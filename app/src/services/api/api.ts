@@ -1,4 +1,5 @@
 import { Channel } from '../../models/channel';
+import { moderatesEveryChannel } from '../../models/channelRights';
 import { ConferenceSpeaker, ConferenceState } from '../../models/conference';
 import { isJsonObject, ReplyShapeError, type JsonObject } from '../../models/json';
 import { StoreUser } from '../../models/user';
@@ -62,8 +63,9 @@ export abstract class Api {
     return currentUser?.isAdmin ?? false;
   }
 
+  /** By the shared rights table: system administrators moderate too. */
   static get canModerate(): boolean {
-    return currentUser?.isModerator ?? false;
+    return currentUser !== null && moderatesEveryChannel(currentUser.role);
   }
 
   static headers(auth = true): Record<string, string> {
