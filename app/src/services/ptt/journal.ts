@@ -1,3 +1,4 @@
+import type { ChannelMessage } from '../../models/channelMessage';
 import type { Recording } from '../../models/recording';
 
 const journalLimit = 100;
@@ -48,6 +49,22 @@ export function startLine(name: string): string {
 
 export function stopLine(name: string, durationMs: number): string {
   return `${name}: передача ${(durationMs / 1000).toFixed(1)} с`;
+}
+
+const edges: Partial<Record<string, TransmissionEdge['edge']>> = { ptt_start: 'start', ptt_stop: 'stop' };
+
+/** A transmission's record, or null for a chat message and for an entry the journal cannot key. */
+function recordedEdge(message: ChannelMessage, now: number): TransmissionEdge | null {
+  const edge = edges[message.type];
+  if (edge === undefined || message.id <= 0) return null;
+  return {
+    edge,
+    who: userWho(message.userId),
+    name: message.userName,
+    durationMs: message.durationMs,
+    at: message.createdAt !== 0 ? message.createdAt : now,
+    recording: message.recording,
+  };
 }
 
 const lineText = ({ edge, name, durationMs }: TransmissionEdge) =>
@@ -109,6 +126,12 @@ export class TransmissionJournal {
     if (index < 0) return false;
     this.shown[index] = line;
     return true;
+  }
+
+  /** A history entry, read or pushed; a chat message, or an entry that cannot be keyed, adds nothing. */
+  addMessage(message: ChannelMessage, now: number): boolean {
+    const edge = recordedEdge(message, now);
+    return edge !== null && this.addRecorded(message.id, edge);
   }
 
   private addWaiting(edge: TransmissionEdge): void {
