@@ -132,6 +132,11 @@ describe('transmissions pushed to the journal', () => {
       ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с'],
     ],
     [
+      'a record pushed before the room’s first history read stays after the older ones it reads',
+      ['push 13 start', 'history', 'hear'],
+      ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с', 'entry:13 ▶ Анна: начал передачу'],
+    ],
+    [
       'the user’s own press is taken over by its pushed records',
       ['own press', 'push 11 start 7', 'push 12 stop 7'],
       ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с'],

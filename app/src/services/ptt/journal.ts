@@ -117,7 +117,7 @@ export class TransmissionJournal {
     const line: JournalLine = { key: `entry:${entryId}`, text: lineText(edge), at: edge.at, entry };
     const claimed = this.waiting.find((waiting) => waiting.edge === edge.edge && waiting.who === edge.who);
     if (!claimed) {
-      this.push(line, edge);
+      this.insertRecorded(entryId, line, edge);
       return true;
     }
     this.waiting = this.waiting.filter((waiting) => waiting !== claimed);
@@ -139,6 +139,21 @@ export class TransmissionJournal {
     const key = `local:${this.localKeys}`;
     this.waiting.push({ key, edge: edge.edge, who: edge.who });
     this.push({ key, text: lineText(edge), at: edge.at }, edge);
+  }
+
+  /**
+   * In entry order: a record read late (the room's first history page) goes before those the
+   * stream pushed meanwhile.
+   */
+  private insertRecorded(entryId: number, line: JournalLine, edge: TransmissionEdge): void {
+    const newer = this.shown.findIndex((shown) => shown.entry !== undefined && shown.entry.id > entryId);
+    if (newer < 0) {
+      this.push(line, edge);
+      return;
+    }
+    // Not the sender's newest edge, so what the journal thinks of them on air stays.
+    this.shown.splice(newer, 0, line);
+    if (this.shown.length > journalLimit) this.shown.shift();
   }
 
   private push(line: JournalLine, edge: TransmissionEdge): void {
