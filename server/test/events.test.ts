@@ -149,6 +149,67 @@ for (const target of databaseTargets()) {
       );
     });
 
+    describe('unsubscribing from everything', () => {
+      async function following() {
+        const owner = await t.user();
+        const member = await t.user();
+        const [followed, alsoFollowed, onlyMember] = [
+          await t.channel(owner, { name: 'Первый' }),
+          await t.channel(owner, { name: 'Второй' }),
+          await t.channel(owner, { name: 'Третий' }),
+        ];
+        for (const channelId of [followed, alsoFollowed, onlyMember])
+          await t.members(channelId, owner, [[member]]);
+        for (const channelId of [followed, alsoFollowed]) {
+          await t.ok('POST', `/channels/${channelId}/follow`, {
+            token: member.token,
+            body: { subscribed: true },
+          });
+        }
+        // Another sign-in of the same user, whose stream must learn of it.
+        const signIn = await t.ok('POST', '/auth/token', {
+          body: { email: member.email, password: member.password, device_name: 'второе' },
+        });
+        const elsewhere = await listen(t, { ...member, token: signIn.token });
+        return { member, elsewhere, followed, alsoFollowed, onlyMember };
+      }
+
+      // The fence's own channel announces its owner's membership: only the three channels count. One
+      // statement clears them all, in no order of its own.
+      const unfollowedOf = (events: Awaited<ReturnType<typeof fence>>) =>
+        events
+          .filter(
+            (e) =>
+              e.kind === 'membership_changed' && ['Первый', 'Второй', 'Третий'].includes(e.data.channel_name),
+          )
+          .map((e) => ({ channel: e.data.channel_name, subscribed: e.data.subscribed }))
+          .sort((a, b) => a.channel.localeCompare(b.channel));
+      const bothUnfollowed = [
+        { channel: 'Второй', subscribed: false },
+        { channel: 'Первый', subscribed: false },
+      ];
+
+      it('tells the user’s other sign-ins of each channel it stopped following, and of no other', async () => {
+        const { member, elsewhere, followed } = await following();
+        await t.ok('POST', '/channels/unsubscribe-all', { token: member.token });
+        const event = await elsewhere.next('membership_changed', (e) => e.data.channel_id === followed);
+        expect(event.data).toMatchObject({
+          channel_id: followed,
+          role: 'member',
+          muted: false,
+          subscribed: false,
+        });
+        expect(unfollowedOf(await fence(t, member, elsewhere))).toEqual(bothUnfollowed);
+      });
+
+      it('twice at once tells of each channel once', async () => {
+        const { member, elsewhere } = await following();
+        const call = () => t.ok('POST', '/channels/unsubscribe-all', { token: member.token });
+        await Promise.all([call(), call()]);
+        expect(unfollowedOf(await fence(t, member, elsewhere))).toEqual(bothUnfollowed);
+      });
+    });
+
     it('carries the longest message allowed, in the widest characters', async () => {
       const owner = await t.user('user', 'Я'.repeat(64));
       const channelId = await t.channel(owner);

@@ -41,6 +41,11 @@ export function mayOnChannel(action: Action, context: ChannelRightsContext): boo
   return channelRefusal(action, context) === null;
 }
 
+/** Whether the account's role alone lets it moderate every channel: the moderation tab is for it. */
+export function moderatesEveryChannel(appRole: string): boolean {
+  return decide('moderate', { appRole: known(appRoles, appRole) ?? 'user', membership: null }) === 'allowed';
+}
+
 /** Why the user may not leave the channel, or null. */
 export function leaveRefusal(role: string): string | null {
   return leavingRefusal(known(channelRoles, role));

@@ -33,7 +33,7 @@ describe('session', () => {
     await expect(Api.restoreSession()).resolves.toBe(true);
     expect(Api.token).toBe('t2');
     expect(Api.isAdmin).toBe(true);
-    expect(Api.canModerate).toBe(false);
+    expect(Api.canModerate).toBe(true);
     expect(harness.server.requests).toHaveLength(0);
   });
 

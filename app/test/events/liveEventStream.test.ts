@@ -41,7 +41,7 @@ beforeEach(async () => {
     log: (line) => logs.push(line),
     random: () => 1,
     deliver: (event) => events.push(event),
-    ended: (endedToken) => ended.push(endedToken),
+    ended: (endedToken, reason) => ended.push(`${endedToken} ${reason}`),
   });
 });
 
@@ -159,9 +159,9 @@ describe('live event stream', () => {
 
   const endedBy = (reason: string) => message('5', 'session_ended', { reason, message: 'x' });
   it.each([
-    ['a 401', (connection: ScriptedEventServer) => (connection.status = 401), null, ['tok-1']],
-    ['a ban', null, endedBy('banned'), ['tok-1']],
-    ['a password changed elsewhere', null, endedBy('password_changed'), ['tok-1']],
+    ['a 401', (connection: ScriptedEventServer) => (connection.status = 401), null, ['tok-1 null']],
+    ['a ban', null, endedBy('banned'), ['tok-1 banned']],
+    ['a password changed elsewhere', null, endedBy('password_changed'), ['tok-1 password_changed']],
     ['the app’s own sign-out, which signs out by itself', null, endedBy('signed_out'), []],
   ])('stops for good at %s', async (_, refuse, text, endedTokens) => {
     refuse?.(server);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ChannelMessage } from '../../src/models/channelMessage';
 import type { LiveEvent } from '../../src/models/liveEvent';
 import { channel, settle, until, useEngine } from './support/engineHarness';
 
@@ -84,6 +85,96 @@ describe('a conference’s pushed counters', () => {
       speakers: [8],
     });
     await until(() => h.calls('/conference/state').length === 1, 'the state read');
+  });
+});
+
+describe('transmissions pushed to the journal', () => {
+  const at = (second: number) => new Date(Date.UTC(2030, 0, 1, 9, 0, second)).toISOString();
+  const entry = (id: number, type: string, userId = 2, name = 'Анна') => ({
+    id,
+    type,
+    user: { id: userId, name },
+    created_at: at(id),
+    duration_ms: 2000,
+    content: type === 'message' ? 'привет' : null,
+  });
+  const types: Record<string, string> = { start: 'ptt_start', stop: 'ptt_stop', chat: 'message' };
+  const push = (channelId: number, id: number, type: string, userId?: number) =>
+    h.engine.applyLiveEvent({
+      kind: 'message_added',
+      channelId,
+      message: ChannelMessage.fromJson(entry(id, types[type]!, userId)),
+    });
+  const journal = () => (h.engine.audioOf(5)?.journal ?? []).map((line) => `${line.key} ${line.text}`);
+
+  it.each([
+    [
+      'a start and a stop show as they are recorded',
+      ['push 11 start', 'push 12 stop'],
+      ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с'],
+    ],
+    [
+      'three transmissions of one sender show three times',
+      ['push 11 start', 'push 12 stop', 'push 13 start', 'push 14 stop', 'push 15 start', 'push 16 stop'],
+      Array.from({ length: 3 }, (_, i) => [
+        `entry:${11 + 2 * i} ▶ Анна: начал передачу`,
+        `entry:${12 + 2 * i} Анна: передача 2.0 с`,
+      ]).flat(),
+    ],
+    [
+      'a start heard in the room is taken over by its pushed record',
+      ['hear', 'push 11 start', 'silence', 'push 12 stop'],
+      ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с'],
+    ],
+    [
+      'a record both pushed and read with the history shows once, whichever came first',
+      ['push 11 start', 'history', 'push 12 stop', 'push 11 start'],
+      ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с'],
+    ],
+    [
+      'a record pushed before the room’s first history read stays after the older ones it reads',
+      ['push 13 start', 'history', 'hear'],
+      ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с', 'entry:13 ▶ Анна: начал передачу'],
+    ],
+    [
+      'the user’s own press is taken over by its pushed records',
+      ['own press', 'push 11 start 7', 'push 12 stop 7'],
+      ['entry:11 ▶ Анна: начал передачу', 'entry:12 Анна: передача 2.0 с'],
+    ],
+    ['a chat message adds nothing', ['push 11 chat'], []],
+  ])('%s', async (_, steps, lines) => {
+    h.serve([{ id: 5 }]);
+    await h.engine.openView(channel(5));
+    await until(() => h.engine.audioOf(5)?.connected === true, 'connected');
+    const room = h.rooms.roomOf(5);
+    for (const step of steps) {
+      const [kind, ...rest] = step.split(' ');
+      if (kind === 'hear') room.emitSpeakers([{ identity: '2.40', name: 'Анна' }]);
+      if (kind === 'silence') room.emitSpeakers([]);
+      if (kind === 'own') {
+        await h.engine.startTransmit(5);
+        await h.engine.stopTransmit(5);
+      }
+      if (kind === 'push')
+        push(5, Number(rest[0]), rest[1]!, rest[2] === undefined ? undefined : Number(rest[2]));
+      if (kind === 'history') {
+        // The page the heartbeat reads: entries 11 and 12, newest first.
+        const recorded = [entry(12, 'ptt_stop'), entry(11, 'ptt_start')];
+        h.on('GET /channels/5/history?per_page=30', { body: { data: { messages: recorded } } });
+        await h.engine.refreshHistory(5);
+      }
+    }
+    expect(journal()).toEqual(lines);
+  });
+
+  it('leave a room not open, and a conference, without lines', async () => {
+    h.serve([{ id: 5 }, { id: 6, type: 'conference' }]);
+    await h.engine.follow(channel(5));
+    await h.engine.openView(channel(6, { type: 'conference' }));
+    push(5, 11, 'start');
+    push(6, 12, 'start');
+    expect(h.engine.audioOf(5)?.journal).toEqual([]);
+    expect(h.engine.audioOf(6)?.journal).toEqual([]);
   });
 });
 

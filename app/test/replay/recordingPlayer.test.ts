@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Recording } from '../../src/models/recording';
+import { Api } from '../../src/services/api/api';
+import { apiEnvironment } from '../../src/services/api/apiEnvironment';
+import { signInNotice } from '../../src/services/api/signInNotice';
 import type { ReplayItem } from '../../src/services/replay/recordingPlayer';
 import { channel, settle, until } from '../ptt/support/engineHarness';
+import type { RecordingNavigator } from '../support/recordingNavigator';
 import { useReplayWorld } from './replayWorld';
 
 const w = useReplayWorld();
@@ -16,6 +20,7 @@ const item = (entryId: number, durationMs = 3000): ReplayItem => ({
 const now = () => w.replay.player.getSnapshot().now;
 const failure = () => w.replay.player.getSnapshot().failure;
 const volume = () => h.rooms.roomOf(5).outputVolume;
+const pages = () => (apiEnvironment.navigatorKey.current as RecordingNavigator).stack;
 
 async function connectedRoom(): Promise<void> {
   h.serve([{ id: 5 }]);
@@ -75,6 +80,35 @@ describe('recording player', () => {
     expect(failure()).toMatchObject({ entryId: 12, text: 'Не удалось воспроизвести запись' });
     expect(w.logs.join('\n')).toContain('recording 120: media error 4: unsupported');
     expect(volume()).toBe(1);
+  });
+
+  it('a 401 for a recording signs the user out, as any refused call does, and plays nothing more', async () => {
+    await connectedRoom();
+    h.on('GET /channels/5/recordings/110', { status: 401, body: { message: 'Сессия истекла' } });
+    w.replay.playMissed([item(11), item(12)]);
+    await until(() => now() === null, 'list over');
+    await settle();
+    expect(Api.token).toBeNull();
+    expect(pages()).toEqual(['/login']);
+    expect(signInNotice.peek()).not.toBeNull();
+    expect(w.output.plays).toHaveLength(0);
+    expect(h.calls('/recordings/')).toEqual(['GET /channels/5/recordings/110']);
+    expect(failure()).toBeNull();
+    expect(volume()).toBe(1);
+  });
+
+  it('a 401 for a sign-in already replaced signs nobody out: the next recording plays', async () => {
+    await connectedRoom();
+    const held = h.hold('GET /channels/5/recordings/110');
+    w.replay.playMissed([item(11), item(12)]);
+    await held.arrived();
+    await Api.setSession('newer-token', { id: 7 });
+    held.release({ status: 401, body: { message: 'Сессия истекла' } });
+    await playing(1);
+    expect(await text(0)).toBe('audio 120');
+    expect(Api.token).toBe('newer-token');
+    expect(pages()).toEqual(['home']);
+    expect(failure()).toMatchObject({ entryId: 11, text: 'Не удалось загрузить запись: Сессия истекла' });
   });
 
   it.each([

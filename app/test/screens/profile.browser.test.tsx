@@ -256,7 +256,7 @@ describe('profile against a scripted server', () => {
       what: 'a reload without e-mail keeps the stored one and takes the new role',
       me: { body: { data: { name: 'Новое', callsign: null, role: 'admin' } } },
       user: { name: 'Новое', callsign: 'Старый', email: 'old@zarvel.local', role: 'admin' },
-      tabs: ['Каналы', 'Админка', 'Профиль'],
+      tabs: ['Каналы', 'Модерация', 'Админка', 'Профиль'],
     },
     {
       what: 'a failed reload leaves the stored user as it was',

@@ -30,7 +30,7 @@ describe('main shell against the reference server', () => {
   }
 
   it.each([
-    { role: 'admin', account: demo.admin, tabs: ['Каналы', 'Админка', 'Профиль'] },
+    { role: 'admin', account: demo.admin, tabs: ['Каналы', 'Модерация', 'Админка', 'Профиль'] },
     { role: 'moderator', account: demo.moderator, tabs: ['Каналы', 'Модерация', 'Профиль'] },
     { role: 'user', account: demo.user, tabs: ['Каналы', 'Профиль'] },
   ])('shows the tabs of role $role in order', async ({ account, tabs }) => {

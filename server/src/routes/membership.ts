@@ -95,7 +95,10 @@ export function membershipRoutes(app: FastifyInstance, deps: Deps): void {
   });
 
   app.post('/channels/unsubscribe-all', async (request) => {
-    await clearSubscriptions(deps.store.db, request.viewer.id);
+    const userId = request.viewer.id;
+    const cleared = await deps.store.db.transaction().execute((trx) => clearSubscriptions(trx, userId));
+    // As each single unsubscribe is: the user's other sign-ins stop following these channels too.
+    for (const { name, membership } of cleared) announceMembership(deps, name, membership);
     return { data: {} };
   });
 

@@ -97,8 +97,31 @@ export async function channelsOf(db: Db, userId: number): Promise<number[]> {
   return rows.map((row) => row.channel_id);
 }
 
-export async function clearSubscriptions(db: Db, userId: number): Promise<void> {
-  await db.updateTable('memberships').set({ subscribed: 0 }).where('user_id', '=', userId).execute();
+/**
+ * Stops every channel the user follows. One statement picks and changes the rows, so of two at once
+ * each channel is reported by one only; the memberships it changed, as they are now, with their
+ * channels' names.
+ */
+export async function clearSubscriptions(db: Db, userId: number) {
+  const cleared = await db
+    .updateTable('memberships')
+    .set({ subscribed: 0 })
+    .where('user_id', '=', userId)
+    .where('subscribed', '=', 1)
+    .returning(['channel_id', 'user_id', 'role', 'muted', 'blocked', 'subscribed'])
+    .execute();
+  if (cleared.length === 0) return [];
+  const channels = await db
+    .selectFrom('channels')
+    .select(['id', 'name'])
+    .where(
+      'id',
+      'in',
+      cleared.map((membership) => membership.channel_id),
+    )
+    .execute();
+  const names = new Map(channels.map((channel) => [channel.id, channel.name]));
+  return cleared.map((membership) => ({ name: names.get(membership.channel_id) ?? '', membership }));
 }
 
 const roleRank = { owner: 0, admin: 1, moderator: 2, member: 3 } as const;

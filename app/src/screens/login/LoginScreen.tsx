@@ -1,7 +1,15 @@
 import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
 import { radio } from 'ionicons/icons';
-import { useRef, useState, type ComponentProps, type ComponentRef, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentProps,
+  type ComponentRef,
+  type KeyboardEvent,
+} from 'react';
 import { Api } from '../../services/api/api';
+import { signInNotice } from '../../services/api/signInNotice';
 import { failureDetail, failureText } from '../../services/failureText';
 import { navigator } from '../common/navigator';
 import { useStillShown } from '../common/useStillShown';
@@ -51,6 +59,8 @@ export function LoginScreen() {
   const [isRegister, setIsRegister] = useState(false);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Why the server ended the last sign-in: said on this visit only.
+  const [notice, setNotice] = useState(() => signInNotice.peek());
   const [values, setValues] = useState<LoginValues>(emptyLoginValues);
   // Read by submit: a done key pressed right after a keystroke must see that keystroke.
   const typed = useRef<LoginValues>(emptyLoginValues);
@@ -61,6 +71,10 @@ export function LoginScreen() {
   const stillShown = useStillShown(pageRef);
   const fields = isRegister ? registerFields : loginFields;
 
+  useEffect(() => {
+    signInNotice.clear();
+  }, []);
+
   async function submit() {
     if (sending.current) return;
     const current = typed.current;
@@ -70,6 +84,7 @@ export function LoginScreen() {
     sending.current = true;
     setLoading(true);
     setError(null);
+    setNotice(null);
     try {
       const { path, body } = loginRequest(current, isRegister);
       const session = readSessionReply(await Api.post(path, body, false));
@@ -113,6 +128,11 @@ export function LoginScreen() {
         <div className="login-column">
           <IonIcon icon={radio} className="login-logo" aria-hidden="true" />
           <h1 className="login-title">Зарвель</h1>
+          {notice !== null && (
+            <p className="login-notice" role="alert">
+              {notice}
+            </p>
+          )}
           {fields.map((field) => (
             <IonInput
               key={field}

@@ -1,6 +1,6 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { megaphone, mic, micOutline, personOutline } from 'ionicons/icons';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelAudioView } from '../../services/ptt/pttListener';
 import { ChatButton } from './ChatButton';
@@ -79,10 +79,13 @@ export function DispatcherView({
   channel,
   audio,
   onChat,
+  footer,
 }: {
   channel: Channel;
   audio: ChannelAudioView;
   onChat: () => void;
+  /** Below the journal, taking its own room: over it, it would hide the newest lines. */
+  footer?: ReactNode;
 }) {
   return (
     <div className="dispatcher-view" data-testid="dispatcher-view">
@@ -109,6 +112,7 @@ export function DispatcherView({
       <div className="dispatcher-half">
         <LowerHalf audio={audio} channel={channel} />
       </div>
+      {footer}
     </div>
   );
 }

@@ -25,10 +25,14 @@ export const RoomBody = memo(function RoomBody({
 }: RoomBodyProps) {
   const { engine } = useScreenServices();
   const audio = useChannelAudio(channel.id, engine);
+  const missedBar =
+    audio?.connected && !channel.isConference ? (
+      <MissedBar channelId={channel.id} journal={audio.journal} />
+    ) : null;
   const body =
     audio === undefined ? null : audio.connected ? (
       dispatcherMode ? (
-        <DispatcherView channel={channel} audio={audio} onChat={onChat} />
+        <DispatcherView channel={channel} audio={audio} onChat={onChat} footer={missedBar} />
       ) : (
         <RoomView channel={channel} audio={audio} onlineCount={onlineCount} onChat={onChat} />
       )
@@ -39,9 +43,7 @@ export const RoomBody = memo(function RoomBody({
     <div className="room-body">
       {audio?.connected && audio.audioBlocked && <SoundPrompt onEnable={() => engine.enableSound()} />}
       {body ?? <IonSpinner aria-label="Подключение" />}
-      {audio?.connected && !channel.isConference && (
-        <MissedBar channelId={channel.id} journal={audio.journal} />
-      )}
+      {!dispatcherMode && missedBar}
     </div>
   );
 });

@@ -100,9 +100,12 @@ export function RoomScreen({ channel: opened }: { channel: Channel }) {
             >
               <IonIcon slot="icon-only" icon={timeOutline} />
             </IonButton>
-            <IonButton title="Настройки" aria-label="Настройки" disabled={!canManage} onClick={openManage}>
-              <IonIcon slot="icon-only" icon={settingsOutline} />
-            </IonButton>
+            {/* Shown only to whom the server lets change the channel: a disabled gear says nothing on a phone. */}
+            {canManage && (
+              <IonButton title="Настройки" aria-label="Настройки" onClick={openManage}>
+                <IonIcon slot="icon-only" icon={settingsOutline} />
+              </IonButton>
+            )}
             <IonButton
               title="Диспетчерская"
               aria-label="Диспетчерская"

@@ -1,4 +1,5 @@
 import { Channel } from '../../models/channel';
+import { moderatesEveryChannel } from '../../models/channelRights';
 import { ConferenceSpeaker, ConferenceState } from '../../models/conference';
 import { isJsonObject, ReplyShapeError, type JsonObject } from '../../models/json';
 import { StoreUser } from '../../models/user';
@@ -9,6 +10,7 @@ import { exchange, type HttpExchange, type HttpReply } from './httpExchange';
 import { decodeReplyBody, refusalField, refusalMessage } from './replyBody';
 import { readRoomAccessList, type RoomAccess } from './roomAccess';
 import { serverUnavailable } from './serverUnavailable';
+import { sessionEndedText, signInNotice } from './signInNotice';
 import { prepareUrgentExchange, urgentExchange } from './urgentExchange';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
@@ -62,8 +64,9 @@ export abstract class Api {
     return currentUser?.isAdmin ?? false;
   }
 
+  /** By the shared rights table: system administrators moderate too. */
   static get canModerate(): boolean {
-    return currentUser?.isModerator ?? false;
+    return currentUser !== null && moderatesEveryChannel(currentUser.role);
   }
 
   static headers(auth = true): Record<string, string> {
@@ -94,17 +97,17 @@ export abstract class Api {
     });
     if (reply.status >= 500) throw serverUnavailable(reply);
     const json = decodeReplyBody(reply.body, reply.status);
-    const endedSession = reply.status === 401 && (await Api.endRefusedSession(sentToken));
     if (reply.status < 400) {
       const data = json['data'];
       return isJsonObject(data) ? data : {};
     }
-    throw new ApiException(
-      refusalMessage(json, reply.status),
-      reply.status,
-      endedSession,
-      refusalField(json),
-    );
+    throw await Api.refusal(json, reply.status, sentToken);
+  }
+
+  /** The error a refused reply raises; a 401 of the held sign-in signs the user out first. */
+  static async refusal(reply: JsonObject, status: number, sentToken: string | null): Promise<ApiException> {
+    const endedSession = status === 401 && (await Api.endRefusedSession(sentToken));
+    return new ApiException(refusalMessage(reply, status), status, endedSession, refusalField(reply));
   }
 
   static get(path: string): Promise<JsonObject> {
@@ -135,6 +138,7 @@ export abstract class Api {
 
   static async setSession(token: string, userJson: JsonObject): Promise<void> {
     const user = StoreUser.fromJson(userJson);
+    if (token !== currentToken) signInNotice.clear();
     currentToken = token;
     currentUser = user;
     await secureStorage().write(tokenKey, token);
@@ -159,11 +163,13 @@ export abstract class Api {
 
   /**
    * A refusal only ends the session it was made with: a late 401 for an older token must not
-   * sign out a user who has signed in again meanwhile. Reports whether a held session ended.
+   * sign out a user who has signed in again meanwhile. Reports whether a held session ended;
+   * `why` is what the sign-in screen then says.
    */
-  static async endRefusedSession(sentToken: string | null): Promise<boolean> {
+  static async endRefusedSession(sentToken: string | null, why = sessionEndedText): Promise<boolean> {
     if (sentToken !== currentToken) return false;
     const heldToken = currentToken !== null;
+    if (heldToken) signInNotice.leave(why);
     await Api.clearSession();
     const navigator = apiEnvironment.navigatorKey.current;
     if (heldToken && navigator) await navigator.pushNamedAndRemoveAll('/login');

@@ -1,15 +1,18 @@
 import type { Recording } from '../../models/recording';
 import { Api } from './api';
-import { ApiException } from './apiException';
 import { apiEnvironment } from './apiEnvironment';
 import { exchange } from './httpExchange';
-import { decodeReplyBody, refusalMessage } from './replyBody';
+import { decodeReplyBody } from './replyBody';
 
 /** A slow link still brings a long recording: the time limit grows by a second per 64 KB. */
 const bytesPerExtraSecond = 64 * 1024;
 
-/** A transmission's audio file, fetched with the bearer header; a refusal raises the server's text. */
+/**
+ * A transmission's audio file, fetched with the bearer header; a refusal raises the server's text,
+ * and a 401 signs the user out as any other call's does.
+ */
 export async function fetchRecording(channelId: number, recording: Recording): Promise<Blob> {
+  const sentToken = Api.token;
   const headers: Record<string, string> = { ...Api.headers(), Accept: 'audio/webm' };
   delete headers['Content-Type'];
   const reply = await exchange({
@@ -20,10 +23,7 @@ export async function fetchRecording(channelId: number, recording: Recording): P
     clock: apiEnvironment.clock,
   });
   if (reply.status >= 400) {
-    throw new ApiException(
-      refusalMessage(decodeReplyBody(reply.body, reply.status), reply.status),
-      reply.status,
-    );
+    throw await Api.refusal(decodeReplyBody(reply.body, reply.status), reply.status, sentToken);
   }
   return new Blob([reply.body as Uint8Array<ArrayBuffer>], { type: 'audio/webm' });
 }

@@ -20,16 +20,18 @@ export interface LiveEventStreamNeeds {
   readonly deliver: (event: LiveEvent) => void;
   /**
    * The sign-in this token belongs to ended elsewhere (a 401, a ban, a password changed); the stream
-   * has stopped. Not called for the app's own sign-out.
+   * has stopped. `reason` is the server's word for why, null for a bare 401. Not called for the
+   * app's own sign-out.
    */
-  readonly ended: (token: string) => void;
+  readonly ended: (token: string, reason: string | null) => void;
 }
 
-function endedReason(data: string): unknown {
+function endedReason(data: string): string | null {
   try {
-    return (JSON.parse(data) as { reason?: unknown } | null)?.reason;
+    const reason = (JSON.parse(data) as { reason?: unknown } | null)?.reason;
+    return typeof reason === 'string' ? reason : null;
   } catch {
-    return undefined;
+    return null;
   }
 }
 
@@ -91,7 +93,7 @@ export class LiveEventStream {
       const response = await fetch(this.needs.url(), { headers, cache: 'no-store', signal: abort.signal });
       if (this.run !== run) return;
       if (response.status === 401) {
-        this.endSignIn(token);
+        this.endSignIn(token, null);
         return;
       }
       if (response.status !== 200 || !response.body) throw new StreamEnded(response.status);
@@ -131,9 +133,10 @@ export class LiveEventStream {
     if (message.id !== null) this.lastId = message.id;
     if (message.event === 'ready') return;
     if (message.event === 'session_ended') {
+      const reason = endedReason(message.data);
       // The app's own sign-out, under way: it goes to the sign-in screen by itself.
-      if (endedReason(message.data) === 'signed_out') this.stop();
-      else this.endSignIn(token);
+      if (reason === 'signed_out') this.stop();
+      else this.endSignIn(token, reason);
       return;
     }
     let event: LiveEvent | null;
@@ -146,9 +149,9 @@ export class LiveEventStream {
     if (event) this.needs.deliver(event);
   }
 
-  private endSignIn(token: string): void {
+  private endSignIn(token: string, reason: string | null): void {
     this.stop();
-    this.needs.ended(token);
+    this.needs.ended(token, reason);
   }
 
   /** Traffic, keep-alives included: the silence watch starts over. */

@@ -3,6 +3,7 @@ import { Api } from '../api/api';
 import { apiEnvironment } from '../api/apiEnvironment';
 import { failureDetail } from '../failureText';
 import { LiveEventStream } from './liveEventStream';
+import { sessionEndText } from './sessionEndText';
 
 export type LiveEventListener = (event: LiveEvent) => void;
 
@@ -27,7 +28,7 @@ export class LiveEvents {
     log: (line) => apiEnvironment.log(line),
     random: Math.random,
     deliver: (event) => this.emit(event),
-    ended: (token) => void this.endSignIn(token),
+    ended: (token, reason) => void this.endSignIn(token, reason),
   });
 
   start(): void {
@@ -55,7 +56,7 @@ export class LiveEvents {
   }
 
   /** As a refused REST call would: back to the sign-in screen, unless a newer sign-in holds the app. */
-  private async endSignIn(token: string): Promise<void> {
-    if (await Api.endRefusedSession(token)) this.emit({ kind: 'session_ended' });
+  private async endSignIn(token: string, reason: string | null): Promise<void> {
+    if (await Api.endRefusedSession(token, sessionEndText(reason))) this.emit({ kind: 'session_ended' });
   }
 }

@@ -151,6 +151,7 @@ export function composeEngine(
     destroyRoom: (session) => connection.destroyRoom(session),
   });
   const liveUpdates = new LiveUpdates({
+    clock,
     store: state,
     runs: state,
     api: Api,

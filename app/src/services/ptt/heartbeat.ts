@@ -4,7 +4,6 @@ import { isJsonObject } from '../../models/json';
 import type { Api } from '../api/api';
 import type { ChannelAudio } from './channelAudio';
 import type { EngineState, HeldSessions } from './engineState';
-import { userWho, type TransmissionEdge } from './journal';
 import type { PttDependencies } from './pttDependencies';
 import { signedOut } from './signedOut';
 
@@ -21,22 +20,6 @@ export interface HeartbeatNeeds extends Pick<PttDependencies, 'clock'> {
   readonly refreshConferenceState: (channelId: number) => Promise<void>;
   /** A refusal that ended the sign-in stops the whole engine. */
   readonly shutdown: () => Promise<void>;
-}
-
-const edges: Partial<Record<string, TransmissionEdge['edge']>> = { ptt_start: 'start', ptt_stop: 'stop' };
-
-/** A transmission's record, or null for a chat message and for an entry the journal cannot key. */
-function recordedEdge(message: ChannelMessage, now: number): TransmissionEdge | null {
-  const edge = edges[message.type];
-  if (edge === undefined || message.id <= 0) return null;
-  return {
-    edge,
-    who: userWho(message.userId),
-    name: message.userName,
-    durationMs: message.durationMs,
-    at: message.createdAt !== 0 ? message.createdAt : now,
-    recording: message.recording,
-  };
 }
 
 /** Every 30 s: presence, the floor's heartbeat, the open rooms' history or state, and the retries. */
@@ -131,9 +114,7 @@ export class Heartbeat {
       // Newest first on the wire; the journal takes them oldest first.
       for (const element of [...messages].reverse()) {
         if (!isJsonObject(element)) return;
-        const message = ChannelMessage.fromJson(element);
-        const edge = recordedEdge(message, clock.now());
-        if (edge !== null && session.journal.addRecorded(message.id, edge)) added = true;
+        if (session.journal.addMessage(ChannelMessage.fromJson(element), clock.now())) added = true;
       }
     } catch {
       return;

@@ -1,3 +1,4 @@
+import type { ChannelMessage } from '../../models/channelMessage';
 import type { Recording } from '../../models/recording';
 
 const journalLimit = 100;
@@ -50,6 +51,22 @@ export function stopLine(name: string, durationMs: number): string {
   return `${name}: передача ${(durationMs / 1000).toFixed(1)} с`;
 }
 
+const edges: Partial<Record<string, TransmissionEdge['edge']>> = { ptt_start: 'start', ptt_stop: 'stop' };
+
+/** A transmission's record, or null for a chat message and for an entry the journal cannot key. */
+function recordedEdge(message: ChannelMessage, now: number): TransmissionEdge | null {
+  const edge = edges[message.type];
+  if (edge === undefined || message.id <= 0) return null;
+  return {
+    edge,
+    who: userWho(message.userId),
+    name: message.userName,
+    durationMs: message.durationMs,
+    at: message.createdAt !== 0 ? message.createdAt : now,
+    recording: message.recording,
+  };
+}
+
 const lineText = ({ edge, name, durationMs }: TransmissionEdge) =>
   edge === 'start' ? startLine(name) : stopLine(name, durationMs);
 
@@ -100,7 +117,7 @@ export class TransmissionJournal {
     const line: JournalLine = { key: `entry:${entryId}`, text: lineText(edge), at: edge.at, entry };
     const claimed = this.waiting.find((waiting) => waiting.edge === edge.edge && waiting.who === edge.who);
     if (!claimed) {
-      this.push(line, edge);
+      this.insertRecorded(entryId, line, edge);
       return true;
     }
     this.waiting = this.waiting.filter((waiting) => waiting !== claimed);
@@ -111,11 +128,32 @@ export class TransmissionJournal {
     return true;
   }
 
+  /** A history entry, read or pushed; a chat message, or an entry that cannot be keyed, adds nothing. */
+  addMessage(message: ChannelMessage, now: number): boolean {
+    const edge = recordedEdge(message, now);
+    return edge !== null && this.addRecorded(message.id, edge);
+  }
+
   private addWaiting(edge: TransmissionEdge): void {
     this.localKeys += 1;
     const key = `local:${this.localKeys}`;
     this.waiting.push({ key, edge: edge.edge, who: edge.who });
     this.push({ key, text: lineText(edge), at: edge.at }, edge);
+  }
+
+  /**
+   * In entry order: a record read late (the room's first history page) goes before those the
+   * stream pushed meanwhile.
+   */
+  private insertRecorded(entryId: number, line: JournalLine, edge: TransmissionEdge): void {
+    const newer = this.shown.findIndex((shown) => shown.entry !== undefined && shown.entry.id > entryId);
+    if (newer < 0) {
+      this.push(line, edge);
+      return;
+    }
+    // Not the sender's newest edge, so what the journal thinks of them on air stays.
+    this.shown.splice(newer, 0, line);
+    if (this.shown.length > journalLimit) this.shown.shift();
   }
 
   private push(line: JournalLine, edge: TransmissionEdge): void {

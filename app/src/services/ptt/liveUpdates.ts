@@ -4,9 +4,10 @@ import type { Api } from '../api/api';
 import type { RoomAccess } from '../api/roomAccess';
 import type { ChannelAudio } from './channelAudio';
 import type { EngineState, HeldSessions } from './engineState';
+import type { PttDependencies } from './pttDependencies';
 import { signedOut } from './signedOut';
 
-export interface LiveUpdatesNeeds {
+export interface LiveUpdatesNeeds extends Pick<PttDependencies, 'clock'> {
   readonly store: HeldSessions;
   readonly runs: Readonly<Pick<EngineState, 'run' | 'lastStart'>>;
   readonly api: Pick<typeof Api, 'user' | 'subscribedChannelsWithRooms'>;
@@ -54,8 +55,10 @@ export class LiveUpdates {
         void this.resync();
         return;
       case 'message_added':
+        this.messageAdded(event);
+        return;
       case 'message_deleted':
-        // The chat sheet's; the journal keeps to its own reads.
+        // The chat sheet's: a journal line, once shown, stays.
         return;
     }
   }
@@ -74,6 +77,17 @@ export class LiveUpdates {
     // The user's floor taken back (revoked, lapsed): what follows from it comes with the server's state.
     if (session.transmitting && !holdsFloor && !session.floorTake)
       void refreshConferenceState(event.channelId);
+  }
+
+  /**
+   * A transmission's start or stop reaches the open room's journal as it is recorded, not with the
+   * next history read; both key it by its entry, so it shows once whichever comes first.
+   */
+  private messageAdded({ channelId, message }: Extract<LiveEvent, { kind: 'message_added' }>): void {
+    const { store, clock, notify } = this.needs;
+    const session = store.sessions.get(channelId);
+    if (!session?.viewOpen || session.isConference) return;
+    if (session.journal.addMessage(message, clock.now())) notify();
   }
 
   /** Removed from the channel, or the channel is gone: nothing of it plays; an open room closes itself. */

@@ -1,6 +1,7 @@
 import type { Recording } from '../../models/recording';
 import type { RecordingOutput } from '../../platform/recordingOutput';
 import { failureText, type LogLine } from '../failureText';
+import { signedOut } from '../ptt/signedOut';
 
 export interface ReplayItem {
   readonly channelId: number;
@@ -91,6 +92,11 @@ export class RecordingPlayer {
         audio = await this.needs.fetchAudio(item);
       } catch (error) {
         if (turn !== this.turn) return;
+        // Nobody is signed in any more: the rest of the list would be refused too.
+        if (signedOut(error)) {
+          this.stop();
+          return;
+        }
         this.fail(item, `Не удалось загрузить запись: ${failureText(error, this.needs.log)}`);
         continue;
       }

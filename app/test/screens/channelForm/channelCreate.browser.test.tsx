@@ -160,6 +160,42 @@ describe('limits and refusals', () => {
     expect(invalid('Слушателей (1–500)')).toBe(true);
   });
 
+  it.each([
+    {
+      typed: ['', '', ''],
+      marked: {
+        'Макс. участников': 'Введите целое число от 1 до 6000',
+        'Говорящих (1–20)': 'Введите целое число от 1 до 20',
+        'Слушателей (1–500)': 'Введите целое число от 1 до 500',
+      },
+    },
+    {
+      typed: ['12.5', 'два', '+40'],
+      marked: {
+        'Макс. участников': 'Введите целое число от 1 до 6000',
+        'Говорящих (1–20)': 'Введите целое число от 1 до 20',
+        'Слушателей (1–500)': null,
+      },
+    },
+  ])(
+    'marks conference limits $typed that are no number, sends nothing, and keeps them',
+    async ({ typed, marked }) => {
+      const labels = ['Макс. участников', 'Говорящих (1–20)', 'Слушателей (1–500)'];
+      await openCreate();
+      await type('Название', 'Штаб');
+      await chooseSegment('Конференция');
+      for (const [index, label] of labels.entries()) await type(label, typed[index]!);
+      await createButton().click();
+      await expect.poll(() => limitError('Макс. участников')).toBe(marked['Макс. участников']);
+      for (const label of labels)
+        expect(invalid(label) ? limitError(label) : null).toBe(marked[label as keyof typeof marked]);
+      for (const [index, label] of labels.entries())
+        await expect.element(field(label)).toHaveValue(typed[index]!);
+      await wait(200);
+      expect(await creations()).toEqual([]);
+    },
+  );
+
   it('a refusal naming a field marks it until that field is edited', async () => {
     await api.script({
       'POST /channels': {
@@ -187,7 +223,7 @@ describe('creating', () => {
     const { closed } = await openCreate();
     await type('Название', '  Ок  ');
     await type('Описание', '  для смены ');
-    await type('Макс. участников', 'много');
+    await type('Макс. участников', ' 250 ');
     await chooseSegment('Конференция');
     await chooseSegment('Модератор');
     await type('Говорящих (1–20)', '3');
@@ -203,7 +239,7 @@ describe('creating', () => {
         description: 'для смены',
         icon: 'grid',
         color: '#10b981',
-        max_users: 6000,
+        max_users: 250,
         is_private: true,
         type: 'ptt',
         join_mode: 'moderated',
@@ -212,9 +248,8 @@ describe('creating', () => {
   });
 
   it.each([
-    ['', '', '', 6000, 20, 500],
     ['1', '+3', ' 025 ', 1, 3, 25],
-    ['12.5', 'два', '+40', 6000, 20, 40],
+    ['6000', '20', '500', 6000, 20, 500],
   ])(
     'a conference with limits %j, %j, %j sends %i, %i, %i',
     async (users, speakers, listeners, maxUsers, maxSpeakers, maxListeners) => {

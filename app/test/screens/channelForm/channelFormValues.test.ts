@@ -29,21 +29,22 @@ describe('name rule', () => {
 
 describe('number rule', () => {
   it.each([
-    ['', 6000],
-    ['abc', 6000],
-    ['12.5', 6000],
-    ['1e3', 6000],
-    ['12abc', 6000],
-    ['-', 6000],
+    ['', null],
+    ['   ', null],
+    ['abc', null],
+    ['12.5', null],
+    ['1e3', null],
+    ['12abc', null],
+    ['-', null],
     ['0', 0],
     ['-3', -3],
     ['+7', 7],
     [' 42 ', 42],
     ['007', 7],
     ['7000', 7000],
-    ['99999999999999999999', 6000],
-  ])('%j gives %i', (text, value) => {
-    expect(parseLimit(text, 6000)).toBe(value);
+    ['99999999999999999999', null],
+  ])('%j gives %s', (text, value) => {
+    expect(parseLimit(text)).toBe(value);
   });
 });
 
@@ -63,7 +64,14 @@ describe('form problems', () => {
       { maxSpeakers: 'От 1 до 20', maxListeners: 'От 1 до 500' },
     ],
     ['the edges of the conference limits', { type: 'conference', maxSpeakers: '20', maxListeners: '1' }, {}],
-    ['a limit that is no number, sent as its default', { maxUsers: 'много' }, {}],
+    ['a limit that is no number', { maxUsers: 'много' }, { maxUsers: 'Введите целое число от 1 до 6000' }],
+    ['an empty limit', { maxUsers: '' }, { maxUsers: 'Введите целое число от 1 до 6000' }],
+    [
+      'conference limits of letters and nothing',
+      { type: 'conference', maxSpeakers: 'x', maxListeners: ' ' },
+      { maxSpeakers: 'Введите целое число от 1 до 20', maxListeners: 'Введите целое число от 1 до 500' },
+    ],
+    ['a PTT channel with letters in its unused conference limits', { maxSpeakers: 'x' }, {}],
   ])('%s', (_, changes, problems) => {
     expect(formProblems({ ...valid, ...changes })).toEqual(problems);
   });
@@ -72,9 +80,9 @@ describe('form problems', () => {
 const conference: ChannelFormValues = {
   name: '  Штаб ',
   description: ' смена ',
-  maxUsers: '',
-  maxSpeakers: 'x',
-  maxListeners: '',
+  maxUsers: ' 40 ',
+  maxSpeakers: '+3',
+  maxListeners: '007',
   icon: '\u{1F4FB}',
   color: '#ec4899',
   private: true,
@@ -83,19 +91,19 @@ const conference: ChannelFormValues = {
 };
 
 describe('request bodies', () => {
-  it('a conference sends every key in order, unparsable limits as their defaults', () => {
+  it('a conference sends every key in order, the limits as numbers', () => {
     expect(JSON.stringify(channelBody(conference, conference.joinMode))).toBe(
       JSON.stringify({
         name: 'Штаб',
         description: 'смена',
         icon: '\u{1F4FB}',
         color: '#ec4899',
-        max_users: 6000,
+        max_users: 40,
         is_private: true,
         type: 'conference',
         join_mode: 'moderated',
-        max_speakers: 20,
-        max_listeners: 500,
+        max_speakers: 3,
+        max_listeners: 7,
       }),
     );
   });
@@ -122,7 +130,7 @@ describe('request bodies', () => {
   });
 
   it('management keeps a conference channel mode', () => {
-    expect(settingsBody(conference)).toMatchObject({ join_mode: 'moderated', max_speakers: 20 });
+    expect(settingsBody(conference)).toMatchObject({ join_mode: 'moderated', max_speakers: 3 });
   });
 });
 

@@ -179,14 +179,14 @@ describe('saving', () => {
       record: ptt,
       edit: async () => {
         await type('Название', '  Новое  ');
-        await type('Макс. участников', '');
+        await type('Макс. участников', '120');
       },
       body: {
         name: 'Новое',
         description: 'для всех',
         icon: 'grid',
         color: '#3b82f6',
-        max_users: 6000,
+        max_users: 120,
         is_private: false,
         type: 'ptt',
         join_mode: 'toggle',
@@ -198,7 +198,7 @@ describe('saving', () => {
       edit: async () => {
         await chooseSegment('Конференция');
         await expect.element(segment('Модератор')).toHaveAttribute('aria-selected', 'true');
-        await type('Говорящих (1–20)', '');
+        await type('Говорящих (1–20)', '7');
         await type('Слушателей (1–500)', '+30');
         await iconChip('🚨').click();
         await swatch('#14b8a6').click();
@@ -213,7 +213,7 @@ describe('saving', () => {
         is_private: true,
         type: 'conference',
         join_mode: 'moderated',
-        max_speakers: 20,
+        max_speakers: 7,
         max_listeners: 30,
       },
     },
@@ -239,6 +239,20 @@ describe('saving', () => {
     await expect.element(messageBar()).toHaveTextContent('Настройки сохранены');
     expect(await sent('PATCH /channels/5')).toEqual([JSON.stringify(body)]);
     await expect.element(page.getByTestId('channel-manage-screen')).toBeVisible();
+  });
+
+  it('an emptied limit is marked in Russian and nothing is sent', async () => {
+    await openManage();
+    await type('Макс. участников', '');
+    await button('Сохранить настройки').click();
+    const error = () =>
+      field('Макс. участников').element().closest('ion-input.ion-invalid')?.querySelector('.error-text')
+        ?.textContent ?? null;
+    await expect.poll(error).toBe('Введите целое число от 1 до 6000');
+    await wait(200);
+    expect(await sent('PATCH /channels/5')).toEqual([]);
+    await type('Макс. участников', '60');
+    await expect.poll(error).toBeNull();
   });
 
   it('disables the button while saving, keeps its label, and sends one request', async () => {

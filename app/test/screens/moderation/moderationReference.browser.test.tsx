@@ -7,8 +7,11 @@ import {
   demo,
   getJson,
   messageBar,
+  openTab,
   postJson,
+  renderApp,
   signIn,
+  storeSession,
   useReferenceServer,
   useScreenHarness,
 } from '../screenHarness';
@@ -16,7 +19,7 @@ import {
 const markup = '<i>курсив</i><img src=x onerror=alert(1)>';
 
 describe('moderation against the reference server', () => {
-  useScreenHarness();
+  const harness = useScreenHarness();
   const server = useReferenceServer();
   const card = (id: number) => page.getByTestId(`moderation-card-${id}`);
   const muteSwitch = (id: number, who: string) => card(id).getByRole('switch', { name: `Заглушить ${who}` });
@@ -85,5 +88,19 @@ describe('moderation against the reference server', () => {
       .element(muteSwitch(general, 'Центр'))
       .toHaveAttribute('title', 'Владельца канала заглушить нельзя');
     await expect.element(muteSwitch(general, 'Центр')).not.toBeChecked();
+  });
+
+  it('the system administrator moderates from its own tab, as the server lets it', async () => {
+    const admin = await signIn(server.baseUrl, demo.admin);
+    const maria = await signIn(server.baseUrl, { email: 'maria@zarvel.local', password: demo.user.password });
+    const general = await channelIdOf(server.baseUrl, 'Общий', admin.token);
+    storeSession(harness.storage, admin.token, admin.user);
+    await renderApp();
+    await openTab('Модерация');
+    await expect.element(page.getByTestId('moderation-screen')).toBeVisible();
+    await openCard(general);
+    await muteSwitch(general, 'Ласточка').click();
+    await expect.element(messageBar().getByText('Ласточка: mute')).toBeVisible();
+    expect(await getJson(server.baseUrl, `/channels/${general}`, maria.token)).toMatchObject({ muted: true });
   });
 });

@@ -113,6 +113,23 @@ describe('replay in the room', () => {
     await expect.element(page.getByRole('button', { name: 'Прослушать запись' })).not.toBeInTheDocument();
   });
 
+  it('in the dispatcher view the bar sits below the journal, never over its newest lines', async () => {
+    const stops = Array.from({ length: 30 }, (_, index) => missedStop(40 - index));
+    await api.script({ 'GET /channels/5/history?per_page=30': { body: { data: { messages: stops } } } });
+    await openRoom(world, ptt);
+    await openDispatcherJournal();
+    await expect.element(page.getByTestId('missed-count')).toHaveTextContent('Пропущено: 30');
+    const lines = page.getByTestId('journal-line');
+    await expect.poll(() => lines.elements().length).toBe(30);
+    const half = page.getByTestId('journal').element().parentElement!;
+    expect(half.scrollHeight).toBeGreaterThan(half.clientHeight);
+    half.scrollTop = half.scrollHeight;
+    const newest = lines.last().element().getBoundingClientRect();
+    const shown = half.getBoundingClientRect();
+    expect(newest.bottom).toBeLessThanOrEqual(shown.bottom + 0.5);
+    expect(newest.bottom).toBeLessThanOrEqual(bar().element().getBoundingClientRect().top + 0.5);
+  });
+
   it('leaving the room stops its recording', async () => {
     const { closed } = await openRoom(world, ptt);
     await bar().getByRole('button', { name: 'Прослушать' }).click();

@@ -214,13 +214,17 @@ describe('app bar', () => {
     ['the owner', 'owner', 'user', true],
     ['a channel admin', 'admin', 'user', true],
     ['a system administrator', 'member', 'admin', true],
-  ])('settings are enabled for %s: %s', async (_, role, appRole, enabled) => {
-    await Api.setSession('tok', { id: 7, name: 'Иван', role: appRole });
-    await openRoom(world, { ...ptt, role }, api);
-    const settings = page.getByRole('button', { name: 'Настройки' });
-    if (enabled) await expect.element(settings).toBeEnabled();
-    else await expect.element(settings).toBeDisabled();
-  });
+  ])(
+    'settings are offered to %s: %s, as the server would let them change the channel',
+    async (_, role, appRole, offered) => {
+      await Api.setSession('tok', { id: 7, name: 'Иван', role: appRole });
+      await openRoom(world, { ...ptt, role }, api);
+      await expect.element(page.getByRole('button', { name: 'Участники и эфир' })).toBeVisible();
+      const settings = page.getByRole('button', { name: 'Настройки' });
+      if (offered) await expect.element(settings).toBeEnabled();
+      else await expect.element(settings).not.toBeInTheDocument();
+    },
+  );
 
   it('settings open the management screen for the channel', async () => {
     await openRoom(world, { ...ptt, role: 'owner' }, api);

@@ -75,7 +75,8 @@ export type ChannelFormErrors = Partial<Record<keyof ChannelFormValues, string>>
 
 function limitProblem(values: ChannelFormValues, field: LimitField): string | null {
   const { min, max } = limitRanges[field];
-  const value = parseLimit(values[field], limitDefaults[field]);
+  const value = parseLimit(values[field]);
+  if (value === null) return `Введите целое число от ${min} до ${max}`;
   return value < min || value > max ? `От ${min} до ${max}` : null;
 }
 
@@ -103,19 +104,28 @@ export const fieldOfBodyMember: Readonly<Record<string, keyof ChannelFormValues>
 };
 
 /**
- * A limit as a whole decimal number with an optional sign. Anything else, and numbers too large
- * to be sent exactly, give the field's default; nothing is clamped.
+ * A limit as a whole decimal number with an optional sign; null for anything else (empty text
+ * included) and for numbers too large to be sent exactly. Nothing is clamped.
  */
-export function parseLimit(text: string, fallback: number): number {
+export function parseLimit(text: string): number | null {
   const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return fallback;
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
   const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : fallback;
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** A limit of values that passed `formProblems`: only those are ever sent. */
+function checkedLimit(text: string): number {
+  const value = parseLimit(text);
+  if (value === null)
+    throw new RangeError(`channel limit not checked before sending: ${JSON.stringify(text)}`);
+  return value;
 }
 
 /**
- * The create and update body, keys in this order. The caller decides the microphone mode sent,
- * as creation and management differ there; the conference limits go only with a conference.
+ * The create and update body of checked values, keys in this order. The caller decides the
+ * microphone mode sent, as creation and management differ there; the conference limits go only
+ * with a conference.
  */
 export function channelBody(values: ChannelFormValues, joinMode: string): JsonObject {
   const body: JsonObject = {
@@ -123,14 +133,14 @@ export function channelBody(values: ChannelFormValues, joinMode: string): JsonOb
     description: values.description.trim(),
     icon: values.icon,
     color: values.color,
-    max_users: parseLimit(values.maxUsers, limitDefaults.maxUsers),
+    max_users: checkedLimit(values.maxUsers),
     is_private: values.private,
     type: values.type,
     join_mode: joinMode,
   };
   if (values.type === 'conference') {
-    body['max_speakers'] = parseLimit(values.maxSpeakers, limitDefaults.maxSpeakers);
-    body['max_listeners'] = parseLimit(values.maxListeners, limitDefaults.maxListeners);
+    body['max_speakers'] = checkedLimit(values.maxSpeakers);
+    body['max_listeners'] = checkedLimit(values.maxListeners);
   }
   return body;
 }
