@@ -23,6 +23,9 @@ async function configure(): Promise<void> {
   apiEnvironment.storage ??= createSecureStorage();
 }
 
+// A 401 seen by any screen ends the sign-in: its rooms must not go on playing behind the login screen.
+apiEnvironment.sessionEnded = () => void PttListener.instance.shutdown();
+
 // A page left open across a redeploy asks for code files that are gone: it loads the new build instead.
 const newBuild = new NewBuildReload(webAppBuild, () => PttListener.instance);
 onCodeLoadFailure((asked) => void newBuild.codeMissing(asked));

@@ -167,6 +167,7 @@ describe('401 rule', () => {
     expect(Api.user).toBeNull();
     expect(harness.storage.values.size).toBe(0);
     expect(harness.navigator.stack).toEqual(['/login']);
+    expect(harness.endedSessions).toBe(1);
   });
 
   it('navigates nowhere when no token was held (a wrong password)', async () => {
@@ -174,6 +175,7 @@ describe('401 rule', () => {
     const error = await failure(Api.post('/auth/token', { email: 'a' }, false));
     expect(error).toMatchObject({ statusCode: 401, message: 'Неверный пароль', endedSession: false });
     expect(harness.navigator.stack).toEqual(['home']);
+    expect(harness.endedSessions).toBe(0);
   });
 
   it('leaves a newer session alone when the refused request carried an older token', async () => {
@@ -192,5 +194,6 @@ describe('401 rule', () => {
     expect(Api.token).toBe('new');
     expect(harness.storage.values.get('ptt_session_token')).toBe('new');
     expect(harness.navigator.stack).toEqual(['home']);
+    expect(harness.endedSessions).toBe(0);
   });
 });

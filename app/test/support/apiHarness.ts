@@ -11,6 +11,8 @@ export interface ApiHarness {
   storage: MemorySecureStorage;
   navigator: RecordingNavigator;
   logs: string[];
+  /** Sign-ins the client reported ended by the server. */
+  endedSessions: number;
 }
 
 /** Points the process-wide client at a fresh scripted server, storage and navigator per test. */
@@ -21,6 +23,8 @@ export function useApiHarness(): ApiHarness {
     harness.storage = new MemorySecureStorage();
     harness.navigator = new RecordingNavigator();
     harness.logs = [];
+    harness.endedSessions = 0;
+    apiEnvironment.sessionEnded = () => (harness.endedSessions += 1);
     apiEnvironment.log = (line) => harness.logs.push(line);
     apiEnvironment.baseUrl = harness.server.baseUrl;
     apiEnvironment.storage = harness.storage;

@@ -171,6 +171,7 @@ export abstract class Api {
     const heldToken = currentToken !== null;
     if (heldToken) signInNotice.leave(why);
     await Api.clearSession();
+    if (heldToken) apiEnvironment.sessionEnded();
     const navigator = apiEnvironment.navigatorKey.current;
     if (heldToken && navigator) await navigator.pushNamedAndRemoveAll('/login');
     return heldToken;

@@ -11,6 +11,8 @@ export interface ApiEnvironment {
   navigatorKey: NavigatorKey;
   timeoutMs: number;
   log: LogLine;
+  /** The server ended the held sign-in: whatever still runs for it (the voice engine) stops. */
+  sessionEnded: () => void;
 }
 
 export const apiEnvironment: ApiEnvironment = {
@@ -20,6 +22,7 @@ export const apiEnvironment: ApiEnvironment = {
   navigatorKey: appNavigatorKey,
   timeoutMs: 15_000,
   log: logLine,
+  sessionEnded: () => undefined,
 };
 
 export function secureStorage(): SecureStorage {
