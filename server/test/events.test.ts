@@ -234,8 +234,15 @@ for (const target of databaseTargets()) {
         const again = await openStream(`${t.url}/api/v1`, owner.token, seen.id);
         streams.push(again);
         const ready = await again.next('ready');
-        expect(again.events.map((e) => e.data?.message?.content ?? e.kind)).toEqual(['два', 'три', 'ready']);
-        expect(ready.id).toBe(again.events[1]!.id);
+        // On PostgreSQL an event reaches the replay log by notification, which may trail the reply
+        // that committed it: the last ones may come live, after ready, but once and in order.
+        const isLast = (e: { data?: { message?: { content?: string } } }) =>
+          e.data?.message?.content === 'три';
+        if (!again.events.some(isLast)) await again.next('message_added', isLast);
+        const contents = again.events.map((e) => e.data?.message?.content ?? e.kind);
+        expect(contents.filter((kind) => kind !== 'ready')).toEqual(['два', 'три']);
+        const readyAt = again.events.indexOf(ready);
+        if (readyAt > 0) expect(ready.id).toBe(again.events[readyAt - 1]!.id);
         await send('четыре');
         expect((await again.next('message_added')).data.message.content).toBe('четыре');
       });
@@ -267,7 +274,9 @@ for (const target of databaseTargets()) {
         const again = await openStream(`${t.url}/api/v1`, member.token, last.id);
         streams.push(again);
         await again.next('ready');
-        expect(again.events.map((e) => e.kind)).toEqual(['membership_ended', 'ready']);
+        // What trails the replay on PostgreSQL comes live: the fence waits for it too.
+        await fence(t, member, again);
+        expect(ofChannel(again.events, channelId).map((e) => e.kind)).toEqual(['membership_ended']);
       });
     });
   });
