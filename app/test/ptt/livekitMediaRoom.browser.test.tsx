@@ -113,6 +113,37 @@ describe('livekit media room', () => {
     await Promise.all(connects.filter((_, i) => i !== 6));
     await Promise.all(rooms.map((room) => room.dispose()));
   });
+
+  it('connects a room the user opened ahead of the waiting ones, holding them back until it connected', async () => {
+    const factory = new LivekitMediaRoomFactory();
+    const rooms = Array.from({ length: 9 }, () => factory.createRoom(roomOptions) as LivekitMediaRoom);
+    const pending = new Map<Room, () => void>();
+    for (const { room } of rooms) {
+      vi.spyOn(room, 'connect').mockImplementation(
+        () => new Promise<void>((resolve) => pending.set(room, resolve)),
+      );
+    }
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const connects = rooms.slice(0, 8).map((room) => room.connect(closedPort, accessToken));
+    rooms[7]!.hurry();
+    // Opened before its connect was asked: it connects at once all the same.
+    rooms[8]!.hurry();
+    connects.push(rooms[8]!.connect(closedPort, accessToken));
+    await settle();
+    expect([...pending.keys()]).toEqual(
+      [...rooms.slice(0, 6), rooms[7]!, rooms[8]!].map((room) => room.room),
+    );
+    pending.get(rooms[0]!.room)!();
+    pending.get(rooms[7]!.room)!();
+    await settle();
+    expect(pending.has(rooms[6]!.room)).toBe(false);
+    pending.get(rooms[8]!.room)!();
+    await settle();
+    expect(pending.has(rooms[6]!.room)).toBe(true);
+    for (const release of pending.values()) release();
+    await Promise.all(connects);
+    await Promise.all(rooms.map((room) => room.dispose()));
+  });
 });
 
 describe('web lifecycle', () => {
