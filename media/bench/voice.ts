@@ -27,6 +27,8 @@ const FOLLOWED = 50;
  * seconds for the browser alone, a few at a time do not.
  */
 const GATED_CONNECTS = 6;
+/** The user opens a channel this long after the app began connecting the followed ones. */
+const TAP_AFTER_MS = 200;
 /** BENCH=rooms runs only the many-rooms connect; BENCH_CPU_PROF=<dir> profiles the media server there. */
 const ONLY_ROOMS = process.env.BENCH === 'rooms';
 const CPU_PROF_DIR = process.env.BENCH_CPU_PROF;
@@ -36,9 +38,21 @@ interface Timings {
   firstPacketAt?: number;
   publishStartedAt?: number;
 }
+/** A room the user opens while the followed ones connect. */
+interface Tap {
+  token: string;
+  afterMs: number;
+  hurry: boolean;
+}
+interface Connected {
+  allConnected: number;
+  each: number[];
+  tap?: number;
+}
+
 interface BenchApi {
   join(url: string, token: string): Promise<number>;
-  connectAll(url: string, tokens: string[], inFlight?: number): Promise<number>;
+  connectAll(url: string, tokens: string[], inFlight?: number, tap?: Tap): Promise<Connected>;
   publish(): Promise<void>;
   leave(): Promise<void>;
   directOffer(): Promise<string>;
@@ -66,6 +80,11 @@ const median = (values: number[]) => {
   return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : NaN;
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
+  return `median ${ms(median(values))} / p95 ${ms(p95)} / ${values.length} samples`;
+};
 
 /** Beeps of 80 ms every 400 ms: their onsets are timed at capture and where they are heard. */
 async function writePulseWav(path: string, seconds = 60, sampleRate = 48000) {
@@ -234,11 +253,12 @@ async function pairRounds(browsers: Browser[], siteUrl: string, url: string) {
 }
 
 /**
- * Many followed channels connect at once: every room of one page against a room alone. Each measure has a
- * page of its own: Chromium counts closed peer connections against its limit until they are collected.
+ * Many followed channels connect at once, and the user opens one more meanwhile, against a room alone. Each
+ * measure has a page of its own: Chromium counts closed peer connections against its limit until they are
+ * collected.
  */
 async function followedRooms(browser: Browser, siteUrl: string, url: string) {
-  const connectAll = async (count: number, round: number, inFlight?: number) => {
+  const connectAll = async (count: number, round: string, inFlight?: number, tapped?: Omit<Tap, 'token'>) => {
     const page = await browser.newPage();
     try {
       await page.goto(siteUrl);
@@ -248,7 +268,11 @@ async function followedRooms(browser: Browser, siteUrl: string, url: string) {
           roomToken({ identity: 'follower', room: `channel-${round}-${i}` }),
         ),
       );
-      return await call(page, 'connectAll', url, tokens, inFlight);
+      const tap = tapped && {
+        ...tapped,
+        token: await roomToken({ identity: 'follower', room: `channel-${round}-opened` }),
+      };
+      return await call(page, 'connectAll', url, tokens, inFlight, tap);
     } finally {
       await page.close();
     }
@@ -256,17 +280,42 @@ async function followedRooms(browser: Browser, siteUrl: string, url: string) {
   const alone: number[] = [];
   const together: number[] = [];
   const gated: number[] = [];
+  const eachGated: number[] = [];
+  const eachRoom: number[] = [];
+  const taps: Record<'queued' | 'hurried', number[]> = { queued: [], hurried: [] };
+  // The first room after the server started pays for its warm-up: not a user's figure.
+  await connectAll(1, 'warm-up');
   for (let round = 0; round < ROUNDS; round += 1) {
-    alone.push(await connectAll(1, round));
-    together.push(await connectAll(FOLLOWED, round));
-    gated.push(await connectAll(FOLLOWED, round, GATED_CONNECTS));
+    alone.push((await connectAll(1, `${round}-alone`)).allConnected);
+    together.push((await connectAll(FOLLOWED, `${round}-together`)).allConnected);
+    const { allConnected, each } = await connectAll(FOLLOWED, `${round}-gated`, GATED_CONNECTS);
+    gated.push(allConnected);
+    eachGated.push(...each);
+    for (const [i, hurry] of [false, true, false, true].entries()) {
+      const result = await connectAll(FOLLOWED - 1, `${round}-tap-${i}`, GATED_CONNECTS, {
+        afterMs: TAP_AFTER_MS,
+        hurry,
+      });
+      taps[hurry ? 'hurried' : 'queued'].push(result.tap!);
+      eachRoom.push(...result.each);
+    }
   }
-  const against = (values: number[]) =>
-    `median ${ms(median(values))}, ${(median(values) / median(alone)).toFixed(2)}x one room`;
-  console.log(
-    `connect, ${FOLLOWED} rooms at once until all connected: ${against(together)} (${ms(median(alone))}; goal at most 1.2x)`,
-  );
-  console.log(`connect, ${FOLLOWED} rooms, at most ${GATED_CONNECTS} connecting:      ${against(gated)}`);
+  const one = median(alone);
+  const lines: Array<[string, number[]]> = [
+    [`${FOLLOWED} rooms at once, until all connected (goal at most 1.2x)`, together],
+    [`${FOLLOWED} rooms, ${GATED_CONNECTS} at a time, until all connected`, gated],
+    [`each of those ${FOLLOWED} rooms, its connect call to connected`, eachGated],
+    [`a room opened ${TAP_AFTER_MS} ms into ${FOLLOWED - 1} followed, queued behind them`, taps.queued],
+    [`a room opened ${TAP_AFTER_MS} ms into ${FOLLOWED - 1} followed, ahead of them`, taps.hurried],
+    [`each of the ${FOLLOWED - 1} followed rooms beside an opened one`, eachRoom],
+  ];
+  const width = Math.max(...lines.map(([label]) => label.length));
+  console.log(`connect, ${'one room alone'.padEnd(width)}: ${spread(alone)}`);
+  for (const [label, values] of lines) {
+    console.log(
+      `connect, ${label.padEnd(width)}: ${spread(values)}, ${(median(values) / one).toFixed(2)}x one room`,
+    );
+  }
 }
 
 /** CPU per forwarded stream: one browser talker, werift listeners; recording off, then on. */
