@@ -2,7 +2,8 @@
 // listener, capture-to-heard latency through the server against a direct peer connection, CPU per
 // forwarded stream with one talker and many listeners, with recording off and on, and a long-lived
 // listener's server heap and description over BENCH_CHURN_CYCLES joins of another client.
-// Run: npm run bench -w media (BENCH=rooms: only the many-rooms connect; BENCH_ROUNDS, BENCH_CPU_PROF=<dir>).
+// Run: npm run bench -w media (BENCH=rooms: only the many-rooms connect; BENCH_ROUNDS, BENCH_CPU_PROF=<dir>,
+// BENCH_GATE: rooms connecting at once other than the app's six).
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -26,7 +27,7 @@ const FOLLOWED = 50;
  * Chromium delays a new WebSocket by 1-5 s times 2^(pending handshakes - 16) of its page: fifty at once wait
  * seconds for the browser alone, a few at a time do not.
  */
-const GATED_CONNECTS = 6;
+const GATED_CONNECTS = Number(process.env.BENCH_GATE ?? 6);
 /** The user opens a channel this long after the app began connecting the followed ones. */
 const TAP_AFTER_MS = 200;
 /** BENCH=rooms runs only the many-rooms connect; BENCH_CPU_PROF=<dir> profiles the media server there. */
@@ -257,7 +258,9 @@ async function pairRounds(browsers: Browser[], siteUrl: string, url: string) {
  * measure has a page of its own: Chromium counts closed peer connections against its limit until they are
  * collected.
  */
-async function followedRooms(browser: Browser, siteUrl: string, url: string) {
+async function followedRooms(browser: Browser, siteUrl: string, media: MediaChild) {
+  const { url } = media;
+  const pid = media.child.pid!;
   const connectAll = async (count: number, round: string, inFlight?: number, tapped?: Omit<Tap, 'token'>) => {
     const page = await browser.newPage();
     try {
@@ -272,7 +275,15 @@ async function followedRooms(browser: Browser, siteUrl: string, url: string) {
         ...tapped,
         token: await roomToken({ identity: 'follower', room: `channel-${round}-opened` }),
       };
-      return await call(page, 'connectAll', url, tokens, inFlight, tap);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const busyMs = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+      };
+      const busyBefore = await busyMs();
+      const connected = await call(page, 'connectAll', url, tokens, inFlight, tap);
+      return { ...connected, pageBusy: (await busyMs()) - busyBefore };
     } finally {
       await page.close();
     }
@@ -283,12 +294,18 @@ async function followedRooms(browser: Browser, siteUrl: string, url: string) {
   const eachGated: number[] = [];
   const eachRoom: number[] = [];
   const taps: Record<'queued' | 'hurried', number[]> = { queued: [], hurried: [] };
+  const serverCpu: number[] = [];
+  const pageCpu: number[] = [];
   // The first room after the server started pays for its warm-up: not a user's figure.
   await connectAll(1, 'warm-up');
   for (let round = 0; round < ROUNDS; round += 1) {
     alone.push((await connectAll(1, `${round}-alone`)).allConnected);
     together.push((await connectAll(FOLLOWED, `${round}-together`)).allConnected);
-    const { allConnected, each } = await connectAll(FOLLOWED, `${round}-gated`, GATED_CONNECTS);
+    const cpuBefore = await cpuMs(pid);
+    const { allConnected, each, pageBusy } = await connectAll(FOLLOWED, `${round}-gated`, GATED_CONNECTS);
+    // Joins, and the leaves after them: what each room costs the one media process and the page's main thread.
+    serverCpu.push(((await cpuMs(pid)) - cpuBefore) / FOLLOWED);
+    pageCpu.push(pageBusy / FOLLOWED);
     gated.push(allConnected);
     eachGated.push(...each);
     for (const [i, hurry] of [false, true, false, true].entries()) {
@@ -311,6 +328,8 @@ async function followedRooms(browser: Browser, siteUrl: string, url: string) {
   ];
   const width = Math.max(...lines.map(([label]) => label.length));
   console.log(`connect, ${'one room alone'.padEnd(width)}: ${spread(alone)}`);
+  console.log(`media server CPU per room of ${FOLLOWED}, join and leave: ${spread(serverCpu)}`);
+  console.log(`page main thread per room of ${FOLLOWED}, join and leave: ${spread(pageCpu)}`);
   for (const [label, values] of lines) {
     console.log(
       `connect, ${label.padEnd(width)}: ${spread(values)}, ${(median(values) / one).toFixed(2)}x one room`,
@@ -368,7 +387,7 @@ async function main() {
   const peers = new PeerRegistry({ iceHostAddresses: ['127.0.0.1'] });
   try {
     if (!ONLY_ROOMS) await pairRounds(browsers, site.url, url);
-    await followedRooms(browsers[0]!, site.url, url);
+    await followedRooms(browsers[0]!, site.url, media);
     if (!ONLY_ROOMS) {
       await recordingCpu(media, browsers[0]!, site.url, peers);
       await churnSoak(browsers[1]!, site.url, CHURN_CYCLES);
