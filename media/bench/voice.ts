@@ -3,7 +3,7 @@
 // forwarded stream with one talker and many listeners, with recording off and on, and a long-lived
 // listener's server heap and description over BENCH_CHURN_CYCLES joins of another client.
 // Run: npm run bench -w media (BENCH=rooms: only the many-rooms connect; BENCH_ROUNDS, BENCH_CPU_PROF=<dir>,
-// BENCH_GATE: rooms connecting at once other than the app's six).
+// BENCH_PAGE_PROF=<dir>, BENCH_GATE: rooms connecting at once other than the app's six).
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -33,6 +33,8 @@ const TAP_AFTER_MS = 200;
 /** BENCH=rooms runs only the many-rooms connect; BENCH_CPU_PROF=<dir> profiles the media server there. */
 const ONLY_ROOMS = process.env.BENCH === 'rooms';
 const CPU_PROF_DIR = process.env.BENCH_CPU_PROF;
+/** BENCH_PAGE_PROF=<dir> profiles the page's main thread while its rooms connect a few at a time. */
+const PAGE_PROF_DIR = process.env.BENCH_PAGE_PROF;
 
 interface Timings {
   onsets: Record<string, number[]>;
@@ -281,9 +283,16 @@ async function followedRooms(browser: Browser, siteUrl: string, media: MediaChil
         const { metrics } = await cdp.send('Performance.getMetrics');
         return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
       };
+      const profiled = PAGE_PROF_DIR !== undefined && inFlight !== undefined && !tap;
+      if (profiled) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
       const busyBefore = await busyMs();
       const connected = await call(page, 'connectAll', url, tokens, inFlight, tap);
-      return { ...connected, pageBusy: (await busyMs()) - busyBefore };
+      const pageBusy = (await busyMs()) - busyBefore;
+      if (profiled) {
+        const { profile } = await cdp.send('Profiler.stop');
+        await writeFile(join(PAGE_PROF_DIR, `page-${round}.cpuprofile`), JSON.stringify(profile));
+      }
+      return { ...connected, pageBusy };
     } finally {
       await page.close();
     }
