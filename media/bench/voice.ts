@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright';
 import { PeerRegistry } from '../src/peers.js';
+import type { Tap } from './page/bench-page.js';
 import { launchWithTone, servePage } from '../test/support/browser.js';
 import { API_KEY, API_SECRET, roomToken } from '../test/support/tokens.js';
 import { writeToneWav } from '../test/support/tone.js';
@@ -40,12 +41,6 @@ interface Timings {
   onsets: Record<string, number[]>;
   firstPacketAt?: number;
   publishStartedAt?: number;
-}
-/** A room the user opens while the followed ones connect. */
-interface Tap {
-  token: string;
-  afterMs: number;
-  hurry: boolean;
 }
 interface Connected {
   allConnected: number;

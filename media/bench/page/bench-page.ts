@@ -67,7 +67,8 @@ async function join(url: string, token: string) {
   return performance.now() - started;
 }
 
-interface Tap {
+/** A room the user opens while the followed ones connect. */
+export interface Tap {
   token: string;
   /** How long after the followed rooms the user opens this one. */
   afterMs: number;
