@@ -3,7 +3,7 @@
 // forwarded stream with one talker and many listeners, with recording off and on, and a long-lived
 // listener's server heap and description over BENCH_CHURN_CYCLES joins of another client.
 // Run: npm run bench -w media (BENCH=rooms: only the many-rooms connect; BENCH_ROUNDS, BENCH_CPU_PROF=<dir>,
-// BENCH_PAGE_PROF=<dir>, BENCH_GATE: rooms connecting at once other than the app's six).
+// BENCH_PAGE_PROF=<dir>, BENCH_GATE: rooms connecting at once other than the app's limit).
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright';
 import { PeerRegistry } from '../src/peers.js';
+import { concurrentConnects } from '../../app/src/platform/mediaRoom/connectLimit.js';
 import type { Tap } from './page/bench-page.js';
 import { launchWithTone, servePage } from '../test/support/browser.js';
 import { API_KEY, API_SECRET, roomToken } from '../test/support/tokens.js';
@@ -24,11 +25,8 @@ const CHURN_CYCLES = Number(process.env.BENCH_CHURN_CYCLES ?? 1000);
 const CPU_WINDOW_MS = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FOLLOWED = 50;
-/**
- * Chromium delays a new WebSocket by 1-5 s times 2^(pending handshakes - 16) of its page: fifty at once wait
- * seconds for the browser alone, a few at a time do not.
- */
-const GATED_CONNECTS = Number(process.env.BENCH_GATE ?? 6);
+/** The app's limit unless BENCH_GATE tries another. */
+const GATED_CONNECTS = Number(process.env.BENCH_GATE ?? concurrentConnects);
 /** The user opens a channel this long after the app began connecting the followed ones. */
 const TAP_AFTER_MS = 200;
 /** BENCH=rooms runs only the many-rooms connect; BENCH_CPU_PROF=<dir> profiles the media server there. */

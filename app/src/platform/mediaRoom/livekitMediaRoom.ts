@@ -1,5 +1,6 @@
 import { DisconnectReason, LogLevel, Room, RoomEvent, setLogLevel, type Participant } from 'livekit-client';
 import { LimitedSteps, type StepPlace } from '../../lib/limitedSteps';
+import { concurrentConnects } from './connectLimit';
 import { toLivekitRoomOptions } from './livekitRoomOptions';
 import { LivekitMicrophone } from './livekitMicrophone';
 import { RoomAudioOutput } from './roomAudioOutput';
@@ -13,11 +14,7 @@ import type {
   RoomEndReason,
 } from './mediaRoom';
 
-/**
- * The browser holds back a page's new WebSocket for seconds once about a dozen of its handshakes are pending,
- * so the rooms of many followed channels connect a few at a time, and all of them sooner.
- */
-const connects = new LimitedSteps(6);
+const connects = new LimitedSteps(concurrentConnects);
 
 const disposedError = () => new Error('room disposed before it connected');
 
