@@ -62,6 +62,9 @@ export class LoopbackMediaRoom implements MediaRoom {
 
   async connect(): Promise<void> {}
 
+  // It connects at once: nothing ever waits to go ahead of.
+  hurry(): void {}
+
   async dispose(): Promise<void> {
     for (const handler of [...this.disconnectHandlers]) handler('lost');
   }

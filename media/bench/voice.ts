@@ -2,7 +2,8 @@
 // listener, capture-to-heard latency through the server against a direct peer connection, CPU per
 // forwarded stream with one talker and many listeners, with recording off and on, and a long-lived
 // listener's server heap and description over BENCH_CHURN_CYCLES joins of another client.
-// Run: npm run bench -w media (BENCH=rooms: only the many-rooms connect; BENCH_ROUNDS, BENCH_CPU_PROF=<dir>).
+// Run: npm run bench -w media (BENCH=rooms: only the many-rooms connect; BENCH_ROUNDS, BENCH_CPU_PROF=<dir>,
+// BENCH_PAGE_PROF=<dir>, BENCH_GATE: rooms connecting at once other than the app's limit).
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -11,6 +12,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright';
 import { PeerRegistry } from '../src/peers.js';
+import { concurrentConnects } from '../../app/src/platform/mediaRoom/connectLimit.js';
+import type { Tap } from './page/bench-page.js';
 import { launchWithTone, servePage } from '../test/support/browser.js';
 import { API_KEY, API_SECRET, roomToken } from '../test/support/tokens.js';
 import { writeToneWav } from '../test/support/tone.js';
@@ -22,23 +25,30 @@ const CHURN_CYCLES = Number(process.env.BENCH_CHURN_CYCLES ?? 1000);
 const CPU_WINDOW_MS = 10_000;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const FOLLOWED = 50;
-/**
- * Chromium delays a new WebSocket by 1-5 s times 2^(pending handshakes - 16) of its page: fifty at once wait
- * seconds for the browser alone, a few at a time do not.
- */
-const GATED_CONNECTS = 6;
+/** The app's limit unless BENCH_GATE tries another. */
+const GATED_CONNECTS = Number(process.env.BENCH_GATE ?? concurrentConnects);
+/** The user opens a channel this long after the app began connecting the followed ones. */
+const TAP_AFTER_MS = 200;
 /** BENCH=rooms runs only the many-rooms connect; BENCH_CPU_PROF=<dir> profiles the media server there. */
 const ONLY_ROOMS = process.env.BENCH === 'rooms';
 const CPU_PROF_DIR = process.env.BENCH_CPU_PROF;
+/** BENCH_PAGE_PROF=<dir> profiles the page's main thread while its rooms connect a few at a time. */
+const PAGE_PROF_DIR = process.env.BENCH_PAGE_PROF;
 
 interface Timings {
   onsets: Record<string, number[]>;
   firstPacketAt?: number;
   publishStartedAt?: number;
 }
+interface Connected {
+  allConnected: number;
+  each: number[];
+  tap?: number;
+}
+
 interface BenchApi {
   join(url: string, token: string): Promise<number>;
-  connectAll(url: string, tokens: string[], inFlight?: number): Promise<number>;
+  connectAll(url: string, tokens: string[], inFlight?: number, tap?: Tap): Promise<Connected>;
   publish(): Promise<void>;
   leave(): Promise<void>;
   directOffer(): Promise<string>;
@@ -66,6 +76,11 @@ const median = (values: number[]) => {
   return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : NaN;
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
+const spread = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const p95 = sorted[Math.min(sorted.length - 1, Math.ceil(sorted.length * 0.95) - 1)] ?? NaN;
+  return `median ${ms(median(values))} / p95 ${ms(p95)} / ${values.length} samples`;
+};
 
 /** Beeps of 80 ms every 400 ms: their onsets are timed at capture and where they are heard. */
 async function writePulseWav(path: string, seconds = 60, sampleRate = 48000) {
@@ -234,11 +249,14 @@ async function pairRounds(browsers: Browser[], siteUrl: string, url: string) {
 }
 
 /**
- * Many followed channels connect at once: every room of one page against a room alone. Each measure has a
- * page of its own: Chromium counts closed peer connections against its limit until they are collected.
+ * Many followed channels connect at once, and the user opens one more meanwhile, against a room alone. Each
+ * measure has a page of its own: Chromium counts closed peer connections against its limit until they are
+ * collected.
  */
-async function followedRooms(browser: Browser, siteUrl: string, url: string) {
-  const connectAll = async (count: number, round: number, inFlight?: number) => {
+async function followedRooms(browser: Browser, siteUrl: string, media: MediaChild) {
+  const { url } = media;
+  const pid = media.child.pid!;
+  const connectAll = async (count: number, round: string, inFlight?: number, tapped?: Omit<Tap, 'token'>) => {
     const page = await browser.newPage();
     try {
       await page.goto(siteUrl);
@@ -248,7 +266,26 @@ async function followedRooms(browser: Browser, siteUrl: string, url: string) {
           roomToken({ identity: 'follower', room: `channel-${round}-${i}` }),
         ),
       );
-      return await call(page, 'connectAll', url, tokens, inFlight);
+      const tap = tapped && {
+        ...tapped,
+        token: await roomToken({ identity: 'follower', room: `channel-${round}-opened` }),
+      };
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Performance.enable');
+      const busyMs = async () => {
+        const { metrics } = await cdp.send('Performance.getMetrics');
+        return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? NaN) * 1000;
+      };
+      const profiled = PAGE_PROF_DIR !== undefined && inFlight !== undefined && !tap;
+      if (profiled) await cdp.send('Profiler.enable').then(() => cdp.send('Profiler.start'));
+      const busyBefore = await busyMs();
+      const connected = await call(page, 'connectAll', url, tokens, inFlight, tap);
+      const pageBusy = (await busyMs()) - busyBefore;
+      if (profiled) {
+        const { profile } = await cdp.send('Profiler.stop');
+        await writeFile(join(PAGE_PROF_DIR, `page-${round}.cpuprofile`), JSON.stringify(profile));
+      }
+      return { ...connected, pageBusy };
     } finally {
       await page.close();
     }
@@ -256,17 +293,50 @@ async function followedRooms(browser: Browser, siteUrl: string, url: string) {
   const alone: number[] = [];
   const together: number[] = [];
   const gated: number[] = [];
+  const eachGated: number[] = [];
+  const eachRoom: number[] = [];
+  const taps: Record<'queued' | 'hurried', number[]> = { queued: [], hurried: [] };
+  const serverCpu: number[] = [];
+  const pageCpu: number[] = [];
+  // The first room after the server started pays for its warm-up: not a user's figure.
+  await connectAll(1, 'warm-up');
   for (let round = 0; round < ROUNDS; round += 1) {
-    alone.push(await connectAll(1, round));
-    together.push(await connectAll(FOLLOWED, round));
-    gated.push(await connectAll(FOLLOWED, round, GATED_CONNECTS));
+    alone.push((await connectAll(1, `${round}-alone`)).allConnected);
+    together.push((await connectAll(FOLLOWED, `${round}-together`)).allConnected);
+    const cpuBefore = await cpuMs(pid);
+    const { allConnected, each, pageBusy } = await connectAll(FOLLOWED, `${round}-gated`, GATED_CONNECTS);
+    // Joins, and the leaves after them: what each room costs the one media process and the page's main thread.
+    serverCpu.push(((await cpuMs(pid)) - cpuBefore) / FOLLOWED);
+    pageCpu.push(pageBusy / FOLLOWED);
+    gated.push(allConnected);
+    eachGated.push(...each);
+    for (const [i, hurry] of [false, true, false, true].entries()) {
+      const result = await connectAll(FOLLOWED - 1, `${round}-tap-${i}`, GATED_CONNECTS, {
+        afterMs: TAP_AFTER_MS,
+        hurry,
+      });
+      taps[hurry ? 'hurried' : 'queued'].push(result.tap!);
+      eachRoom.push(...result.each);
+    }
   }
-  const against = (values: number[]) =>
-    `median ${ms(median(values))}, ${(median(values) / median(alone)).toFixed(2)}x one room`;
-  console.log(
-    `connect, ${FOLLOWED} rooms at once until all connected: ${against(together)} (${ms(median(alone))}; goal at most 1.2x)`,
-  );
-  console.log(`connect, ${FOLLOWED} rooms, at most ${GATED_CONNECTS} connecting:      ${against(gated)}`);
+  const one = median(alone);
+  const lines: Array<[string, number[]]> = [
+    [`${FOLLOWED} rooms at once, until all connected (goal at most 1.2x)`, together],
+    [`${FOLLOWED} rooms, ${GATED_CONNECTS} at a time, until all connected`, gated],
+    [`each of those ${FOLLOWED} rooms, its connect call to connected`, eachGated],
+    [`a room opened ${TAP_AFTER_MS} ms into ${FOLLOWED - 1} followed, queued behind them`, taps.queued],
+    [`a room opened ${TAP_AFTER_MS} ms into ${FOLLOWED - 1} followed, ahead of them`, taps.hurried],
+    [`each of the ${FOLLOWED - 1} followed rooms beside an opened one`, eachRoom],
+  ];
+  const width = Math.max(...lines.map(([label]) => label.length));
+  console.log(`connect, ${'one room alone'.padEnd(width)}: ${spread(alone)}`);
+  console.log(`media server CPU per room of ${FOLLOWED}, join and leave: ${spread(serverCpu)}`);
+  console.log(`page main thread per room of ${FOLLOWED}, join and leave: ${spread(pageCpu)}`);
+  for (const [label, values] of lines) {
+    console.log(
+      `connect, ${label.padEnd(width)}: ${spread(values)}, ${(median(values) / one).toFixed(2)}x one room`,
+    );
+  }
 }
 
 /** CPU per forwarded stream: one browser talker, werift listeners; recording off, then on. */
@@ -319,7 +389,7 @@ async function main() {
   const peers = new PeerRegistry({ iceHostAddresses: ['127.0.0.1'] });
   try {
     if (!ONLY_ROOMS) await pairRounds(browsers, site.url, url);
-    await followedRooms(browsers[0]!, site.url, url);
+    await followedRooms(browsers[0]!, site.url, media);
     if (!ONLY_ROOMS) {
       await recordingCpu(media, browsers[0]!, site.url, peers);
       await churnSoak(browsers[1]!, site.url, CHURN_CYCLES);

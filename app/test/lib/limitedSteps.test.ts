@@ -48,6 +48,92 @@ describe('limited steps', () => {
     await expect(Promise.all([...results.slice(1), late])).resolves.toEqual([1, 2, 3, 4, 5]);
   });
 
+  it('starts a hurried step at once beyond the limit and holds the waiting ones until it settles', async () => {
+    const steps = new LimitedSteps(2);
+    const gates = Array.from({ length: 5 }, held);
+    const started: number[] = [];
+    const places = gates.map((gate, i) =>
+      steps.enter(async () => {
+        started.push(i);
+        await gate.done;
+        return i;
+      }),
+    );
+    places[4]!.hurry();
+    await settle();
+    expect(started).toEqual([0, 1, 4]);
+    // Places freed while the hurried step runs stay empty.
+    gates[0]!.release();
+    gates[1]!.release();
+    await settle();
+    expect(started).toEqual([0, 1, 4]);
+    gates[4]!.release();
+    await settle();
+    expect(started).toEqual([0, 1, 4, 2, 3]);
+    gates[2]!.release();
+    gates[3]!.release();
+    await expect(Promise.all(places.map((place) => place.done))).resolves.toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('holds the waiting steps back behind a running step that is hurried, until it fails', async () => {
+    const steps = new LimitedSteps(2);
+    const gates = Array.from({ length: 3 }, held);
+    const started: number[] = [];
+    const places = gates.map((gate, i) =>
+      steps.enter(async () => {
+        started.push(i);
+        await gate.done;
+      }),
+    );
+    places[0]!.hurry();
+    places[0]!.hurry();
+    gates[1]!.release();
+    await places[1]!.done;
+    await settle();
+    expect(started).toEqual([0, 1]);
+    const failed = expect(places[0]!.done).rejects.toThrow('refused');
+    gates[0]!.fail(new Error('refused'));
+    await failed;
+    await settle();
+    expect(started).toEqual([0, 1, 2]);
+    gates[2]!.release();
+    await places[2]!.done;
+  });
+
+  it('never runs a step that left while it waited, and gives its turn to the next one', async () => {
+    const steps = new LimitedSteps(1);
+    const gates = Array.from({ length: 3 }, held);
+    const started: number[] = [];
+    const places = gates.map((gate, i) =>
+      steps.enter(async () => {
+        started.push(i);
+        await gate.done;
+      }),
+    );
+    places[1]!.leave(new Error('disposed'));
+    await expect(places[1]!.done).rejects.toThrow('disposed');
+    // Leaving or hurrying once gone, or leaving while running, changes nothing.
+    places[1]!.hurry();
+    places[1]!.leave(new Error('again'));
+    places[0]!.leave(new Error('too late'));
+    gates[0]!.release();
+    await places[0]!.done;
+    await settle();
+    expect(started).toEqual([0, 2]);
+    gates[2]!.release();
+    await places[2]!.done;
+  });
+
+  it('fails the caller of a step that throws before its first await, and frees its place', async () => {
+    const steps = new LimitedSteps(1);
+    await expect(
+      steps.run(() => {
+        throw new Error('at once');
+      }),
+    ).rejects.toThrow('at once');
+    await expect(steps.run(async () => 'next')).resolves.toBe('next');
+  });
+
   it('lets a step run at once again after all earlier ones settled', async () => {
     const steps = new LimitedSteps(1);
     await steps.run(() => Promise.reject(new Error('lost'))).catch(() => undefined);

@@ -1,6 +1,7 @@
 import { RoomEvent, type RemoteParticipant, type Room } from 'livekit-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LivekitMediaRoom } from '../../src/platform/mediaRoom/livekitMediaRoom';
+import { concurrentConnects } from '../../src/platform/mediaRoom/connectLimit';
 import { LivekitMediaRoomFactory } from '../../src/platform/mediaRoom/livekitMediaRoom';
 import { WebLifecycle } from '../../src/platform/lifecycle/webLifecycle';
 import type { LifecycleState } from '../../src/platform/lifecycle';
@@ -9,6 +10,19 @@ import { roomOptions } from '../../src/services/ptt/roomOptions';
 // Port 9 (discard) has no listener on loopback, so the signal connection is refused at once.
 const closedPort = 'ws://127.0.0.1:9';
 const accessToken = 'secret-access-token';
+const limit = concurrentConnects;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The SDK's connect held open per room, as a slow signalling answer would hold it; released by the test. */
+function heldConnects(rooms: LivekitMediaRoom[]): Map<Room, () => void> {
+  const pending = new Map<Room, () => void>();
+  for (const { room } of rooms) {
+    vi.spyOn(room, 'connect').mockImplementation(
+      () => new Promise<void>((resolve) => pending.set(room, resolve)),
+    );
+  }
+  return pending;
+}
 
 describe('livekit media room', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -87,30 +101,55 @@ describe('livekit media room', () => {
     await room.dispose();
   });
 
-  it('connects no more than six rooms at a time, and never one disposed while it waited', async () => {
+  it('connects no more rooms at a time than its limit, and never one disposed while it waited', async () => {
     const factory = new LivekitMediaRoomFactory();
-    const rooms = Array.from({ length: 8 }, () => factory.createRoom(roomOptions) as LivekitMediaRoom);
-    // The SDK's connect held open per room, as a slow signalling answer would hold it.
-    const pending = new Map<Room, () => void>();
-    for (const { room } of rooms) {
-      vi.spyOn(room, 'connect').mockImplementation(
-        () => new Promise<void>((resolve) => pending.set(room, resolve)),
-      );
-    }
+    const rooms = Array.from(
+      { length: limit + 2 },
+      () => factory.createRoom(roomOptions) as LivekitMediaRoom,
+    );
+    const pending = heldConnects(rooms);
     const connects = rooms.map((room) => room.connect(closedPort, accessToken));
-    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     await settle();
-    expect([...pending.keys()]).toEqual(rooms.slice(0, 6).map((room) => room.room));
-    const refused = expect(connects[6]).rejects.toThrow('disposed');
-    await rooms[6]!.dispose();
+    expect([...pending.keys()]).toEqual(rooms.slice(0, limit).map((room) => room.room));
+    const refused = expect(connects[limit]).rejects.toThrow('disposed');
+    await rooms[limit]!.dispose();
     pending.get(rooms[0]!.room)!();
     await connects[0];
     await settle();
-    expect(pending.has(rooms[6]!.room)).toBe(false);
-    expect(pending.has(rooms[7]!.room)).toBe(true);
+    expect(pending.has(rooms[limit]!.room)).toBe(false);
+    expect(pending.has(rooms[limit + 1]!.room)).toBe(true);
     await refused;
     for (const release of pending.values()) release();
-    await Promise.all(connects.filter((_, i) => i !== 6));
+    await Promise.all(connects.filter((_, i) => i !== limit));
+    await Promise.all(rooms.map((room) => room.dispose()));
+  });
+
+  it('connects a room the user opened ahead of the waiting ones, holding them back until it connected', async () => {
+    const factory = new LivekitMediaRoomFactory();
+    const rooms = Array.from(
+      { length: limit + 3 },
+      () => factory.createRoom(roomOptions) as LivekitMediaRoom,
+    );
+    const pending = heldConnects(rooms);
+    const [waiting, opened, openedEarly] = [rooms[limit]!, rooms[limit + 1]!, rooms[limit + 2]!];
+    const connects = rooms.slice(0, limit + 2).map((room) => room.connect(closedPort, accessToken));
+    opened.hurry();
+    // Opened before its connect was asked: it connects at once all the same.
+    openedEarly.hurry();
+    connects.push(openedEarly.connect(closedPort, accessToken));
+    await settle();
+    expect([...pending.keys()]).toEqual(
+      [...rooms.slice(0, limit), opened, openedEarly].map((room) => room.room),
+    );
+    pending.get(rooms[0]!.room)!();
+    pending.get(opened.room)!();
+    await settle();
+    expect(pending.has(waiting.room)).toBe(false);
+    pending.get(openedEarly.room)!();
+    await settle();
+    expect(pending.has(waiting.room)).toBe(true);
+    for (const release of pending.values()) release();
+    await Promise.all(connects);
     await Promise.all(rooms.map((room) => room.dispose()));
   });
 });

@@ -163,6 +163,25 @@ describe('follow, unfollow, open and close', () => {
     expect(h.foregroundChannel.calls).toEqual(['startForeground']);
   });
 
+  it('the room the user opens goes ahead of the followed ones still connecting', async () => {
+    h.serve([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    h.rooms.mode = { kind: 'manual' };
+    await h.engine.start();
+    await until(() => h.rooms.rooms.length === 3, 'three rooms');
+    const opening = h.engine.openView(channel(2));
+    expect([1, 2, 3].map((id) => h.rooms.roomOf(id).hurried)).toEqual([false, true, false]);
+    for (const room of h.rooms.rooms) room.finishConnect();
+    await opening;
+    expect(h.engine.audioOf(2)).toMatchObject({ viewOpen: true, connected: true });
+  });
+
+  it('a room opened before it exists connects ahead of the followed ones', async () => {
+    h.serve([{ id: 5 }]);
+    await h.engine.openView(channel(5));
+    expect(h.engine.audioOf(5)).toMatchObject({ viewOpen: true, connected: true });
+    expect(h.rooms.roomOf(5).hurried).toBe(true);
+  });
+
   it('closing a followed channel keeps its room playing; closing an unfollowed one drops it', async () => {
     h.serve([{ id: 1 }, { id: 2 }]);
     await h.engine.follow(channel(1));

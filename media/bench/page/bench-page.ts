@@ -1,6 +1,7 @@
 // Runs in Chromium for the benchmark: timings of the real client through the server and of a direct
 // peer connection, on one clock (performance.timeOrigin + performance.now()).
 import { Room, RoomEvent, type RemoteTrack } from 'livekit-client';
+import { LimitedSteps } from '../../../app/src/lib/limitedSteps.js';
 import { connectionSize, connectionsOpenedBy } from '../../test/page/peer-connections.js';
 
 const now = () => performance.timeOrigin + performance.now();
@@ -66,24 +67,42 @@ async function join(url: string, token: string) {
   return performance.now() - started;
 }
 
+/** A room the user opens while the followed ones connect. */
+export interface Tap {
+  token: string;
+  /** How long after the followed rooms the user opens this one. */
+  afterMs: number;
+  /** The app's behaviour: the opened room goes ahead of the followed ones; else it queues behind them. */
+  hurry: boolean;
+}
+
 /**
- * Connects one fresh room per token, all at once as an app does for its followed channels, or with at most
- * `inFlight` connects under way; leaves them after.
+ * Connects one fresh room per token as the app does for its followed channels: all at once, or through
+ * its connect gate with at most `inFlight` under way; a room the user opens meanwhile may join them. Each
+ * room's time runs from its connect call to connected; leaves them all after.
  */
-async function connectAll(url: string, tokens: string[], inFlight = tokens.length) {
-  const rooms = tokens.map(() => new Room());
-  const started = performance.now();
-  let next = 0;
-  const connectNext = async (): Promise<void> => {
-    const i = next++;
-    if (i >= rooms.length) return;
-    await rooms[i]!.connect(url, tokens[i]!);
-    await connectNext();
+async function connectAll(url: string, tokens: string[], inFlight?: number, tap?: Tap) {
+  const gate = new LimitedSteps(inFlight ?? tokens.length);
+  const rooms: Room[] = [];
+  const connectOne = async (token: string, hurry = false) => {
+    const room = new Room();
+    rooms.push(room);
+    const called = performance.now();
+    const place = gate.enter(() => room.connect(url, token));
+    if (hurry) place.hurry();
+    await place.done;
+    return performance.now() - called;
   };
-  await Promise.all(Array.from({ length: Math.min(inFlight, rooms.length) }, connectNext));
+  const started = performance.now();
+  const followed = tokens.map((token) => connectOne(token));
+  const tapped = tap
+    ? new Promise((resolve) => setTimeout(resolve, tap.afterMs)).then(() => connectOne(tap.token, tap.hurry))
+    : undefined;
+  const each = await Promise.all(followed);
+  const tapMs = await tapped;
   const allConnected = performance.now() - started;
-  await Promise.all(rooms.map((each) => each.disconnect()));
-  return allConnected;
+  await Promise.all(rooms.map((room) => room.disconnect()));
+  return { allConnected, each, tap: tapMs };
 }
 
 async function publish() {

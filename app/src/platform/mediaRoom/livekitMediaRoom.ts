@@ -1,5 +1,6 @@
 import { DisconnectReason, LogLevel, Room, RoomEvent, setLogLevel, type Participant } from 'livekit-client';
-import { LimitedSteps } from '../../lib/limitedSteps';
+import { LimitedSteps, type StepPlace } from '../../lib/limitedSteps';
+import { concurrentConnects } from './connectLimit';
 import { toLivekitRoomOptions } from './livekitRoomOptions';
 import { LivekitMicrophone } from './livekitMicrophone';
 import { RoomAudioOutput } from './roomAudioOutput';
@@ -13,11 +14,9 @@ import type {
   RoomEndReason,
 } from './mediaRoom';
 
-/**
- * The browser holds back a page's new WebSocket for seconds once about a dozen of its handshakes are pending,
- * so the rooms of many followed channels connect a few at a time, and all of them sooner.
- */
-const connects = new LimitedSteps(6);
+const connects = new LimitedSteps(concurrentConnects);
+
+const disposedError = () => new Error('room disposed before it connected');
 
 function endReasonOf(reason: DisconnectReason | undefined): RoomEndReason {
   if (reason === DisconnectReason.PARTICIPANT_REMOVED) return 'removed';
@@ -72,6 +71,8 @@ export class LivekitMediaRoom implements MediaRoom {
   private readonly output: RoomAudioOutput;
   private readonly microphone: LivekitMicrophone;
   private disposed = false;
+  private urgent = false;
+  private place: StepPlace<void> | null = null;
 
   constructor(options: MediaRoomOptions) {
     this.room = new Room(toLivekitRoomOptions(options));
@@ -111,15 +112,22 @@ export class LivekitMediaRoom implements MediaRoom {
   }
 
   connect(url: string, token: string): Promise<void> {
-    return connects.run(async () => {
-      // Disposed while it waited its turn: the room must stay unconnected.
-      if (this.disposed) throw new Error('room disposed before it connected');
-      await this.room.connect(url, token);
-    });
+    if (this.disposed) return Promise.reject(disposedError());
+    const place = connects.enter(() => this.room.connect(url, token));
+    this.place = place;
+    if (this.urgent) place.hurry();
+    return place.done;
+  }
+
+  hurry(): void {
+    this.urgent = true;
+    this.place?.hurry();
   }
 
   async dispose(): Promise<void> {
     this.disposed = true;
+    // Disposed while it waited its turn: the room stays unconnected.
+    this.place?.leave(disposedError());
     try {
       await this.room.disconnect();
     } finally {

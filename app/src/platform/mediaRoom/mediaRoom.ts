@@ -46,6 +46,11 @@ export interface MediaRoom {
   setOutputVolume(volume: number): void;
   events(): MediaRoomEvents;
   connect(url: string, token: string): Promise<void>;
+  /**
+   * The user opened this room: its connect, asked already or later, goes ahead of the followed channels'
+   * connects that still wait, and holds them back until it settles.
+   */
+  hurry(): void;
   dispose(): Promise<void>;
 }
 

@@ -100,6 +100,7 @@ export class Connection {
       room.setOutputVolume(session.outputVolume);
       session.roomEvents = events;
       session.connected = false;
+      if (session.viewOpen) room.hurry();
       await withinConnectTime(clock, room.connect(url, token));
       if (stale()) return await this.destroyRoom(session);
       await room.localParticipant?.setMicrophoneEnabled(false);

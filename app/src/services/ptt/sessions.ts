@@ -59,6 +59,8 @@ export class Sessions {
       this.needs;
     const session = this.sessionFor(channel);
     session.viewOpen = true;
+    // A followed channel's room still connecting goes ahead of the others.
+    session.room?.hurry();
     // A followed channel's room is connected already; one that connects now prepares on connecting.
     if (session.connected && !session.isConference) void prepareMicrophone(session);
     await postPresence(channel.id, true);

@@ -43,6 +43,8 @@ export class FakeRoom implements MediaRoom {
   /** Makes the next `startAudio` fail, as a browser does outside a gesture. */
   startAudioFailure: Error | null = null;
   disposed = false;
+  /** The user opened the room: its connect goes ahead of the followed ones. */
+  hurried = false;
   /** While set, disposing the room completes only when this settles. */
   disposal: Promise<void> | null = null;
   private readonly subscriptions: Handlers[] = [];
@@ -123,6 +125,10 @@ export class FakeRoom implements MediaRoom {
     }
     if (!mode.delayMs) return Promise.resolve();
     return new Promise((resolve) => setTimeout(resolve, mode.delayMs));
+  }
+
+  hurry(): void {
+    this.hurried = true;
   }
 
   async startAudio(): Promise<void> {
