@@ -1,5 +1,6 @@
 import type { AudioSessionConfig } from '../../platform/audioSession';
 import type { Api } from '../api/api';
+import { nextTask } from '../../lib/nextTask';
 import { failureText } from '../failureText';
 import { listeningSession, transmitSession } from './audioSessions';
 import type { ChannelAudio } from './channelAudio';
@@ -41,6 +42,9 @@ export class Transmit {
     notify();
     await session.transmitSteps.run(async () => {
       await applySession(transmitSession);
+      // Sent from the task after the press's: handing a request to the browser costs a slow
+      // phone a couple of milliseconds, which the frame that shows the press would wait for.
+      await nextTask();
       try {
         await api.post(`/channels/${channelId}/ptt`, { event: 'start', sequence: 0 });
       } catch {
