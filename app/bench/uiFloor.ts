@@ -63,16 +63,22 @@ const rowsShown = `(event) => {
  */
 export async function describeFloor(page: Page, query: string, talkPressed: number[][]): Promise<string[]> {
   await page.setContent(boxPage);
-  const pressed = (await pressSeries(page, page.locator('#box'), boxShown)).map((r) => r.ms);
+  const boxPresses = await pressSeries(page, page.locator('#box'), boxShown);
   const lines = pressInputs.flatMap((input, i) => {
-    const floor = seriesOf(pressed, i);
+    const series = seriesOf(boxPresses, i);
+    const floor = series.map((r) => r.ms);
     const line = summary(
       `this browser's floor, a plain box turned red on pointer-down, ${input}`,
       floor,
       frameMs,
     );
+    const delivered = summary(
+      '  of which input delivery to the page',
+      series.map((r) => r.handled),
+      frameMs,
+    );
     // A mouse press meets its own goal already; a finger's is set against this floor.
-    return input === 'by a finger' ? [line, nearFloor(talkPressed[i]!, floor)] : [line];
+    return input === 'by a finger' ? [line, delivered, nearFloor(talkPressed[i]!, floor)] : [line, delivered];
   });
 
   await page.setContent(rowsPage);

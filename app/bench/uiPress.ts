@@ -79,7 +79,9 @@ export async function pressSeries(
       await input.down();
       await page.waitForTimeout(150);
       await input.up();
-      await page.waitForTimeout(450);
+      // A pause of a whole number of frames would land every press at one moment of the
+      // display's frame, and a series would be lucky or unlucky as a whole.
+      await page.waitForTimeout(450 + Math.random() * frameMs);
     }
   }
   await finger.detach();

@@ -2,6 +2,7 @@ import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNod
 import { useScreenServices } from '../common/screenServices';
 import { usePermissionPrompts } from '../common/usePermissionPrompts';
 import { releaseGraceMs } from '../../services/talkButton/talkPress';
+import { pressPaintedFirst } from './redrawAfterPress';
 import { paintTalkLook, talkLookSelector } from './talkLook';
 
 /** A finger or button lifted for less than this keeps one transmission going. */
@@ -58,7 +59,7 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
     }
     const startLater = () => void engine.startTransmit(channelId);
     if (!permissions.grantedNowOrAsk('microphone', prompts, () => held.current, startLater)) return;
-    void engine.startTransmit(channelId);
+    pressPaintedFirst(() => void engine.startTransmit(channelId));
     paintEngineLook();
   };
 
@@ -79,7 +80,7 @@ export function PttHoldButton({ channelId, children }: { channelId: number; chil
     if (releaseTimer.current !== null) return;
     releaseTimer.current = clock.setTimeout(() => {
       releaseTimer.current = null;
-      void engine.stopTransmit(channelId);
+      pressPaintedFirst(() => void engine.stopTransmit(channelId));
       paintEngineLook();
     }, releaseGraceMs);
   };

@@ -214,6 +214,22 @@ describe('the pressed look', () => {
     expect(look()).toEqual({ label: 'PTT', red: false });
   });
 
+  it('the rest of the room follows a press, and a release before it redrew leaves it free', async () => {
+    const pill = () => page.getByTestId('speaking-pill');
+    dispatchPointer('pointerdown');
+    await expect.element(pill()).toHaveTextContent('Вы в эфире');
+    await pointer('pointerup');
+    advance(250);
+    dispatchPointer('pointerdown');
+    dispatchPointer('pointerup');
+    advance(250);
+    await nextPaint();
+    await nextPaint();
+    await expect.element(pill()).toHaveTextContent('Эфир свободен');
+    expect(look()).toEqual({ label: 'PTT', red: false });
+    await expect.poll(pttEvents).toEqual(['start', 'stop', 'start', 'stop']);
+  });
+
   it('a release within the frame of the press sends the start, then the stop', async () => {
     dispatchPointer('pointerdown');
     dispatchPointer('pointerup');
