@@ -9,6 +9,9 @@ import type {
 
 type SpeakersHandler = (speakers: readonly MediaParticipant[]) => void;
 
+/** About when the embedded media server first reports a new speaker on loopback. */
+const speakerReportMs = 50;
+
 /**
  * A room without a media server, so the UI benchmark times the screens alone: it connects at once
  * and reports the local participant as speaking while the microphone is on.
@@ -27,7 +30,10 @@ export class LoopbackMediaRoom implements MediaRoom {
       canPublish: true,
       setMicrophoneEnabled: async (enabled) => {
         const speakers = enabled ? [{ identity, name: '' }] : [];
-        for (const handler of this.speakerHandlers) handler(speakers);
+        // A media server names the speaker once it has heard the audio, never in the unmute's own task.
+        setTimeout(() => {
+          for (const handler of this.speakerHandlers) handler(speakers);
+        }, speakerReportMs);
       },
       // There is no capture here to start ahead of the press.
       prepareMicrophone: async () => undefined,

@@ -70,6 +70,8 @@ const services = {
   }),
 };
 window.benchEngine = engine;
+// As the channel list does before any room opens.
+void engine.prepareRooms();
 const room = Channel.fromJson(benchChannels(1)[0]!);
 const screen =
   location.search === '?room' ? createElement(RoomScreen, { channel: room }) : createElement(ChannelsScreen);
