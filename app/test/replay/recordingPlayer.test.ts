@@ -64,23 +64,33 @@ describe('recording player', () => {
     expect(volume()).toBe(1);
   });
 
-  it('says in Russian why a recording did not load, and goes on with the next', async () => {
-    await connectedRoom();
-    h.on('GET /channels/5/recordings/110', { status: 404, body: { message: 'Запись не найдена' } });
-    w.replay.playMissed([item(11), item(12)]);
-    await playing(1);
-    expect(await text(0)).toBe('audio 120');
-    expect(failure()).toEqual({
-      channelId: 5,
-      entryId: 11,
-      text: 'Не удалось загрузить запись: Запись не найдена',
-    });
-    w.output.current!.fail('media error 4: unsupported');
-    await until(() => now() === null, 'list over');
-    expect(failure()).toMatchObject({ entryId: 12, text: 'Не удалось воспроизвести запись' });
-    expect(w.logs.join('\n')).toContain('recording 120: media error 4: unsupported');
-    expect(volume()).toBe(1);
-  });
+  it.each([
+    ['refused', { status: 404, body: { message: 'Запись не найдена' } }, 'Запись не найдена'],
+    [
+      'a proxy page',
+      { status: 502, body: '<html>Bad Gateway</html>' },
+      'Сервер временно недоступен, попробуйте позже',
+    ],
+  ])(
+    'says in Russian why a recording did not load (%s), and goes on with the next',
+    async (_name, reply, why) => {
+      await connectedRoom();
+      h.on('GET /channels/5/recordings/110', reply);
+      w.replay.playMissed([item(11), item(12)]);
+      await playing(1);
+      expect(await text(0)).toBe('audio 120');
+      expect(failure()).toEqual({
+        channelId: 5,
+        entryId: 11,
+        text: `Не удалось загрузить запись: ${why}`,
+      });
+      w.output.current!.fail('media error 4: unsupported');
+      await until(() => now() === null, 'list over');
+      expect(failure()).toMatchObject({ entryId: 12, text: 'Не удалось воспроизвести запись' });
+      expect(w.logs.join('\n')).toContain('recording 120: media error 4: unsupported');
+      expect(volume()).toBe(1);
+    },
+  );
 
   it('a 401 for a recording signs the user out, as any refused call does, and plays nothing more', async () => {
     await connectedRoom();

@@ -3,6 +3,7 @@ import { Api } from './api';
 import { apiEnvironment } from './apiEnvironment';
 import { exchange } from './httpExchange';
 import { decodeReplyBody } from './replyBody';
+import { serverUnavailable } from './serverUnavailable';
 
 /** A slow link still brings a long recording: the time limit grows by a second per 64 KB. */
 const bytesPerExtraSecond = 64 * 1024;
@@ -22,6 +23,7 @@ export async function fetchRecording(channelId: number, recording: Recording): P
     timeoutMs: apiEnvironment.timeoutMs + Math.ceil(recording.size / bytesPerExtraSecond) * 1000,
     clock: apiEnvironment.clock,
   });
+  if (reply.status >= 500) throw serverUnavailable(reply);
   if (reply.status >= 400) {
     throw await Api.refusal(decodeReplyBody(reply.body, reply.status), reply.status, sentToken);
   }
