@@ -7,6 +7,7 @@ import { Connection } from './connection';
 import { EngineRun } from './engineRun';
 import type { EngineState } from './engineState';
 import { Follows } from './follows';
+import { FollowsElsewhere } from './followsElsewhere';
 import { Heartbeat } from './heartbeat';
 import { LiveUpdates } from './liveUpdates';
 import { PreparedMicrophone } from './preparedMicrophone';
@@ -20,6 +21,7 @@ export interface EngineParts {
   readonly engineRun: EngineRun;
   readonly sessions: Sessions;
   readonly follows: Follows;
+  readonly followsElsewhere: FollowsElsewhere;
   readonly connection: Connection;
   readonly heartbeat: Heartbeat;
   readonly refetch: SubscribedRefetch;
@@ -110,6 +112,19 @@ export function composeEngine(
     ensureHeartbeat: () => heartbeat.ensure(),
     syncForeground: () => background.syncForeground(),
   });
+  const followsElsewhere = new FollowsElsewhere({
+    store: state,
+    runs: state,
+    followSteps: state.followSteps,
+    api: Api,
+    notify,
+    sessionFor: (channel) => sessions.sessionFor(channel),
+    release: (session) => sessions.release(session),
+    ensureConnected: (session, channel) => connection.ensureConnected(session, channel),
+    ensureHeartbeat: () => heartbeat.ensure(),
+    syncForeground: () => background.syncForeground(),
+    shutdown: () => engineRun.shutdown(),
+  });
   const refetch = new SubscribedRefetch({
     store: state,
     runs: state,
@@ -162,6 +177,7 @@ export function composeEngine(
     refreshConferenceState: (channelId) => conference.refreshState(channelId),
     holdListed: (channel, rooms) => sessions.holdListed(channel, rooms),
     release: (session) => sessions.release(session),
+    followChanged: (channelId) => followsElsewhere.matchServer(channelId),
     stopMic: (channelId) => transmit.stopMic(channelId),
     syncForeground: () => background.syncForeground(),
     shutdown: () => engineRun.shutdown(),
@@ -170,6 +186,7 @@ export function composeEngine(
     engineRun,
     sessions,
     follows,
+    followsElsewhere,
     connection,
     heartbeat,
     refetch,

@@ -18,12 +18,14 @@ export interface LiveUpdatesNeeds extends Pick<PttDependencies, 'clock'> {
   readonly refreshConferenceState: (channelId: number) => Promise<void>;
   readonly holdListed: (channel: Channel, rooms: ReadonlyMap<number, RoomAccess>) => void;
   readonly release: (session: ChannelAudio) => Promise<void>;
+  /** The user followed or unfollowed the channel on another device, or this one: hear as the server holds it. */
+  readonly followChanged: (channelId: number) => Promise<void>;
   readonly stopMic: (channelId: number) => Promise<void>;
   readonly syncForeground: () => void;
   readonly shutdown: () => Promise<void>;
 }
 
-/** What the server pushed, laid over the sessions: counts, settings, floors, removals, a resync. */
+/** What the server pushed, laid over the sessions: counts, settings, floors, follows, removals, a resync. */
 export class LiveUpdates {
   constructor(private readonly needs: LiveUpdatesNeeds) {}
 
@@ -40,6 +42,7 @@ export class LiveUpdates {
         this.conferenceChanged(event);
         return;
       case 'membership_changed':
+        void this.needs.followChanged(event.channelId);
         void refreshChannel(event.channelId);
         if (this.needs.store.sessions.get(event.channelId)?.isConference)
           void this.needs.refreshConferenceState(event.channelId);

@@ -67,8 +67,12 @@
  * - `applyLiveEvent(event)`: each event of the server's stream, as it comes. The open room's counts
  *   and settings and a conference's counters follow at once; a removal or a deleted channel stops
  *   the channel's audio and drops its session unless its room is open (the room closes itself); a
- *   change of the user's membership reads the room's record again; the sign-in's end shuts down;
- *   `resync` reads the open rooms again and holds channels followed meanwhile. Polling goes on.
+ *   change of the user's membership reads the room's record again, and whether the user follows
+ *   the channel as the server holds it once this device's own follows of it are done (not the
+ *   event's value, which a newer choice made here may have overtaken): a follow made on another
+ *   device connects the channel here, an unfollow there releases it as `unfollow` does (an open
+ *   room keeps its session until `closeView`), neither writing a follow. The sign-in's end shuts
+ *   down; `resync` reads the open rooms again and holds channels followed meanwhile. Polling goes on.
  *
  * `state` and `notify()` are the engine's record and its notification, open to tests; `beat()` runs
  * one heartbeat tick at once; `sessionIds()` and `setForeground()` serve the lifecycle observer. The

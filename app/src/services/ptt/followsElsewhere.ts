@@ -1,0 +1,88 @@
+import { Channel } from '../../models/channel';
+import type { Api } from '../api/api';
+import type { ChannelAudio } from './channelAudio';
+import type { EngineState, HeldSessions } from './engineState';
+import type { FollowSteps } from './followSteps';
+import { signedOut } from './signedOut';
+
+export interface FollowsElsewhereNeeds {
+  readonly store: HeldSessions;
+  readonly runs: Readonly<Pick<EngineState, 'run' | 'lastStart'>>;
+  readonly followSteps: FollowSteps;
+  readonly api: Pick<typeof Api, 'token' | 'get'>;
+  readonly notify: () => void;
+  readonly sessionFor: (channel: Channel) => ChannelAudio;
+  readonly release: (session: ChannelAudio) => Promise<void>;
+  readonly ensureConnected: (session: ChannelAudio, channel: Channel) => Promise<void>;
+  readonly ensureHeartbeat: () => void;
+  readonly syncForeground: () => void;
+  readonly shutdown: () => Promise<void>;
+}
+
+type Change = { follow: ChannelAudio; channel: Channel } | { release: ChannelAudio } | null;
+
+/**
+ * The user's follows and unfollows made on another device, applied as the server holds them now:
+ * never the pushed value itself, which a newer choice made here may have overtaken. Nothing is
+ * written to the server.
+ */
+export class FollowsElsewhere {
+  constructor(private readonly needs: FollowsElsewhereNeeds) {}
+
+  async matchServer(channelId: number): Promise<void> {
+    const { runs, api, followSteps } = this.needs;
+    const run = runs.run;
+    const start = runs.lastStart;
+    if (start?.run !== run) return;
+    // The list a start is reading may predate the change or include it: the channel is read after it.
+    await start.loading;
+    if (runs.run !== run) return;
+    const token = api.token;
+    // Behind this device's own follows of the channel, so what is read includes them.
+    const change = await followSteps.run(channelId, () => this.read(channelId, run, token));
+    if (change === null || runs.run !== run) return;
+    if ('follow' in change) await this.hold(change.follow, change.channel, run);
+    else await this.drop(change.release);
+  }
+
+  private async read(channelId: number, run: number, token: string | null): Promise<Change> {
+    const { store, runs, api, sessionFor, shutdown } = this.needs;
+    const stale = () => runs.run !== run || api.token !== token;
+    if (stale()) return null;
+    let channel: Channel;
+    try {
+      channel = Channel.fromJson(await api.get(`/channels/${channelId}`));
+    } catch (error) {
+      // Out of the channel or unreachable: a removal has its own event, the rest waits for the next one.
+      if (!stale() && signedOut(error)) void shutdown();
+      return null;
+    }
+    if (stale() || channel.id !== channelId) return null;
+    const session = store.sessions.get(channelId);
+    if (channel.subscribed) {
+      if (session?.followed) return null;
+      const held = sessionFor(channel);
+      held.followed = true;
+      return { follow: held, channel };
+    }
+    if (!session?.followed) return null;
+    session.followed = false;
+    return { release: session };
+  }
+
+  private async hold(session: ChannelAudio, channel: Channel, run: number): Promise<void> {
+    const { runs, notify, ensureConnected, ensureHeartbeat, syncForeground } = this.needs;
+    await ensureConnected(session, channel);
+    if (runs.run !== run) return;
+    ensureHeartbeat();
+    syncForeground();
+    notify();
+  }
+
+  /** An open room keeps its session until it closes, as after the user's own unfollow. */
+  private async drop(session: ChannelAudio): Promise<void> {
+    const { store, notify, release } = this.needs;
+    if (store.isCurrent(session) && !session.viewOpen) await release(session);
+    notify();
+  }
+}
