@@ -22,11 +22,13 @@ class UrgentLine {
   broken = false;
 
   constructor() {
-    const channel = `urgent-replies-${crypto.randomUUID()}`;
-    this.replies = new BroadcastChannel(channel);
-    this.replies.onmessage = (event: MessageEvent<UrgentReply>) => this.settle(event.data);
     this.worker = new Worker(new URL('./urgentExchange.worker.ts', import.meta.url), { type: 'module' });
     this.worker.onerror = () => this.breakDown();
+    // Random values, unlike random UUIDs, exist outside secure contexts too.
+    const [a, b] = crypto.getRandomValues(new Uint32Array(2));
+    const channel = `urgent-replies-${a!.toString(36)}${b!.toString(36)}`;
+    this.replies = new BroadcastChannel(channel);
+    this.replies.onmessage = (event: MessageEvent<UrgentReply>) => this.settle(event.data);
     this.post({ kind: 'replies', channel });
   }
 
@@ -73,10 +75,17 @@ class UrgentLine {
 }
 
 let line: UrgentLine | null = null;
+let unavailable = typeof Worker === 'undefined' || typeof BroadcastChannel === 'undefined';
 
 /** Starts the line ahead of its first request, which would otherwise wait for the worker to load. */
 export function prepareUrgentExchange(): void {
-  if (typeof Worker !== 'undefined' && typeof BroadcastChannel !== 'undefined') line ??= new UrgentLine();
+  if (line || unavailable) return;
+  try {
+    line = new UrgentLine();
+  } catch {
+    // A page that may not start workers sends these the ordinary way.
+    unavailable = true;
+  }
 }
 
 /** An exchange as `exchange` makes it, with its reply delivered before the frame a touch asked for. */
