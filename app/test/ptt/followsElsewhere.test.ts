@@ -51,6 +51,15 @@ function expectHeard(heard: boolean): void {
 }
 
 describe('a follow or an unfollow made on another device', () => {
+  it('missed while the stream was down, is caught up by the resync that follows', async () => {
+    await startFollowing(true);
+    following = false;
+    h.engine.applyLiveEvent({ kind: 'resync' });
+    await until(() => h.engine.audioOf(5) === undefined, 'the session released');
+    expectHeard(false);
+    expect(h.calls('/follow')).toEqual([]);
+  });
+
   it('an unfollow there releases the channel here, telling the server no follow of its own', async () => {
     await startFollowing(true);
     changeElsewhere(false);

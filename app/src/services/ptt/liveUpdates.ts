@@ -138,6 +138,13 @@ export class LiveUpdates {
     for (const channel of subscribed.channels) {
       if (!store.sessions.has(channel.id)) holdListed(channel, subscribed.rooms);
     }
+    // Unfollowed elsewhere while events were missed, or followed here after the list was read: the
+    // channel's own record, read behind this device's follows of it, tells which.
+    const listed = new Set(subscribed.channels.map((channel) => channel.id));
+    for (const session of store.sessions.values()) {
+      if (session.followed && !listed.has(session.channelId))
+        void this.needs.followChanged(session.channelId);
+    }
     syncForeground();
     notify();
   }
