@@ -72,7 +72,8 @@
  *   event's value, which a newer choice made here may have overtaken): a follow made on another
  *   device connects the channel here, an unfollow there releases it as `unfollow` does (an open
  *   room keeps its session until `closeView`), neither writing a follow. The sign-in's end shuts
- *   down; `resync` reads the open rooms again and holds channels followed meanwhile. Polling goes on.
+ *   down; `resync` reads the open rooms again, holds channels followed meanwhile and lets go of
+ *   those unfollowed elsewhere. Polling goes on.
  *
  * `state` and `notify()` are the engine's record and its notification, open to tests; `beat()` runs
  * one heartbeat tick at once; `sessionIds()` and `setForeground()` serve the lifecycle observer. The
