@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Deps } from './context.js';
 import { announceOnline } from './events/announce.js';
+import type { EventBus } from './events/bus.js';
 import { chooseBus } from './events/choose-bus.js';
 import { EventHub } from './events/hub.js';
 import { installAppFiles } from './http/app-files.js';
@@ -44,6 +45,7 @@ export interface WebOptions {
 export async function buildApp(
   base: Omit<Deps, 'presence' | 'mediaCa' | 'roomControl' | 'events' | 'recordings'> & {
     roomControl?: RoomControl | undefined;
+    eventBus?: EventBus | undefined;
   },
   logStream?: LogStream,
   web: WebOptions = {},
@@ -61,7 +63,7 @@ export async function buildApp(
   });
   const db = base.store.db;
   const events = new EventHub(
-    chooseBus(base.store, app.log),
+    base.eventBus ?? chooseBus(base.store, app.log),
     base.settings.eventStreams,
     {
       isMember: (channelId, userId) => receivesEvents(db, channelId, userId),
@@ -103,6 +105,11 @@ export async function buildApp(
   app.addHook('onClose', () => events.close());
   // A change already answered still reaches the rooms before the media server is stopped.
   app.addHook('onClose', () => control.settled());
+  // Two changes made one after the other, through any two processes, reach every stream in that order.
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') await events.handedOn();
+    return payload;
+  });
   acceptEmptyJsonBodies(app);
   installErrorHandler(app);
   await installSecurity(app, deps);

@@ -3,6 +3,7 @@ import { buildApp, type LogStream } from './app.js';
 import { systemClock, type Clock } from './clock.js';
 import { openStore, type DatabaseTarget, type Store } from './db/connect.js';
 import { seedDemoData } from './db/seed.js';
+import type { EventBus } from './events/bus.js';
 import type { EventHub } from './events/hub.js';
 import type { EmbeddedMedia } from './media/embedded-media.js';
 import type { RoomControl } from './media/room-control.js';
@@ -35,6 +36,8 @@ export interface StartOptions {
   mediaLog?: MediaLog;
   /** Stands in for the media server's room API (tests). */
   roomControl?: RoomControl;
+  /** Stands in for the bus between processes (tests). */
+  eventBus?: EventBus;
   /** The machine's network interfaces as LAN mode sees them; the real ones by default. */
   networkInterfaces?: InterfaceList;
 }
@@ -121,7 +124,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
     }
     settings.mediaServer = media ? 'embedded' : 'external';
     const { app, deps } = await buildApp(
-      { store, clock, settings, roomControl: options.roomControl },
+      { store, clock, settings, roomControl: options.roomControl, eventBus: options.eventBus },
       options.logStream,
       { tls, lan },
     );

@@ -6,6 +6,8 @@ import type { BusMessage } from './kinds.js';
  */
 export interface EventBus {
   send(message: BusMessage): void;
+  /** Once every message sent so far has left this process: a reply given after it cannot overtake them. */
+  sent(): Promise<void>;
   /** `lost` is called when messages may have been missed (a dropped connection), so streams must resync. */
   open(receive: (message: BusMessage) => void, lost: () => void): Promise<void>;
   close(): Promise<void>;
@@ -18,6 +20,8 @@ export function localBus(): EventBus {
     send(message) {
       queueMicrotask(() => receive?.(message));
     },
+    // Delivered here, before any reply of this process is written.
+    async sent() {},
     async open(onMessage) {
       receive = onMessage;
     },

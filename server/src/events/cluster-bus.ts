@@ -15,10 +15,15 @@ const isEnvelope = (value: unknown): value is Envelope =>
  */
 export function clusterBus(channel: NodeJS.Process = process): EventBus {
   let listener: ((value: unknown) => void) | undefined;
+  let lastSent = Promise.resolve();
   return {
     send(message) {
-      channel.send?.({ liveEvents: message } satisfies Envelope);
+      const envelope: Envelope = { liveEvents: message };
+      lastSent = new Promise((resolve) => {
+        if (!channel.send?.(envelope, undefined, {}, () => resolve())) resolve();
+      });
     },
+    sent: () => lastSent,
     async open(receive) {
       listener = (value) => {
         if (isEnvelope(value)) receive(value.liveEvents);

@@ -67,6 +67,11 @@ export class EventHub {
     this.bus.send({ type: 'event', event: { id: `${this.tag}.${this.serial}`, kind, audience, data } });
   }
 
+  /** Once what was published so far has left this process, so a reply sent after it cannot overtake it. */
+  handedOn(): Promise<void> {
+    return this.bus.sent();
+  }
+
   /** Call once the sign-ins were deleted: their streams get a last event and close, in every process. */
   endSignIns(signIns: readonly number[], reason: EndReason): void {
     if (signIns.length > 0) this.bus.send({ type: 'end', signIns: [...signIns], reason });
