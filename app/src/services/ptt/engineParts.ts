@@ -1,7 +1,9 @@
+import type { Channel } from '../../models/channel';
 import { Api } from '../api/api';
 import type { TransmissionOwner } from '../pttLifecycleObserver';
 import { audioSessionApplier } from './audioSessions';
 import { Background } from './background';
+import type { ChannelAudio } from './channelAudio';
 import { Conference } from './conference';
 import { Connection } from './connection';
 import { EngineRun } from './engineRun';
@@ -100,31 +102,22 @@ export function composeEngine(
     releaseMicrophone: (session) => microphone.release(session),
     joinOnOpen: (channelId) => conference.joinOnOpen(channelId),
   });
-  const follows = new Follows({
+  // The user's own follows and those made on another device hold and let go of channels alike.
+  const followWiring = {
     store: state,
     runs: state,
     followSteps: state.followSteps,
     api: Api,
     notify,
-    sessionFor: (channel) => sessions.sessionFor(channel),
-    release: (session) => sessions.release(session),
-    ensureConnected: (session, channel) => connection.ensureConnected(session, channel),
+    sessionFor: (channel: Channel) => sessions.sessionFor(channel),
+    release: (session: ChannelAudio) => sessions.release(session),
+    ensureConnected: (session: ChannelAudio, channel: Channel) =>
+      connection.ensureConnected(session, channel),
     ensureHeartbeat: () => heartbeat.ensure(),
     syncForeground: () => background.syncForeground(),
-  });
-  const followsElsewhere = new FollowsElsewhere({
-    store: state,
-    runs: state,
-    followSteps: state.followSteps,
-    api: Api,
-    notify,
-    sessionFor: (channel) => sessions.sessionFor(channel),
-    release: (session) => sessions.release(session),
-    ensureConnected: (session, channel) => connection.ensureConnected(session, channel),
-    ensureHeartbeat: () => heartbeat.ensure(),
-    syncForeground: () => background.syncForeground(),
-    shutdown: () => engineRun.shutdown(),
-  });
+  };
+  const follows = new Follows(followWiring);
+  const followsElsewhere = new FollowsElsewhere({ ...followWiring, shutdown: () => engineRun.shutdown() });
   const refetch = new SubscribedRefetch({
     store: state,
     runs: state,

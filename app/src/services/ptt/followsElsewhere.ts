@@ -1,21 +1,12 @@
 import { Channel } from '../../models/channel';
 import type { Api } from '../api/api';
 import type { ChannelAudio } from './channelAudio';
-import type { EngineState, HeldSessions } from './engineState';
-import type { FollowSteps } from './followSteps';
+import type { FollowsNeeds } from './follows';
 import { signedOut } from './signedOut';
 
-export interface FollowsElsewhereNeeds {
-  readonly store: HeldSessions;
-  readonly runs: Readonly<Pick<EngineState, 'run' | 'lastStart'>>;
-  readonly followSteps: FollowSteps;
+/** What the user's own follows use, but reading the channel instead of writing the follow. */
+export interface FollowsElsewhereNeeds extends Omit<FollowsNeeds, 'api'> {
   readonly api: Pick<typeof Api, 'token' | 'get'>;
-  readonly notify: () => void;
-  readonly sessionFor: (channel: Channel) => ChannelAudio;
-  readonly release: (session: ChannelAudio) => Promise<void>;
-  readonly ensureConnected: (session: ChannelAudio, channel: Channel) => Promise<void>;
-  readonly ensureHeartbeat: () => void;
-  readonly syncForeground: () => void;
   readonly shutdown: () => Promise<void>;
 }
 
