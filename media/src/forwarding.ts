@@ -1,4 +1,4 @@
-import { RtpPacket, type MediaStreamTrack, type RTCRtpSender } from 'werift';
+import type { MediaStreamTrack, RTCRtpSender, RtpPacket } from 'werift';
 import { continueStream } from './stream-continuity.js';
 
 /**
@@ -42,10 +42,10 @@ export class TrackForwarder {
     const copy = packet.clone();
     copy.header.extensions = [];
     copy.header.extension = false;
-    const bytes = copy.serialize();
     const now = performance.now();
     for (const sender of this.senders.values()) {
-      const own = RtpPacket.deSerialize(bytes);
+      // Each sender rewrites the header it is given; the payload is only read.
+      const own = copy.clone();
       continueStream(sender, this, own.header, now);
       sender.sendRtp(own).catch(() => undefined);
     }

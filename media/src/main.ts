@@ -32,7 +32,10 @@ function keyPair(): { apiKey: string; apiSecret: string } {
 function recordingsToParent(): RecordingSink | undefined {
   const send = process.send?.bind(process);
   if (process.env.MEDIA_RECORD !== '1' || !send) return undefined;
-  return (piece) => void send({ type: 'recording', piece });
+  // A piece ended by the parent's going finds the channel closed: it has nowhere to go, and must not crash the stop.
+  return (piece) => {
+    if (process.connected) send({ type: 'recording', piece }, undefined, {}, () => undefined);
+  };
 }
 
 async function main(): Promise<void> {

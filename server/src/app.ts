@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { Deps } from './context.js';
 import { announceOnline } from './events/announce.js';
 import type { EventBus } from './events/bus.js';
@@ -106,8 +106,10 @@ export async function buildApp(
   // A change already answered still reaches the rooms before the media server is stopped.
   app.addHook('onClose', () => control.settled());
   // Two changes made one after the other, through any two processes, reach every stream in that order.
+  const sendsBefore = new WeakMap<FastifyRequest, number>();
+  app.addHook('onRequest', async (request) => void sendsBefore.set(request, events.sends));
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') await events.handedOn();
+    if (events.sends !== sendsBefore.get(request)) await events.handedOn();
     return payload;
   });
   acceptEmptyJsonBodies(app);

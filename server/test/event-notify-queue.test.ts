@@ -44,6 +44,26 @@ describe('notifications of live events', () => {
     );
   });
 
+  it('tells when the messages queued so far are out, however many queue after them', async () => {
+    const database = heldDatabase();
+    const queue = new NotifyQueue(database.notify);
+    queue.push(message(1, 40));
+    queue.push(message(2, 40));
+    let out = false;
+    const first = queue.sentSoFar().then(() => (out = true));
+    queue.push(message(3, 40));
+    await database.takeOne();
+    expect(out).toBe(false);
+    // The second notification carries 2 and 3: the wait ends with it, and not after 4.
+    queue.push(message(4, 40));
+    await database.takeOne();
+    await first;
+    expect(database.waiting).toHaveLength(1);
+    await database.takeOne();
+    await queue.settled();
+    await expect(queue.sentSoFar()).resolves.toBeUndefined();
+  });
+
   it.each([
     { bytes: NOTIFY_LIMIT_BYTES - 2, accepted: true },
     { bytes: NOTIFY_LIMIT_BYTES - 1, accepted: false },

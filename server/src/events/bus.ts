@@ -6,7 +6,7 @@ import type { BusMessage } from './kinds.js';
  */
 export interface EventBus {
   send(message: BusMessage): void;
-  /** Once every message sent so far has left this process: a reply given after it cannot overtake them. */
+  /** Once the messages sent before the call have left this process: a reply given after it cannot overtake them. */
   sent(): Promise<void>;
   /** `lost` is called when messages may have been missed (a dropped connection), so streams must resync. */
   open(receive: (message: BusMessage) => void, lost: () => void): Promise<void>;

@@ -20,7 +20,9 @@ export function clusterBus(channel: NodeJS.Process = process): EventBus {
     send(message) {
       const envelope: Envelope = { liveEvents: message };
       lastSent = new Promise((resolve) => {
-        if (!channel.send?.(envelope, undefined, {}, () => resolve())) resolve();
+        // A send over the backlog still goes, and calls back once it went.
+        if (!channel.send) resolve();
+        else channel.send(envelope, undefined, {}, () => resolve());
       });
     },
     sent: () => lastSent,

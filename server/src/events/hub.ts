@@ -34,6 +34,7 @@ export const endMessages: Readonly<Record<EndReason, string>> = {
 export class EventHub {
   private readonly tag = randomBytes(4).toString('hex');
   private serial = 0;
+  private sent = 0;
   private readonly log: ReplayLog;
   private readonly streams = new Set<EventStream>();
   private readonly batch = new WriteBatch();
@@ -64,7 +65,13 @@ export class EventHub {
   /** Call once the change committed. */
   publish(kind: EventKind, audience: Audience, data: Record<string, unknown>): void {
     this.serial += 1;
+    this.sent += 1;
     this.bus.send({ type: 'event', event: { id: `${this.tag}.${this.serial}`, kind, audience, data } });
+  }
+
+  /** Messages this process has sent onto the bus: a request that moved it has something to wait for. */
+  get sends(): number {
+    return this.sent;
   }
 
   /** Once what was published so far has left this process, so a reply sent after it cannot overtake it. */
@@ -74,7 +81,9 @@ export class EventHub {
 
   /** Call once the sign-ins were deleted: their streams get a last event and close, in every process. */
   endSignIns(signIns: readonly number[], reason: EndReason): void {
-    if (signIns.length > 0) this.bus.send({ type: 'end', signIns: [...signIns], reason });
+    if (signIns.length === 0) return;
+    this.sent += 1;
+    this.bus.send({ type: 'end', signIns: [...signIns], reason });
   }
 
   /** Runs the work queued under one key one after another, so that a later read is never overtaken. */

@@ -14,6 +14,9 @@ interface Queued {
 export class NotifyQueue {
   private readonly queued: Queued[] = [];
   private sending: Promise<void> | undefined;
+  private pushed = 0;
+  private sent = 0;
+  private readonly waiting: { upTo: number; resolve: () => void }[] = [];
 
   /** `notify` never rejects. */
   constructor(private readonly notify: (payload: string) => Promise<void>) {}
@@ -23,8 +26,15 @@ export class NotifyQueue {
     const bytes = Buffer.byteLength(json);
     if (bytes + 2 > NOTIFY_LIMIT_BYTES) return false;
     this.queued.push({ json, bytes });
+    this.pushed += 1;
     this.sending ??= this.run();
     return true;
+  }
+
+  /** Once the messages queued before the call were handed to the database; later ones are not waited for. */
+  sentSoFar(): Promise<void> {
+    if (this.sent >= this.pushed) return Promise.resolve();
+    return new Promise((resolve) => this.waiting.push({ upTo: this.pushed, resolve }));
   }
 
   /** Once everything queued so far was handed to the database. */
@@ -33,17 +43,27 @@ export class NotifyQueue {
   }
 
   private async run(): Promise<void> {
-    while (this.queued.length > 0) await this.notify(this.takePayload());
+    while (this.queued.length > 0) {
+      const count = this.fitting();
+      await this.notify(this.takePayload(count));
+      this.sent += count;
+      while (this.waiting[0] && this.waiting[0].upTo <= this.sent) this.waiting.shift()!.resolve();
+    }
     this.sending = undefined;
   }
 
-  private takePayload(): string {
+  /** How many of the queued messages, from the first, fit one notification. */
+  private fitting(): number {
     let bytes = 2 + this.queued[0]!.bytes;
     let count = 1;
     while (count < this.queued.length && bytes + 1 + this.queued[count]!.bytes <= NOTIFY_LIMIT_BYTES) {
       bytes += 1 + this.queued[count]!.bytes;
       count += 1;
     }
+    return count;
+  }
+
+  private takePayload(count: number): string {
     return `[${this.queued
       .splice(0, count)
       .map((item) => item.json)

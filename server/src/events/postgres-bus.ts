@@ -64,7 +64,7 @@ export function postgresBus(connectionString: string, log: BusLog): EventBus {
       if (queue.push(json)) return;
       log.error({ bytes: Buffer.byteLength(json) }, 'live event too large to send; dropped');
     },
-    sent: () => queue.settled(),
+    sent: () => queue.sentSoFar(),
     async open(receive, lost) {
       // One connection of its own, so that this process's events keep their order and never wait behind requests.
       notifier = new pg.Pool({ connectionString, max: 1 });
