@@ -47,12 +47,19 @@ export function RoomScreen({ channel: opened }: { channel: Channel }) {
 
   useEffect(() => talkKey.attach(engine, opened.id, prompts), [talkKey, engine, opened.id, prompts]);
 
-  const closeRoom = () => {
+  const closeView = () => {
     void engine.stopMic(channel.id);
     void engine.closeView(channel.id);
+  };
+  const closeRoom = () => {
+    closeView();
     if (shown()) void navigator().pop();
   };
-  useRoomEnd(opened.id, closeRoom);
+  // A room that ends may lie under its settings page: back to the shell it was opened from.
+  useRoomEnd(opened.id, () => {
+    closeView();
+    if (shown()) void navigator().popToFirst();
+  });
 
   const rights = rightsIn(channel, Api.user);
   const canManage = mayOnChannel('manage', rights);
@@ -69,7 +76,12 @@ export function RoomScreen({ channel: opened }: { channel: Channel }) {
   );
   const refreshChannel = useCallback(() => void engine.refreshChannel(opened.id), [engine, opened.id]);
   // Back from the settings, the room shows what the user changed there.
-  const openManage = () => void navigator().pushNamed('/channels/manage', channel).then(refreshChannel);
+  const openManage = () =>
+    void navigator()
+      .pushNamed('/channels/manage', channel)
+      .then(() => {
+        if (shown()) refreshChannel();
+      });
   const openChat = useCallback(() => setSheet('chat'), []);
   const closeSheet = useCallback(() => setSheet(null), []);
 
