@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import type { DeferredCode } from '../../lib/deferredCode';
 import { appNavigatorKey } from '../../services/navigation/appNavigatorKey';
 import type { NamedRoute } from '../../services/navigation/routes';
-import { afterNextPaint } from './afterNextPaint';
+import { afterNextPaint } from '../../lib/afterNextPaint';
 
 /** Code to fetch, or a page whose code the navigator knows. */
 export type Ahead = DeferredCode<unknown> | NamedRoute;

@@ -2,7 +2,7 @@ import { useEffect, useRef, type KeyboardEvent, type PointerEvent, type ReactNod
 import { useScreenServices } from '../common/screenServices';
 import { usePermissionPrompts } from '../common/usePermissionPrompts';
 import { releaseGraceMs } from '../../services/talkButton/talkPress';
-import { pressPaintedFirst } from './redrawAfterPress';
+import { pressPaintedFirst } from '../../services/ptt/useChannelAudio';
 import { paintTalkLook, talkLookSelector } from './talkLook';
 
 /** A finger or button lifted for less than this keeps one transmission going. */

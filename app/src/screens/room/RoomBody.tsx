@@ -1,11 +1,11 @@
 import { IonSpinner } from '@ionic/react';
 import { memo } from 'react';
 import type { Channel } from '../../models/channel';
+import { useChannelAudio } from '../../services/ptt/useChannelAudio';
 import { useScreenServices } from '../common/screenServices';
 import { FailureView } from '../common/FailureView';
 import { DispatcherView } from './DispatcherView';
 import { MissedBar } from './MissedBar';
-import { useRoomAudio } from './redrawAfterPress';
 import { RoomView } from './RoomView';
 import { SoundPrompt } from './SoundPrompt';
 
@@ -24,7 +24,7 @@ export const RoomBody = memo(function RoomBody({
   onChat,
 }: RoomBodyProps) {
   const { engine } = useScreenServices();
-  const audio = useRoomAudio(channel.id, engine);
+  const audio = useChannelAudio(channel.id, engine);
   const missedBar =
     audio?.connected && !channel.isConference ? (
       <MissedBar channelId={channel.id} journal={audio.journal} />
