@@ -88,10 +88,12 @@ describe('livekit media room', () => {
     let disconnected = false;
     events.onDisconnected(() => (disconnected = true));
     const startedAt = performance.now();
-    const failure = await room.connect(closedPort, accessToken).then(
-      () => null,
-      (error: unknown) => error,
-    );
+    const failure = await room
+      .connect(closedPort, accessToken, () => undefined)
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
     expect(performance.now() - startedAt).toBeLessThan(10_000);
     expect(String(failure)).toMatch(/connect/i);
     await vi.waitFor(() => expect(disconnected).toBe(true));
@@ -108,7 +110,7 @@ describe('livekit media room', () => {
       () => factory.createRoom(roomOptions) as LivekitMediaRoom,
     );
     const pending = heldConnects(rooms);
-    const connects = rooms.map((room) => room.connect(closedPort, accessToken));
+    const connects = rooms.map((room) => room.connect(closedPort, accessToken, () => undefined));
     await settle();
     expect([...pending.keys()]).toEqual(rooms.slice(0, limit).map((room) => room.room));
     const refused = expect(connects[limit]).rejects.toThrow('disposed');
@@ -132,11 +134,13 @@ describe('livekit media room', () => {
     );
     const pending = heldConnects(rooms);
     const [waiting, opened, openedEarly] = [rooms[limit]!, rooms[limit + 1]!, rooms[limit + 2]!];
-    const connects = rooms.slice(0, limit + 2).map((room) => room.connect(closedPort, accessToken));
+    const connects = rooms
+      .slice(0, limit + 2)
+      .map((room) => room.connect(closedPort, accessToken, () => undefined));
     opened.hurry();
     // Opened before its connect was asked: it connects at once all the same.
     openedEarly.hurry();
-    connects.push(openedEarly.connect(closedPort, accessToken));
+    connects.push(openedEarly.connect(closedPort, accessToken, () => undefined));
     await settle();
     expect([...pending.keys()]).toEqual(
       [...rooms.slice(0, limit), opened, openedEarly].map((room) => room.room),

@@ -44,7 +44,7 @@ async function joined(email: string, watch?: (room: MediaRoom) => void): Promise
   rooms.push(room);
   watch?.(room);
   const { url, token } = await access(email);
-  await room.connect(url, token);
+  await room.connect(url, token, () => undefined);
   return room;
 }
 

@@ -246,6 +246,17 @@ describe('room connection', () => {
     expect(h.engine.audioOf(5)).toMatchObject({ connected: true, error: null });
   });
 
+  it('does not count the wait for a turn behind other rooms against the 10 seconds', async () => {
+    useEngineFakeTimers();
+    h.serve([{ id: 5 }]);
+    h.rooms.mode = { kind: 'waitsTurn', turnAfterMs: 15_000 };
+    const opening = h.engine.openView(channel(5));
+    await until(() => h.rooms.rooms.length === 1, 'room created');
+    await vi.advanceTimersByTimeAsync(15_000);
+    await opening;
+    expect(h.engine.audioOf(5)).toMatchObject({ connected: true, error: null });
+  });
+
   it.each([
     ['a refused token', { status: 403, body: { message: 'Нет доступа' } }, 'Нет доступа'],
     [

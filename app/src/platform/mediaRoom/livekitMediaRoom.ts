@@ -111,9 +111,12 @@ export class LivekitMediaRoom implements MediaRoom {
     return new LivekitRoomEvents(this.room);
   }
 
-  connect(url: string, token: string): Promise<void> {
+  connect(url: string, token: string, started: () => void): Promise<void> {
     if (this.disposed) return Promise.reject(disposedError());
-    const place = connects.enter(() => this.room.connect(url, token));
+    const place = connects.enter(() => {
+      started();
+      return this.room.connect(url, token);
+    });
     this.place = place;
     if (this.urgent) place.hurry();
     return place.done;

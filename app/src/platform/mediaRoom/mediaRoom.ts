@@ -45,7 +45,8 @@ export interface MediaRoom {
   /** The listener's volume, 0 to 1, for everything the room plays: the one place to turn a channel down. */
   setOutputVolume(volume: number): void;
   events(): MediaRoomEvents;
-  connect(url: string, token: string): Promise<void>;
+  /** `started` is called as the connect itself begins: it may first wait its turn behind other rooms. */
+  connect(url: string, token: string, started: () => void): Promise<void>;
   /**
    * The user opened this room: its connect, asked already or later, goes ahead of the followed channels'
    * connects that still wait, and holds them back until it settles.

@@ -52,12 +52,18 @@ export class RoomConnectTimeoutError extends Error {
   }
 }
 
-function withinConnectTime(clock: Clock, connecting: Promise<void>): Promise<void> {
-  // A late result of an abandoned connect must not surface as an unhandled rejection.
-  connecting.catch(() => undefined);
+/** The time runs from the connect's start, not from its wait for a turn behind other rooms. */
+function withinConnectTime(clock: Clock, connect: (started: () => void) => Promise<void>): Promise<void> {
   return new Promise((resolve, reject) => {
-    const timer = clock.setTimeout(() => reject(new RoomConnectTimeoutError()), connectTimeoutMs);
-    connecting.then(resolve, reject).finally(() => clock.clearTimeout(timer));
+    let timer: ReturnType<Clock['setTimeout']> | undefined;
+    const connecting = connect(() => {
+      timer = clock.setTimeout(() => reject(new RoomConnectTimeoutError()), connectTimeoutMs);
+    });
+    // A late result of an abandoned connect must not surface as an unhandled rejection.
+    connecting.catch(() => undefined);
+    connecting.then(resolve, reject).finally(() => {
+      if (timer !== undefined) clock.clearTimeout(timer);
+    });
   });
 }
 
@@ -101,7 +107,7 @@ export class Connection {
       session.roomEvents = events;
       session.connected = false;
       if (session.viewOpen) room.hurry();
-      await withinConnectTime(clock, room.connect(url, token));
+      await withinConnectTime(clock, (started) => room.connect(url, token, started));
       if (stale()) return await this.destroyRoom(session);
       await room.localParticipant?.setMicrophoneEnabled(false);
       if (stale()) return await this.destroyRoom(session);
@@ -112,8 +118,9 @@ export class Connection {
       // A conference prepares once its state says this user may take the floor.
       if (!session.isConference) void this.needs.prepareMicrophone(session);
     } catch (error) {
-      session.error = failureText(error, log);
       if (signedOut(error)) void this.needs.shutdown();
+      // An attempt given up for a newer one (or a room disposed while it waited its turn) failed for no one.
+      else if (!stale()) session.error = failureText(error, log);
     } finally {
       session.connecting = false;
       notify();

@@ -8,12 +8,16 @@ import type {
   RoomEndReason,
 } from '../../../src/platform/mediaRoom';
 
-/** How the next rooms answer `connect`: at once, after a delay, never, with a failure, or when told. */
+/**
+ * How the next rooms answer `connect`: at once, after a delay, never, with a failure, when told, or
+ * at once after a long wait for their turn.
+ */
 export type ConnectMode =
   | { kind: 'connect'; delayMs?: number }
   | { kind: 'hang' }
   | { kind: 'fail'; error: Error }
-  | { kind: 'manual' };
+  | { kind: 'manual' }
+  | { kind: 'waitsTurn'; turnAfterMs: number };
 
 interface Handlers {
   disconnected: Array<(reason: RoomEndReason) => void>;
@@ -115,9 +119,18 @@ export class FakeRoom implements MediaRoom {
     };
   }
 
-  connect(url: string, token: string): Promise<void> {
+  connect(url: string, token: string, started: () => void): Promise<void> {
     this.connectedWith = { url, token };
     const mode = this.mode;
+    if (mode.kind === 'waitsTurn') {
+      return new Promise((resolve) =>
+        setTimeout(() => {
+          started();
+          resolve();
+        }, mode.turnAfterMs),
+      );
+    }
+    started();
     if (mode.kind === 'hang') return new Promise(() => undefined);
     if (mode.kind === 'fail') return Promise.reject(mode.error);
     if (mode.kind === 'manual') {
