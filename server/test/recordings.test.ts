@@ -277,5 +277,25 @@ for (const target of databaseTargets()) {
       expect(linked.every((id) => typeof id === 'number')).toBe(true);
       expect(new Set(linked).size).toBe(rounds);
     });
+
+    it('a stop that a recording ending meanwhile took is answered, beside another recording still open', async () => {
+      const channelId = await channel();
+      const { intake } = testIntake(t.server, t.clock);
+      // A press whose stop never came: its recording is still open, and within reach of every stop below.
+      const open = new TestRecording(channelId, talker.id);
+      for (let i = 0; i < 12; i += 1) {
+        intake.piece(open.piece(bytes('open;')));
+        const recording = new TestRecording(channelId, talker.id);
+        intake.piece(recording.piece(bytes('part;')));
+        await intake.settled();
+        t.clock.advance(200);
+        intake.piece(recording.piece(bytes('end;'), true));
+        await Promise.all([stop(channelId), intake.settled()]);
+        t.clock.advance(1000);
+      }
+      intake.close();
+      const stops = (await history(channelId)).filter((e) => e.type === 'ptt_stop');
+      expect(stops).toHaveLength(12);
+    });
   });
 }
