@@ -94,6 +94,12 @@ for (const target of databaseTargets()) {
       { range: 'bytes=30-1000', status: 206, body: 't;last;', contentRange: 'bytes 30-36/37' },
       { range: 'bytes=37-', status: 416, body: undefined, contentRange: 'bytes */37' },
       {
+        range: 'bytes=9-3',
+        status: 200,
+        body: 'HEAD-3000first-part;second-part;last;',
+        contentRange: null,
+      },
+      {
         range: 'bytes=0-1,5-6',
         status: 200,
         body: 'HEAD-3000first-part;second-part;last;',

@@ -15,7 +15,9 @@ export function byteRange(header: string | undefined, size: number): ByteRange {
     return { start: Math.max(0, size - suffix), end: size - 1 };
   }
   const start = Number(first);
+  // A last byte before the first makes the range invalid, which HTTP says to ignore.
+  if (last !== '' && Number(last) < start) return 'whole';
+  if (start >= size) return 'unsatisfiable';
   const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-  if (start >= size || end < start) return 'unsatisfiable';
   return { start, end };
 }
