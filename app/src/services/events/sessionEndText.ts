@@ -3,7 +3,6 @@ import { sessionEndedText } from '../api/signInNotice';
 const texts = new Map([
   ['password_changed', 'Пароль изменён на другом устройстве. Войдите снова.'],
   ['banned', 'Учётная запись заблокирована администратором.'],
-  ['signed_out', 'Вы вышли из учётной записи на другом устройстве. Войдите снова.'],
 ]);
 
 /** What the sign-in screen says for the reason the event stream gave (null: it gave none). */
