@@ -15,6 +15,13 @@ export async function linkStopEntry(
   trx: Db,
   entry: { channelId: number; userId: number; entryId: number; at: number },
 ): Promise<void> {
+  // A recording that ended between the entry's write and this lock may have taken the entry already.
+  const taken = await trx
+    .selectFrom('recordings')
+    .select('id')
+    .where('message_id', '=', entry.entryId)
+    .executeTakeFirst();
+  if (taken) return;
   const candidate = await trx
     .selectFrom('recordings')
     .select('id')
