@@ -4,6 +4,7 @@
 // speaker's encoder hands to its connection (on loopback at the media server within a millisecond),
 // to that frame's arrival at the listener, and to the first audible samples the listener plays;
 // with the moment the microphone track was switched on, after the start event's reply.
+// BENCH_FRESH_ROOMS sets how many rooms are opened.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -16,11 +17,20 @@ import { signIn } from '../support/signIn';
 import { launchWithTone } from '../support/toneBrowser';
 import { firstSoundAt, summary, type EncodedFrame } from './voiceFigures';
 
-const freshRooms = 20;
+const freshRooms = Number(process.env.BENCH_FRESH_ROOMS ?? 40);
 const laterPresses = 2;
 /** From the room showing to the first press, as a user takes to reach for the button. */
 const reactionMs = 1000;
 const holdMs = 800;
+const betweenPressesMs = 700;
+/**
+ * Added at random to every pause before a press. The encoder's 20 ms frames start with the capture,
+ * which starts on a display frame, and each press is sent on one too (the pointer's move waits for
+ * frames): with pauses fixed, or varied by less than the 100 ms after which both clocks meet again,
+ * a whole series of first presses met its frame at the same few moments, lucky or not.
+ */
+const pressSpreadMs = 100;
+const pressPhase = () => Math.random() * pressSpreadMs;
 const room = 'Штаб';
 
 declare global {
@@ -125,10 +135,10 @@ try {
   const later: Press[] = [];
   for (let run = 0; run < freshRooms; run += 1) {
     connects.push(await openRoom(ivan));
-    await ivan.waitForTimeout(reactionMs);
+    await ivan.waitForTimeout(reactionMs + pressPhase());
     first.push(await press(ivan, moderator));
     for (let i = 0; i < laterPresses; i += 1) {
-      await ivan.waitForTimeout(700);
+      await ivan.waitForTimeout(betweenPressesMs + pressPhase());
       later.push(await press(ivan, moderator));
     }
     await closeRoom(ivan);
@@ -137,7 +147,7 @@ try {
   const figures = (label: string, pick: (p: Press) => number | null) => {
     console.log(`${label}:`);
     console.log(
-      `  first press in a fresh room, ${reactionMs} ms after it showed: ${summary(first.map(pick))}`,
+      `  first press in a fresh room, ${reactionMs}-${reactionMs + pressSpreadMs} ms after it showed: ${summary(first.map(pick))}`,
     );
     console.log(`  later presses: ${summary(later.map(pick))}`);
   };
