@@ -3,7 +3,7 @@ export interface StepPlace<T> {
   readonly done: Promise<T>;
   /**
    * The step starts now if it still waits, beyond the limit; while a hurried step runs, no other waiting
-   * step starts.
+   * step starts, for as long as the line's hold lasts.
    */
   hurry(): void;
   /** A step that has not started never will, and `done` fails with `reason`; a running one goes on. */
@@ -41,6 +41,11 @@ class Place<T> implements StepPlace<T> {
     this.steps.hurried(this);
   }
 
+  /** Past its hold a hurried step that still runs is one of the others again. */
+  calmDown(): void {
+    this.urgent = false;
+  }
+
   leave(reason: Error): void {
     if (this.state !== 'waiting') return;
     this.state = 'gone';
@@ -52,12 +57,16 @@ class Place<T> implements StepPlace<T> {
 /**
  * Runs at most `limit` of the steps handed to it at once; the others wait and start in the order they came,
  * each as soon as a running one settles. A step's result or failure goes to its own caller.
+ * A hurried step holds the others back for `holdMs` at most, so one that hangs cannot stop the line.
  */
 export class LimitedSteps {
   private readonly running = new Set<Place<unknown>>();
   private readonly waiting: Array<Place<unknown>> = [];
 
-  constructor(private readonly limit: number) {}
+  constructor(
+    private readonly limit: number,
+    private readonly holdMs = Infinity,
+  ) {}
 
   run<T>(step: () => Promise<T>): Promise<T> {
     return this.enter(step).done;
@@ -72,6 +81,13 @@ export class LimitedSteps {
 
   /** @internal */
   hurried(place: Place<unknown>): void {
+    if (Number.isFinite(this.holdMs)) {
+      const hold = setTimeout(() => {
+        place.calmDown();
+        this.fill();
+      }, this.holdMs);
+      void place.done.catch(() => undefined).finally(() => clearTimeout(hold));
+    }
     if (place.state !== 'waiting') return;
     this.left(place);
     this.begin(place);
@@ -85,7 +101,11 @@ export class LimitedSteps {
   /** @internal */
   settled(place: Place<unknown>): void {
     this.running.delete(place);
-    // Every place freed goes straight to the next waiting steps, so a newcomer cannot take it first.
+    this.fill();
+  }
+
+  // Every place freed goes straight to the next waiting steps, so a newcomer cannot take it first.
+  private fill(): void {
     while (this.hasRoom() && this.waiting.length > 0) this.begin(this.waiting.shift()!);
   }
 

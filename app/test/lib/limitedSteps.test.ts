@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LimitedSteps } from '../../src/lib/limitedSteps';
 
 function held() {
@@ -98,6 +98,32 @@ describe('limited steps', () => {
     expect(started).toEqual([0, 1, 2]);
     gates[2]!.release();
     await places[2]!.done;
+  });
+
+  it('lets the waiting steps go on past its hold behind a hurried step that hangs', async () => {
+    vi.useFakeTimers();
+    try {
+      const steps = new LimitedSteps(2, 1000);
+      const gates = Array.from({ length: 4 }, held);
+      const started: number[] = [];
+      const places = gates.map((gate, i) =>
+        steps.enter(async () => {
+          started.push(i);
+          await gate.done;
+        }),
+      );
+      places[3]!.hurry();
+      gates[0]!.release();
+      gates[1]!.release();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(started).toEqual([0, 1, 3]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(started).toEqual([0, 1, 3, 2]);
+      gates.forEach((gate) => gate.release());
+      await Promise.all(places.map((place) => place.done));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('never runs a step that left while it waited, and gives its turn to the next one', async () => {

@@ -1,6 +1,6 @@
 import { DisconnectReason, LogLevel, Room, RoomEvent, setLogLevel, type Participant } from 'livekit-client';
 import { LimitedSteps, type StepPlace } from '../../lib/limitedSteps';
-import { concurrentConnects } from './connectLimit';
+import { concurrentConnects, openedRoomHoldMs } from './connectLimit';
 import { toLivekitRoomOptions } from './livekitRoomOptions';
 import { LivekitMicrophone } from './livekitMicrophone';
 import { RoomAudioOutput } from './roomAudioOutput';
@@ -14,7 +14,7 @@ import type {
   RoomEndReason,
 } from './mediaRoom';
 
-const connects = new LimitedSteps(concurrentConnects);
+const connects = new LimitedSteps(concurrentConnects, openedRoomHoldMs);
 
 const disposedError = () => new Error('room disposed before it connected');
 
