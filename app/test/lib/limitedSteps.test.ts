@@ -13,6 +13,20 @@ function held() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** `count` steps entered in order, each noting its start and then waiting for its own gate. */
+function enterHeld(steps: LimitedSteps, count: number) {
+  const gates = Array.from({ length: count }, held);
+  const started: number[] = [];
+  const places = gates.map((gate, i) =>
+    steps.enter(async () => {
+      started.push(i);
+      await gate.done;
+      return i;
+    }),
+  );
+  return { gates, started, places };
+}
+
 describe('limited steps', () => {
   it('runs no more than its limit at once and starts the waiting ones in order as places free', async () => {
     const steps = new LimitedSteps(2);
@@ -50,15 +64,7 @@ describe('limited steps', () => {
 
   it('starts a hurried step at once beyond the limit and holds the waiting ones until it settles', async () => {
     const steps = new LimitedSteps(2);
-    const gates = Array.from({ length: 5 }, held);
-    const started: number[] = [];
-    const places = gates.map((gate, i) =>
-      steps.enter(async () => {
-        started.push(i);
-        await gate.done;
-        return i;
-      }),
-    );
+    const { gates, started, places } = enterHeld(steps, 5);
     places[4]!.hurry();
     await settle();
     expect(started).toEqual([0, 1, 4]);
@@ -77,14 +83,7 @@ describe('limited steps', () => {
 
   it('holds the waiting steps back behind a running step that is hurried, until it fails', async () => {
     const steps = new LimitedSteps(2);
-    const gates = Array.from({ length: 3 }, held);
-    const started: number[] = [];
-    const places = gates.map((gate, i) =>
-      steps.enter(async () => {
-        started.push(i);
-        await gate.done;
-      }),
-    );
+    const { gates, started, places } = enterHeld(steps, 3);
     places[0]!.hurry();
     places[0]!.hurry();
     gates[1]!.release();
@@ -104,14 +103,7 @@ describe('limited steps', () => {
     vi.useFakeTimers();
     try {
       const steps = new LimitedSteps(2, 1000);
-      const gates = Array.from({ length: 4 }, held);
-      const started: number[] = [];
-      const places = gates.map((gate, i) =>
-        steps.enter(async () => {
-          started.push(i);
-          await gate.done;
-        }),
-      );
+      const { gates, started, places } = enterHeld(steps, 4);
       places[3]!.hurry();
       gates[0]!.release();
       gates[1]!.release();
@@ -128,14 +120,7 @@ describe('limited steps', () => {
 
   it('never runs a step that left while it waited, and gives its turn to the next one', async () => {
     const steps = new LimitedSteps(1);
-    const gates = Array.from({ length: 3 }, held);
-    const started: number[] = [];
-    const places = gates.map((gate, i) =>
-      steps.enter(async () => {
-        started.push(i);
-        await gate.done;
-      }),
-    );
+    const { gates, started, places } = enterHeld(steps, 3);
     places[1]!.leave(new Error('disposed'));
     await expect(places[1]!.done).rejects.toThrow('disposed');
     // Leaving or hurrying once gone, or leaving while running, changes nothing.
