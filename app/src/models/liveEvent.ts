@@ -18,8 +18,6 @@ export type LiveEvent =
   | { kind: 'channel_deleted'; channelId: number; message: string }
   | { kind: 'membership_changed'; channelId: number; role: string; muted: boolean; subscribed: boolean }
   | { kind: 'membership_ended'; channelId: number; message: string }
-  /** The sign-in ended (signed out elsewhere, banned, password changed): the app is back at sign-in. */
-  | { kind: 'session_ended' }
   | { kind: 'resync' };
 
 export type LiveEventKind = LiveEvent['kind'];

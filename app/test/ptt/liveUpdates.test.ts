@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ChannelMessage } from '../../src/models/channelMessage';
 import type { LiveEvent } from '../../src/models/liveEvent';
+import { LiveEvents } from '../../src/services/events/liveEvents';
 import { channel, settle, until, useEngine } from './support/engineHarness';
 
 const h = useEngine();
@@ -204,12 +205,14 @@ describe('a removal pushed', () => {
 });
 
 describe('the sign-in’s end and a resync', () => {
-  it('the end of the sign-in shuts the engine down', async () => {
+  it('the end of the sign-in the stream reports shuts the engine down', async () => {
     h.serve([{ id: 5 }]);
     await h.engine.start();
     expect(h.engine.audioOf(5)).toBeDefined();
-    h.engine.applyLiveEvent({ kind: 'session_ended' });
+    h.on('GET /events', { status: 401, body: {} });
+    LiveEvents.instance.start();
     await until(() => h.engine.audio().size === 0, 'every session dropped');
+    LiveEvents.instance.stop();
   });
 
   it('a resync reads the open room again and holds a channel followed elsewhere meanwhile', async () => {

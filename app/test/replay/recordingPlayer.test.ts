@@ -104,7 +104,8 @@ describe('recording player', () => {
     expect(w.output.plays).toHaveLength(0);
     expect(h.calls('/recordings/')).toEqual(['GET /channels/5/recordings/110']);
     expect(failure()).toBeNull();
-    expect(volume()).toBe(1);
+    // The engine stopped with the sign-in: the ducked room is gone, not left turned down.
+    expect(h.rooms.roomOf(5).disposed).toBe(true);
   });
 
   it('a 401 for a sign-in already replaced signs nobody out: the next recording plays', async () => {

@@ -170,8 +170,10 @@ export abstract class Api {
     if (sentToken !== currentToken) return false;
     const heldToken = currentToken !== null;
     if (heldToken) signInNotice.leave(why);
-    await Api.clearSession();
+    const clearing = Api.clearSession();
+    // In the tick the token goes: no await lets a newer sign-in in before the old one's end runs.
     if (heldToken) apiEnvironment.sessionEnded();
+    await clearing;
     const navigator = apiEnvironment.navigatorKey.current;
     if (heldToken && navigator) await navigator.pushNamedAndRemoveAll('/login');
     return heldToken;

@@ -55,8 +55,11 @@ export class LiveEvents {
     }
   }
 
-  /** As a refused REST call would: back to the sign-in screen, unless a newer sign-in holds the app. */
+  /**
+   * As a refused REST call would: back to the sign-in screen, unless a newer sign-in holds the app.
+   * The engine stops with the REST layer's end of the sign-in, not with an event of its own.
+   */
   private async endSignIn(token: string, reason: string | null): Promise<void> {
-    if (await Api.endRefusedSession(token, sessionEndText(reason))) this.emit({ kind: 'session_ended' });
+    await Api.endRefusedSession(token, sessionEndText(reason));
   }
 }

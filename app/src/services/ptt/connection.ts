@@ -24,8 +24,6 @@ export interface ConnectionNeeds extends Pick<PttDependencies, 'rooms' | 'clock'
   readonly stopMic: (channelId: number) => Promise<void>;
   readonly conferenceRelease: (session: ChannelAudio) => Promise<void>;
   readonly syncForeground: () => void;
-  /** A refusal that ended the sign-in stops the whole engine. */
-  readonly shutdown: () => Promise<void>;
 }
 
 export const connectTimeoutMs = 10_000;
@@ -118,9 +116,8 @@ export class Connection {
       // A conference prepares once its state says this user may take the floor.
       if (!session.isConference) void this.needs.prepareMicrophone(session);
     } catch (error) {
-      if (signedOut(error)) void this.needs.shutdown();
       // An attempt given up for a newer one (or a room disposed while it waited its turn) failed for no one.
-      else if (!stale()) session.error = failureText(error, log);
+      if (!signedOut(error) && !stale()) session.error = failureText(error, log);
     } finally {
       session.connecting = false;
       notify();

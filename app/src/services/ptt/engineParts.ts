@@ -88,7 +88,6 @@ export function composeEngine(
     stopMic: (channelId) => transmit.stopMic(channelId),
     conferenceRelease: (session) => conference.release(session),
     syncForeground: () => background.syncForeground(),
-    shutdown: () => engineRun.shutdown(),
   });
   const sessions = new Sessions({
     store: state,
@@ -117,7 +116,7 @@ export function composeEngine(
     syncForeground: () => background.syncForeground(),
   };
   const follows = new Follows(followWiring);
-  const followsElsewhere = new FollowsElsewhere({ ...followWiring, shutdown: () => engineRun.shutdown() });
+  const followsElsewhere = new FollowsElsewhere(followWiring);
   const refetch = new SubscribedRefetch({
     store: state,
     runs: state,
@@ -126,7 +125,6 @@ export function composeEngine(
     notify,
     holdListed: (channel, rooms) => sessions.holdListed(channel, rooms),
     syncForeground: () => background.syncForeground(),
-    shutdown: () => engineRun.shutdown(),
   });
   const heartbeat = new Heartbeat({
     store: state,
@@ -137,7 +135,6 @@ export function composeEngine(
     refetchSubscribed: () => refetch.refetch(),
     ensureConnected: (session, channel) => connection.ensureConnected(session, channel),
     refreshConferenceState: (channelId) => conference.refreshState(channelId),
-    shutdown: () => engineRun.shutdown(),
   });
   const engineRun: EngineRun = new EngineRun({
     store: state,
@@ -173,7 +170,6 @@ export function composeEngine(
     followChanged: (channelId) => followsElsewhere.matchServer(channelId),
     stopMic: (channelId) => transmit.stopMic(channelId),
     syncForeground: () => background.syncForeground(),
-    shutdown: () => engineRun.shutdown(),
   });
   return {
     engineRun,

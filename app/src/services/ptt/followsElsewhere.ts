@@ -2,12 +2,10 @@ import { Channel } from '../../models/channel';
 import type { Api } from '../api/api';
 import type { ChannelAudio } from './channelAudio';
 import type { FollowsNeeds } from './follows';
-import { signedOut } from './signedOut';
 
 /** What the user's own follows use, but reading the channel instead of writing the follow. */
 export interface FollowsElsewhereNeeds extends Omit<FollowsNeeds, 'api'> {
   readonly api: Pick<typeof Api, 'token' | 'get'>;
-  readonly shutdown: () => Promise<void>;
 }
 
 type Change = { follow: ChannelAudio; channel: Channel } | { release: ChannelAudio } | null;
@@ -37,15 +35,14 @@ export class FollowsElsewhere {
   }
 
   private async read(channelId: number, run: number, token: string | null): Promise<Change> {
-    const { store, runs, api, sessionFor, shutdown } = this.needs;
+    const { store, runs, api, sessionFor } = this.needs;
     const stale = () => runs.run !== run || api.token !== token;
     if (stale()) return null;
     let channel: Channel;
     try {
       channel = Channel.fromJson(await api.get(`/channels/${channelId}`));
-    } catch (error) {
+    } catch {
       // Out of the channel or unreachable: a removal has its own event, the rest waits for the next one.
-      if (!stale() && signedOut(error)) void shutdown();
       return null;
     }
     if (stale() || channel.id !== channelId) return null;

@@ -18,8 +18,6 @@ export interface HeartbeatNeeds extends Pick<PttDependencies, 'clock'> {
   readonly refetchSubscribed: () => Promise<void>;
   readonly ensureConnected: (session: ChannelAudio, channel: Channel) => Promise<void>;
   readonly refreshConferenceState: (channelId: number) => Promise<void>;
-  /** A refusal that ended the sign-in stops the whole engine. */
-  readonly shutdown: () => Promise<void>;
 }
 
 /** Every 30 s: presence, the floor's heartbeat, the open rooms' history or state, and the retries. */
@@ -68,7 +66,7 @@ export class Heartbeat {
     try {
       await this.needs.api.presence(channelId, online);
     } catch (error) {
-      if (signedOut(error)) void this.needs.shutdown();
+      if (signedOut(error)) return;
     }
     if (online && this.needs.store.sessions.get(channelId)?.viewOpen) void this.refreshChannel(channelId);
   }

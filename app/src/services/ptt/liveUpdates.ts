@@ -5,7 +5,6 @@ import type { RoomAccess } from '../api/roomAccess';
 import type { ChannelAudio } from './channelAudio';
 import type { EngineState, HeldSessions } from './engineState';
 import type { PttDependencies } from './pttDependencies';
-import { signedOut } from './signedOut';
 
 export interface LiveUpdatesNeeds extends Pick<PttDependencies, 'clock'> {
   readonly store: HeldSessions;
@@ -22,7 +21,6 @@ export interface LiveUpdatesNeeds extends Pick<PttDependencies, 'clock'> {
   readonly followChanged: (channelId: number) => Promise<void>;
   readonly stopMic: (channelId: number) => Promise<void>;
   readonly syncForeground: () => void;
-  readonly shutdown: () => Promise<void>;
 }
 
 /** What the server pushed, laid over the sessions: counts, settings, floors, follows, removals, a resync. */
@@ -50,9 +48,6 @@ export class LiveUpdates {
       case 'membership_ended':
       case 'channel_deleted':
         void this.lost(event.channelId);
-        return;
-      case 'session_ended':
-        void this.needs.shutdown();
         return;
       case 'resync':
         void this.resync();
@@ -116,7 +111,7 @@ export class LiveUpdates {
    * meanwhile are held. Removals missed stay to the heartbeat and the media server.
    */
   private async resync(): Promise<void> {
-    const { store, runs, api, notify, holdListed, syncForeground, shutdown } = this.needs;
+    const { store, runs, api, notify, holdListed, syncForeground } = this.needs;
     if (!this.running()) return;
     const run = runs.run;
     await runs.lastStart?.loading;
@@ -130,8 +125,7 @@ export class LiveUpdates {
     let subscribed;
     try {
       subscribed = await api.subscribedChannelsWithRooms();
-    } catch (error) {
-      if (runs.run === run && signedOut(error)) void shutdown();
+    } catch {
       return;
     }
     if (runs.run !== run) return;

@@ -11,9 +11,10 @@
  * - `start()`: main shell opened. Resets the engine (after a shutdown under way, if any), loads
  *   GET /channels/subscribed and connects every channel at once with the microphone off. Stops at
  *   once on a 401 that signed the user out, and does nothing more if a shutdown came meanwhile.
- * - `shutdown()`: sign-out (the engine also calls it when one of its own calls is refused with a
- *   401 that ended the sign-in; a late 401 for a replaced token does not). Drops every session and
- *   stops the heartbeat; tells the server nothing. A call during a shutdown joins it.
+ * - `shutdown()`: sign-out, and the end of a sign-in the server refused (the REST layer's
+ *   `sessionEnded`, for a 401 of any call or of the event stream; a late 401 for a replaced token
+ *   ends nothing). Drops every session and stops the heartbeat; tells the server nothing. A call
+ *   during a shutdown joins it.
  *
  * Channels screen
  * - `follow(channel)`: raises the server's refusal of POST /channels/{id}/follow; then connects.
@@ -71,8 +72,7 @@
  *   the channel as the server holds it once this device's own follows of it are done (not the
  *   event's value, which a newer choice made here may have overtaken): a follow made on another
  *   device connects the channel here, an unfollow there releases it as `unfollow` does (an open
- *   room keeps its session until `closeView`), neither writing a follow. The sign-in's end shuts
- *   down; `resync` reads the open rooms again, holds channels followed meanwhile and lets go of
+ *   room keeps its session until `closeView`), neither writing a follow. `resync` reads the open rooms again, holds channels followed meanwhile and lets go of
  *   those unfollowed elsewhere. Polling goes on.
  *
  * `state` and `notify()` are the engine's record and its notification, open to tests; `beat()` runs

@@ -4,7 +4,6 @@ import type { RoomAccess } from '../api/roomAccess';
 import { failureDetail } from '../failureText';
 import type { EngineState, HeldSessions } from './engineState';
 import type { PttDependencies } from './pttDependencies';
-import { signedOut } from './signedOut';
 
 export interface SubscribedRefetchNeeds extends Pick<PttDependencies, 'log'> {
   readonly store: HeldSessions;
@@ -14,7 +13,6 @@ export interface SubscribedRefetchNeeds extends Pick<PttDependencies, 'log'> {
   /** Holds a channel of the list as followed and connects it. */
   readonly holdListed: (channel: Channel, rooms: ReadonlyMap<number, RoomAccess>) => void;
   readonly syncForeground: () => void;
-  readonly shutdown: () => Promise<void>;
 }
 
 /** The subscribed list of this run could not be fetched; the heartbeat asks again until it arrives. */
@@ -40,7 +38,7 @@ export class SubscribedRefetch {
 
   /** What arrives is held as a start would hold it. */
   async refetch(): Promise<void> {
-    const { store, runs, api, notify, holdListed, syncForeground, shutdown } = this.needs;
+    const { store, runs, api, notify, holdListed, syncForeground } = this.needs;
     const missing = this.missing;
     if (!missing || missing.asking) return;
     missing.asking = true;
@@ -57,8 +55,8 @@ export class SubscribedRefetch {
       }
       syncForeground();
       notify();
-    } catch (error) {
-      if (!stale() && signedOut(error)) void shutdown();
+    } catch {
+      // Asked again at the next heartbeat; a refusal that ended the sign-in stopped the engine with it.
     } finally {
       missing.asking = false;
     }

@@ -5,6 +5,7 @@ import { systemClock, type Clock } from '../../../src/platform/clock';
 import type { PermissionStatus } from '../../../src/platform/permissions';
 import { audioChannelName, beepChannelName } from '../../../src/platform/nativeChannels';
 import { Api } from '../../../src/services/api/api';
+import { apiEnvironment } from '../../../src/services/api/apiEnvironment';
 import { Beeper } from '../../../src/services/beeper';
 import { ForegroundService } from '../../../src/services/foregroundService';
 import { PermissionGate } from '../../../src/services/permissions/permissionGate';
@@ -164,6 +165,8 @@ export function useEngine(
           .map((request) => `${request.method} ${request.path}`);
       },
     } satisfies EngineHarness);
+    // As the app's entry point wires it: a sign-in the server ended stops the engine.
+    apiEnvironment.sessionEnded = () => void engine.shutdown();
     await Api.setSession('session-token', { id: 7, name: 'Иван', callsign: 'Сокол' });
   });
   afterEach(async () => {
