@@ -228,6 +228,28 @@ describe('the sign-in’s end and a resync', () => {
     expect(h.calls('/channels/5/history')).toHaveLength(1);
   });
 
+  it.each<[string, () => Promise<void>, Array<[number, boolean]>]>([
+    ['a shutdown', () => h.engine.shutdown(), []],
+    ['a new start that finds nothing', () => h.engine.start(), []],
+    ['the user opening the listed channel', () => h.engine.openView(channel(6)), [[6, false]]],
+  ])('the list of a resync landing after %s holds only what the user left', async (_, meanwhile, kept) => {
+    h.serve([{ id: 6 }]);
+    h.on('GET /channels/subscribed', { body: { data: { channels: [] } } });
+    await h.engine.start();
+    const list = h.hold('GET /channels/subscribed');
+    h.engine.applyLiveEvent({ kind: 'resync' });
+    await list.arrived();
+    const during = meanwhile();
+    await settle();
+    // A new start's own list finds nothing.
+    if (list.waiting > 1) list.release({ body: { data: { channels: [] } } }, 'newest');
+    await during;
+    list.release({ body: { data: { channels: [{ id: 6 }] } } });
+    await settle();
+    const held = [...h.engine.audio().values()].map((s): [number, boolean] => [s.channelId, s.followed]);
+    expect(held).toEqual(kept);
+  });
+
   it('a resync after a shutdown does nothing', async () => {
     h.serve([{ id: 5 }]);
     await h.engine.start();

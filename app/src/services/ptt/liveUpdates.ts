@@ -1,26 +1,22 @@
 import type { Channel } from '../../models/channel';
 import type { LiveEvent } from '../../models/liveEvent';
 import type { Api } from '../api/api';
-import type { RoomAccess } from '../api/roomAccess';
 import type { ChannelAudio } from './channelAudio';
-import type { EngineState, HeldSessions } from './engineState';
+import type { EngineState } from './engineState';
+import { holdSubscribed, type HoldSubscribedNeeds } from './holdSubscribed';
 import type { PttDependencies } from './pttDependencies';
 
-export interface LiveUpdatesNeeds extends Pick<PttDependencies, 'clock'> {
-  readonly store: HeldSessions;
+export interface LiveUpdatesNeeds extends HoldSubscribedNeeds, Pick<PttDependencies, 'clock'> {
   readonly runs: Readonly<Pick<EngineState, 'run' | 'lastStart'>>;
   readonly api: Pick<typeof Api, 'user' | 'subscribedChannelsWithRooms'>;
-  readonly notify: () => void;
   readonly changeChannel: (channelId: number, change: (channel: Channel) => Channel) => void;
   readonly refreshChannel: (channelId: number) => Promise<void>;
   readonly refreshHistory: (channelId: number) => Promise<void>;
   readonly refreshConferenceState: (channelId: number) => Promise<void>;
-  readonly holdListed: (channel: Channel, rooms: ReadonlyMap<number, RoomAccess>) => void;
   readonly release: (session: ChannelAudio) => Promise<void>;
   /** The user followed or unfollowed the channel on another device, or this one: hear as the server holds it. */
   readonly followChanged: (channelId: number) => Promise<void>;
   readonly stopMic: (channelId: number) => Promise<void>;
-  readonly syncForeground: () => void;
 }
 
 /** What the server pushed, laid over the sessions: counts, settings, floors, follows, removals, a resync. */
@@ -111,7 +107,7 @@ export class LiveUpdates {
    * meanwhile are held. Removals missed stay to the heartbeat and the media server.
    */
   private async resync(): Promise<void> {
-    const { store, runs, api, notify, holdListed, syncForeground } = this.needs;
+    const { store, runs } = this.needs;
     if (!this.running()) return;
     const run = runs.run;
     await runs.lastStart?.loading;
@@ -122,16 +118,8 @@ export class LiveUpdates {
       if (session.isConference) void this.needs.refreshConferenceState(session.channelId);
       else void this.needs.refreshHistory(session.channelId);
     }
-    let subscribed;
-    try {
-      subscribed = await api.subscribedChannelsWithRooms();
-    } catch {
-      return;
-    }
-    if (runs.run !== run) return;
-    for (const channel of subscribed.channels) {
-      if (!store.sessions.has(channel.id)) holdListed(channel, subscribed.rooms);
-    }
+    const subscribed = await holdSubscribed(this.needs, () => runs.run !== run);
+    if (!subscribed) return;
     // Unfollowed elsewhere while events were missed, or followed here after the list was read: the
     // channel's own record, read behind this device's follows of it, tells which.
     const listed = new Set(subscribed.channels.map((channel) => channel.id));
@@ -139,7 +127,5 @@ export class LiveUpdates {
       if (session.followed && !listed.has(session.channelId))
         void this.needs.followChanged(session.channelId);
     }
-    syncForeground();
-    notify();
   }
 }

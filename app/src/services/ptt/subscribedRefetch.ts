@@ -1,18 +1,10 @@
-import type { Channel } from '../../models/channel';
-import type { Api } from '../api/api';
-import type { RoomAccess } from '../api/roomAccess';
 import { failureDetail } from '../failureText';
-import type { EngineState, HeldSessions } from './engineState';
+import type { EngineState } from './engineState';
+import { holdSubscribed, type HoldSubscribedNeeds } from './holdSubscribed';
 import type { PttDependencies } from './pttDependencies';
 
-export interface SubscribedRefetchNeeds extends Pick<PttDependencies, 'log'> {
-  readonly store: HeldSessions;
+export interface SubscribedRefetchNeeds extends HoldSubscribedNeeds, Pick<PttDependencies, 'log'> {
   readonly runs: Readonly<Pick<EngineState, 'run'>>;
-  readonly api: Pick<typeof Api, 'subscribedChannelsWithRooms'>;
-  readonly notify: () => void;
-  /** Holds a channel of the list as followed and connects it. */
-  readonly holdListed: (channel: Channel, rooms: ReadonlyMap<number, RoomAccess>) => void;
-  readonly syncForeground: () => void;
 }
 
 /** The subscribed list of this run could not be fetched; the heartbeat asks again until it arrives. */
@@ -36,27 +28,16 @@ export class SubscribedRefetch {
     this.missing = null;
   }
 
-  /** What arrives is held as a start would hold it. */
+  /** What arrives is held as a start would hold it; a failure is asked again at the next heartbeat. */
   async refetch(): Promise<void> {
-    const { store, runs, api, notify, holdListed, syncForeground } = this.needs;
+    const { runs } = this.needs;
     const missing = this.missing;
     if (!missing || missing.asking) return;
     missing.asking = true;
     const run = runs.run;
-    // A shutdown or a new start since the request went out owns the sessions now.
-    const stale = () => runs.run !== run || this.missing !== missing;
     try {
-      const { channels, rooms } = await api.subscribedChannelsWithRooms();
-      if (stale()) return;
-      this.missing = null;
-      for (const channel of channels) {
-        // A channel the user followed or opened meanwhile is already held as the user left it.
-        if (!store.sessions.has(channel.id)) holdListed(channel, rooms);
-      }
-      syncForeground();
-      notify();
-    } catch {
-      // Asked again at the next heartbeat; a refusal that ended the sign-in stopped the engine with it.
+      const held = await holdSubscribed(this.needs, () => runs.run !== run || this.missing !== missing);
+      if (held) this.missing = null;
     } finally {
       missing.asking = false;
     }
