@@ -41,9 +41,18 @@ export function mayOnChannel(action: Action, context: ChannelRightsContext): boo
   return channelRefusal(action, context) === null;
 }
 
+function accountRoleMay(action: Action, appRole: string): boolean {
+  return decide(action, { appRole: known(appRoles, appRole) ?? 'user', membership: null }) === 'allowed';
+}
+
 /** Whether the account's role alone lets it moderate every channel: the moderation tab is for it. */
 export function moderatesEveryChannel(appRole: string): boolean {
-  return decide('moderate', { appRole: known(appRoles, appRole) ?? 'user', membership: null }) === 'allowed';
+  return accountRoleMay('moderate', appRole);
+}
+
+/** Whether the account's role lets it manage the accounts of others: the administration tab is for it. */
+export function administersAccounts(appRole: string): boolean {
+  return accountRoleMay('administer', appRole);
 }
 
 /** Why the user may not leave the channel, or null. */

@@ -66,6 +66,20 @@ describe('session', () => {
     expect(harness.logs.every((line) => line.startsWith('[Api] stored user: SyntaxError'))).toBe(true);
   });
 
+  it.each([
+    ['user', false, false],
+    ['moderator', true, false],
+    ['admin', true, true],
+    ['Admin', false, false],
+    ['superuser', false, false],
+  ])(
+    'an account with the role %s moderates every channel: %s, administers accounts: %s',
+    async (role, moderates, administers) => {
+      await Api.setSession('t6', { id: 6, role });
+      expect({ moderates: Api.canModerate, administers: Api.isAdmin }).toEqual({ moderates, administers });
+    },
+  );
+
   it('passes a storage failure to the caller', async () => {
     harness.storage.failReads = true;
     await expect(Api.restoreSession()).rejects.toThrow('storage unavailable');

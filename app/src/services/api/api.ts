@@ -1,5 +1,5 @@
 import { Channel } from '../../models/channel';
-import { moderatesEveryChannel } from '../../models/channelRights';
+import { administersAccounts, moderatesEveryChannel } from '../../models/channelRights';
 import { ConferenceSpeaker, ConferenceState } from '../../models/conference';
 import { isJsonObject, ReplyShapeError, type JsonObject } from '../../models/json';
 import { StoreUser } from '../../models/user';
@@ -60,8 +60,9 @@ export abstract class Api {
     return currentUser;
   }
 
+  /** By the shared rights table, as every other right. */
   static get isAdmin(): boolean {
-    return currentUser?.isAdmin ?? false;
+    return currentUser !== null && administersAccounts(currentUser.role);
   }
 
   /** By the shared rights table: system administrators moderate too. */
