@@ -18,7 +18,11 @@ export type LiveEvent =
   | { kind: 'channel_deleted'; channelId: number; message: string }
   | { kind: 'membership_changed'; channelId: number; role: string; muted: boolean; subscribed: boolean }
   | { kind: 'membership_ended'; channelId: number; message: string }
-  | { kind: 'resync' };
+  | { kind: 'resync' }
+  /** The stream is open and has sent whatever was missed (or a resync): it pushes each change from now on. */
+  | { kind: 'ready' }
+  /** The stream's connection ended; it reconnects, and until then what it would push is polled for. */
+  | { kind: 'stream_down' };
 
 export type LiveEventKind = LiveEvent['kind'];
 

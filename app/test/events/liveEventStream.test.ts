@@ -24,6 +24,7 @@ let clock: ManualClock;
 let stream: LiveEventStream;
 let token: string | null;
 let events: LiveEvent[];
+let caughtUp: boolean[];
 let ended: string[];
 let logs: string[];
 
@@ -32,6 +33,7 @@ beforeEach(async () => {
   clock = new ManualClock();
   token = 'tok-1';
   events = [];
+  caughtUp = [];
   ended = [];
   logs = [];
   stream = new LiveEventStream({
@@ -41,6 +43,7 @@ beforeEach(async () => {
     log: (line) => logs.push(line),
     random: () => 1,
     deliver: (event) => events.push(event),
+    caughtUp: (state) => caughtUp.push(state),
     ended: (endedToken, reason) => ended.push(`${endedToken} ${reason}`),
   });
 });
@@ -108,6 +111,32 @@ describe('live event stream', () => {
     second.write(message('9', 'resync', {}) + ready('9'));
     await until(() => events.length === 2);
     expect(events[1]).toEqual({ kind: 'resync' });
+  });
+
+  it('says it has caught up at each connection’s readiness, and not any more once that connection ends', async () => {
+    stream.start();
+    const first = await server.connection(0);
+    first.write(presence('1', 3));
+    await until(() => events.length === 1);
+    expect(caughtUp).toEqual([]);
+    first.write(ready('1'));
+    await until(() => caughtUp.length === 1);
+    first.end();
+    await until(() => caughtUp.length === 2);
+    server.status = 503;
+    clock.advance(1000);
+    await until(() => server.requests.length === 2);
+    await settle();
+    expect(caughtUp).toEqual([true, false]);
+    server.status = 200;
+    clock.advance(2000);
+    const second = await server.connection(1);
+    second.write(message('9', 'resync', {}) + ready('9'));
+    await until(() => caughtUp.length === 3);
+    stream.stop();
+    await second.closed;
+    await settle();
+    expect(caughtUp).toEqual([true, false, true]);
   });
 
   it('waits longer after each failed attempt, up to 30 s, and from the start again after a healthy stream', async () => {

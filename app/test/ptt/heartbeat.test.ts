@@ -284,3 +284,95 @@ describe('the open room’s record', () => {
     expect(fresh()).toBeNull();
   });
 });
+
+describe('the open room’s record while the live stream pushes its changes', () => {
+  const fresh = () => h.engine.audioOf(5)?.freshChannel;
+  const heard = (kinds: readonly StreamKind[]) => {
+    for (const kind of kinds) h.engine.applyLiveEvent({ kind });
+  };
+  const recordReads = () => h.calls('/channels/5').filter((call) => call === 'GET /channels/5').length;
+
+  async function openRoom(): Promise<void> {
+    await h.engine.openView(channel(5));
+    await until(() => fresh() !== null, 'the first read');
+  }
+
+  /** How many reads of the record each of two ticks made. */
+  async function readsOfTwoTicks(): Promise<number[]> {
+    const reads: number[] = [];
+    for (let tick = 0; tick < 2; tick += 1) {
+      const before = recordReads();
+      await h.engine.beat();
+      await settle();
+      reads.push(recordReads() - before);
+    }
+    return reads;
+  }
+
+  type StreamKind = 'ready' | 'stream_down' | 'resync';
+  it.each<[string, StreamKind[], StreamKind[], number[]]>([
+    ['never up', [], [], [1, 1]],
+    ['up before the room opened', ['ready'], [], [0, 0]],
+    ['up since the room opened: read once more, then left to the stream', [], ['ready'], [1, 0]],
+    ['down again', ['ready'], ['stream_down'], [1, 1]],
+    ['back up after it was down, resuming', ['ready'], ['stream_down', 'ready'], [1, 0]],
+    ['back up with a resync, which read it', ['ready'], ['stream_down', 'resync', 'ready'], [0, 0]],
+  ])('is read at a tick as the stream stands: %s', async (_, beforeOpening, afterOpening, reads) => {
+    h.serve([{ id: 5 }]);
+    await h.engine.start();
+    heard(beforeOpening);
+    await openRoom();
+    heard(afterOpening);
+    await settle();
+    expect(await readsOfTwoTicks()).toEqual(reads);
+  });
+
+  it('is read at a tick while the resync’s read of it is still on its way', async () => {
+    h.serve([{ id: 5 }]);
+    await h.engine.start();
+    heard(['ready']);
+    await openRoom();
+    const reads = h.hold('GET /channels/5');
+    heard(['stream_down', 'resync', 'ready']);
+    await reads.arrived(1);
+    await h.engine.beat();
+    await reads.arrived(2);
+    reads.release();
+    reads.release();
+    await settle();
+    expect(await readsOfTwoTicks()).toEqual([0, 0]);
+  });
+
+  it('is read at every tick after a new start, until the stream says again it is caught up', async () => {
+    h.serve([{ id: 5 }]);
+    heard(['ready']);
+    await h.engine.start();
+    await openRoom();
+    await h.engine.start();
+    await openRoom();
+    expect(await readsOfTwoTicks()).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['the return from the settings', () => void h.engine.refreshChannel(5)],
+    [
+      'a change of the user’s membership',
+      () =>
+        h.engine.applyLiveEvent({
+          kind: 'membership_changed',
+          channelId: 5,
+          role: 'member',
+          muted: false,
+          subscribed: false,
+        }),
+    ],
+  ])('is read on %s, stream up or not', async (_, occasion) => {
+    h.serve([{ id: 5, name: 'Старое' }]);
+    await h.engine.start();
+    heard(['ready']);
+    await openRoom();
+    h.on('GET /channels/5', { body: { data: { id: 5, name: 'Новое' } } });
+    occasion();
+    await until(() => fresh()?.name === 'Новое', 'the record read again');
+  });
+});

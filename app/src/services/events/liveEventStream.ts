@@ -19,6 +19,11 @@ export interface LiveEventStreamNeeds {
   /** Each event in the order the server sent it; never after `stop`. */
   readonly deliver: (event: LiveEvent) => void;
   /**
+   * True once a connection has sent whatever was missed (or a resync), false when that connection
+   * ends and a new one is tried; never after `stop`.
+   */
+  readonly caughtUp: (caughtUp: boolean) => void;
+  /**
    * The sign-in this token belongs to ended elsewhere (a 401, a ban, a password changed); the stream
    * has stopped. `reason` is the server's word for why, null for a bare 401. Not called for the
    * app's own sign-out.
@@ -105,7 +110,10 @@ export class LiveEventStream {
     }
     if (this.run !== run) return;
     abort.abort();
-    if (openedAt !== null && this.needs.clock.now() - openedAt >= healthyStreamMs) this.failures = 0;
+    if (openedAt !== null) {
+      this.needs.caughtUp(false);
+      if (this.needs.clock.now() - openedAt >= healthyStreamMs) this.failures = 0;
+    }
     this.retry(run);
   }
 
@@ -131,7 +139,10 @@ export class LiveEventStream {
 
   private take(message: SseMessage, token: string): void {
     if (message.id !== null) this.lastId = message.id;
-    if (message.event === 'ready') return;
+    if (message.event === 'ready') {
+      this.needs.caughtUp(true);
+      return;
+    }
     if (message.event === 'session_ended') {
       const reason = endedReason(message.data);
       // The app's own sign-out, under way: it goes to the sign-in screen by itself.

@@ -28,6 +28,7 @@ export class LiveEvents {
     log: (line) => apiEnvironment.log(line),
     random: Math.random,
     deliver: (event) => this.emit(event),
+    caughtUp: (caughtUp) => this.emit({ kind: caughtUp ? 'ready' : 'stream_down' }),
     ended: (token, reason) => void this.endSignIn(token, reason),
   });
 

@@ -14,6 +14,8 @@ export class ChannelAudio {
   freshChannel: Channel | null = null;
   /** The reads of `freshChannel`; the newest one sent wins. */
   readonly channelReplies = new ReplyOrder();
+  /** The event stream's opening the shown record was read in (null: read while it was down). */
+  channelReadIn: number | null = null;
   followed = false;
   viewOpen = false;
   room: MediaRoom | null = null;

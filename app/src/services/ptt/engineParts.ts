@@ -129,6 +129,7 @@ export function composeEngine(
   const heartbeat = new Heartbeat({
     store: state,
     timer: state,
+    liveStream: state.liveStream,
     api: Api,
     clock,
     notify,
@@ -140,6 +141,7 @@ export function composeEngine(
     store: state,
     runs: state,
     epochs: state.epochs,
+    liveStream: state.liveStream,
     api: Api,
     audioSession: deps.audioSession,
     log,
@@ -159,6 +161,7 @@ export function composeEngine(
     clock,
     store: state,
     runs: state,
+    liveStream: state.liveStream,
     api: Api,
     notify,
     changeChannel: (channelId, change) => heartbeat.changeChannel(channelId, change),

@@ -7,6 +7,7 @@ import { listeningSession } from './audioSessions';
 import type { ChannelAudio } from './channelAudio';
 import type { EngineState, SessionStore } from './engineState';
 import type { Epochs } from './epochs';
+import type { LiveStream } from './liveStream';
 import type { PttDependencies } from './pttDependencies';
 import { signedOut } from './signedOut';
 
@@ -14,6 +15,8 @@ export interface EngineRunNeeds extends Pick<PttDependencies, 'log'> {
   readonly store: SessionStore;
   readonly runs: Pick<EngineState, 'run' | 'shuttingDown' | 'lastStart'>;
   readonly epochs: Pick<Epochs, 'bump'>;
+  /** Heard of again only by the run after it: what the stream said before a shutdown vouches for nothing. */
+  readonly liveStream: Pick<LiveStream, 'lost'>;
   readonly api: Pick<typeof Api, 'subscribedChannelsWithRooms'>;
   readonly audioSession: Pick<PttDependencies['audioSession'], 'restoreAutomatic'>;
   readonly notify: () => void;
@@ -73,6 +76,7 @@ export class EngineRun {
   shutdown(): Promise<void> {
     const { runs } = this.needs;
     runs.run += 1;
+    this.needs.liveStream.lost();
     this.needs.forgetSubscribedMissing();
     runs.shuttingDown ??= this.tearDown().finally(() => (runs.shuttingDown = null));
     return runs.shuttingDown;

@@ -2,6 +2,7 @@ import type { TimerHandle } from '../../platform/clock';
 import type { ChannelAudio } from './channelAudio';
 import { Epochs } from './epochs';
 import { FollowSteps } from './followSteps';
+import { LiveStream } from './liveStream';
 
 /** The held sessions as a concern that neither adds nor drops one reads them. */
 export interface HeldSessions {
@@ -24,6 +25,8 @@ export class EngineState implements SessionStore {
   /** Outlives shutdown too: a step queued before it still runs after the one ahead of it. */
   readonly followSteps = new FollowSteps();
   heartbeatTimer: TimerHandle | null = null;
+  /** Down until the stream says otherwise; a shutdown puts it down again. */
+  readonly liveStream = new LiveStream();
   /** Every shutdown moves it on: work begun under an earlier value belongs to an engine since stopped. */
   run = 0;
   /** The shutdown under way; a shutdown meanwhile joins it instead of tearing down twice. */

@@ -4,6 +4,7 @@ import { isJsonObject } from '../../models/json';
 import type { Api } from '../api/api';
 import type { ChannelAudio } from './channelAudio';
 import type { EngineState, HeldSessions } from './engineState';
+import type { LiveStream } from './liveStream';
 import type { PttDependencies } from './pttDependencies';
 import { signedOut } from './signedOut';
 
@@ -13,6 +14,7 @@ const historyPageSize = 30;
 export interface HeartbeatNeeds extends Pick<PttDependencies, 'clock'> {
   readonly store: HeldSessions;
   readonly timer: Pick<EngineState, 'heartbeatTimer'>;
+  readonly liveStream: Pick<LiveStream, 'current' | 'keeps'>;
   readonly api: Pick<typeof Api, 'get' | 'post' | 'presence'>;
   readonly notify: () => void;
   readonly refetchSubscribed: () => Promise<void>;
@@ -49,7 +51,9 @@ export class Heartbeat {
         if (channel) void ensureConnected(session, channel);
         continue;
       }
-      await this.postPresence(channelId, true);
+      if (!(await this.sendPresence(channelId, true))) continue;
+      // A record the live stream keeps current is not read again: each request costs on a weak network.
+      if (!this.needs.liveStream.keeps(session.channelReadIn)) this.readOpenRecord(channelId);
       if (channel?.isConference) {
         if (session.transmitting) {
           api.post(`/channels/${channelId}/conference/heartbeat`, {}).catch(() => undefined);
@@ -63,12 +67,21 @@ export class Heartbeat {
 
   /** An open room's own presence counts in what it shows, so its record is read once presence is posted. */
   async postPresence(channelId: number, online: boolean): Promise<void> {
+    if ((await this.sendPresence(channelId, online)) && online) this.readOpenRecord(channelId);
+  }
+
+  /** False when the refusal ended the sign-in; any other failure is the next tick's to mend. */
+  private async sendPresence(channelId: number, online: boolean): Promise<boolean> {
     try {
       await this.needs.api.presence(channelId, online);
     } catch (error) {
-      if (signedOut(error)) return;
+      if (signedOut(error)) return false;
     }
-    if (online && this.needs.store.sessions.get(channelId)?.viewOpen) void this.refreshChannel(channelId);
+    return true;
+  }
+
+  private readOpenRecord(channelId: number): void {
+    if (this.needs.store.sessions.get(channelId)?.viewOpen) void this.refreshChannel(channelId);
   }
 
   /** The open room's name and counts as the server has them now; a failed read keeps the last. */
@@ -77,6 +90,7 @@ export class Heartbeat {
     const session = store.sessions.get(channelId);
     if (!session?.viewOpen) return;
     const request = session.channelReplies.next();
+    const readIn = this.needs.liveStream.current;
     let fresh;
     try {
       fresh = Channel.fromJson(await api.get(`/channels/${channelId}`));
@@ -87,6 +101,7 @@ export class Heartbeat {
     // A reply that describes no channel, or another one, would turn the room into a stranger's.
     if (fresh.id !== channelId) return;
     session.freshChannel = fresh;
+    session.channelReadIn = readIn;
     notify();
   }
 

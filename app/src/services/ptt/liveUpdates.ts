@@ -3,11 +3,13 @@ import type { LiveEvent } from '../../models/liveEvent';
 import type { Api } from '../api/api';
 import type { ChannelAudio } from './channelAudio';
 import type { EngineState } from './engineState';
+import type { LiveStream } from './liveStream';
 import { holdSubscribed, type HoldSubscribedNeeds } from './holdSubscribed';
 import type { PttDependencies } from './pttDependencies';
 
 export interface LiveUpdatesNeeds extends HoldSubscribedNeeds, Pick<PttDependencies, 'clock'> {
   readonly runs: Readonly<Pick<EngineState, 'run' | 'lastStart'>>;
+  readonly liveStream: Pick<LiveStream, 'opened' | 'ready' | 'lost'>;
   readonly api: Pick<typeof Api, 'user' | 'subscribedChannelsWithRooms'>;
   readonly changeChannel: (channelId: number, change: (channel: Channel) => Channel) => void;
   readonly refreshChannel: (channelId: number) => Promise<void>;
@@ -46,7 +48,14 @@ export class LiveUpdates {
         void this.lost(event.channelId);
         return;
       case 'resync':
+        this.needs.liveStream.opened();
         void this.resync();
+        return;
+      case 'ready':
+        this.needs.liveStream.ready();
+        return;
+      case 'stream_down':
+        this.needs.liveStream.lost();
         return;
       case 'message_added':
         this.messageAdded(event);

@@ -45,8 +45,9 @@
  *   When state requests and joins overlap, the counters and the right to speak come from the
  *   newest one sent whose reply has landed; an older reply landing later is dropped.
  * - `refreshChannel(channelId)` after the user changed the channel (settings, members): the open
- *   room's `freshChannel` (name, online count, limits) is read again. Every online presence of an
- *   open view (on opening and on each heartbeat) reads it too.
+ *   room's `freshChannel` (name, online count, limits) is read again. The online presence of an
+ *   open view reads it too: on opening, and at a heartbeat unless the live stream, caught up since
+ *   before the last read, pushes its changes.
  * - `startTransmit(channelId)` on press, `stopTransmit(channelId)` 250 ms after release; ordinary
  *   channels only, and only while `connected`. A press's server calls and microphone steps wait for
  *   those of the earlier presses; the microphone follows the newest press.
@@ -73,7 +74,8 @@
  *   event's value, which a newer choice made here may have overtaken): a follow made on another
  *   device connects the channel here, an unfollow there releases it as `unfollow` does (an open
  *   room keeps its session until `closeView`), neither writing a follow. `resync` reads the open rooms again, holds channels followed meanwhile and lets go of
- *   those unfollowed elsewhere. Polling goes on.
+ *   those unfollowed elsewhere. `ready` and `stream_down` say whether the stream is caught up;
+ *   polling goes on, but for the open rooms' records while it is.
  *
  * `state` and `notify()` are the engine's record and its notification, open to tests; `beat()` runs
  * one heartbeat tick at once; `sessionIds()` and `setForeground()` serve the lifecycle observer. The
