@@ -15,6 +15,16 @@ import { prepareUrgentExchange, urgentExchange } from './urgentExchange';
 
 export type HttpMethod = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 
+/** How one call goes out besides its method and path; every call takes the same rules back. */
+export interface CallOptions {
+  body?: JsonObject;
+  auth?: boolean;
+  /** A file asked for in this type instead of a JSON reply: no body goes, so no Content-Type. */
+  accept?: string;
+  timeoutMs?: number;
+  transport?: (request: HttpExchange) => Promise<HttpReply>;
+}
+
 export interface SubscribedChannels {
   channels: Channel[];
   /** Room access by channel id, for the channels the server sent it for. */
@@ -86,23 +96,36 @@ export abstract class Api {
     auth = true,
     transport: (request: HttpExchange) => Promise<HttpReply> = exchange,
   ): Promise<JsonObject> {
+    const reply = await Api.call(method, path, { body, auth, transport });
+    const data = decodeReplyBody(reply.body, reply.status)['data'];
+    return isJsonObject(data) ? data : {};
+  }
+
+  /**
+   * The one way a call goes: the bearer token of the sign-in held when it is sent, a 5xx as the
+   * server unavailable, a refusal as the server's text (a 401 of the held sign-in signing out).
+   * Resolves with a reply under 400 as it came.
+   */
+  static async call(method: string, path: string, options: CallOptions = {}): Promise<HttpReply> {
+    const { body, auth = true, accept, timeoutMs = apiEnvironment.timeoutMs, transport = exchange } = options;
     if (!knownMethods.has(method)) throw new UnsupportedMethodError(method);
     const sentToken = auth ? currentToken : null;
+    const headers = Api.headers(auth);
+    if (accept !== undefined) {
+      headers['Accept'] = accept;
+      delete headers['Content-Type'];
+    }
     const reply = await transport({
       method,
       url: apiEnvironment.baseUrl + path,
-      headers: Api.headers(auth),
+      headers,
       body: method === 'POST' || method === 'PATCH' ? JSON.stringify(body ?? {}) : undefined,
-      timeoutMs: apiEnvironment.timeoutMs,
+      timeoutMs,
       clock: apiEnvironment.clock,
     });
     if (reply.status >= 500) throw serverUnavailable(reply);
-    const json = decodeReplyBody(reply.body, reply.status);
-    if (reply.status < 400) {
-      const data = json['data'];
-      return isJsonObject(data) ? data : {};
-    }
-    throw await Api.refusal(json, reply.status, sentToken);
+    if (reply.status < 400) return reply;
+    throw await Api.refusal(decodeReplyBody(reply.body, reply.status), reply.status, sentToken);
   }
 
   /** The error a refused reply raises; a 401 of the held sign-in signs the user out first. */
