@@ -79,7 +79,7 @@ export async function buildApp(
     base.settings.presenceFlushMs,
     (err) => app.log.error({ err }, 'presence write failed'),
     // Called only once written, long after deps exist.
-    (channelIds) => announceOnline(deps, channelIds),
+    (channelIds) => void announceOnline(deps, channelIds),
   );
   const mediaCa = web.lan?.caCertPem;
   const control =

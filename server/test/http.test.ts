@@ -222,7 +222,9 @@ for (const rateLimitStore of ['memory', 'database'] as const) {
       const channelId = await t.channel(user);
       const beat = () =>
         t.api('POST', `/channels/${channelId}/presence`, { token: user.token, body: { online: true } });
-      expect([(await beat()).status, (await beat()).status, (await beat()).status]).toEqual([200, 200, 429]);
+      const beats = [await beat(), await beat(), await beat()];
+      expect(beats.map((r) => r.status)).toEqual([200, 200, 429]);
+      expect(beats[2]!.body.message).toMatch(/^Слишком много запросов, попробуйте через \d+ с$/);
     });
   });
 

@@ -9,7 +9,7 @@ import { parseEnv } from 'node:util';
 import { freePort } from '../support/ports.js';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startBanner } from '../src/cli-banner.js';
-import { storedMediaKeys } from '../src/media/media-keys.js';
+import { STALE_TEMPORARY_MS, storedMediaKeys } from '../src/media/media-keys.js';
 import { loadSettings } from '../src/settings.js';
 import { startServer, type StartOptions } from '../src/start-server.js';
 import { StartupError } from '../src/startup-error.js';
@@ -124,6 +124,40 @@ describe('the stored media key pair', () => {
     expect(JSON.parse(pairs[0]!)).toEqual(storedMediaKeys(file));
     expect(fs.readdirSync(path.dirname(file))).toEqual(['media-keys.env']);
   });
+
+  it.each([false, true])(
+    'clears the temporaries a start stopped half-way left, never one being written (pair there before: %s)',
+    (pairBefore) => {
+      const folder = path.join(dir, `leftovers-${pairBefore}`);
+      fs.mkdirSync(folder);
+      const file = path.join(folder, 'media-keys.env');
+      const before = pairBefore ? storedMediaKeys(file) : undefined;
+      const longAgo = (Date.now() - STALE_TEMPORARY_MS - 60_000) / 1000;
+      const left = {
+        'media-keys.env.4242.tmp': longAgo,
+        'media-keys.env.4343.tmp': undefined,
+        'media-keys.env.old.tmp': longAgo,
+        'other.env.4242.tmp': longAgo,
+      };
+      for (const [name, time] of Object.entries(left)) {
+        const leftover = path.join(folder, name);
+        fs.writeFileSync(leftover, `LIVEKIT_API_KEY=APIleft\nLIVEKIT_API_SECRET=${'y'.repeat(43)}\n`, {
+          mode: 0o600,
+        });
+        if (time !== undefined) fs.utimesSync(leftover, time, time);
+      }
+      const pair = storedMediaKeys(file);
+      if (before) expect(pair).toEqual(before);
+      expect(pair.key).not.toBe('APIleft');
+      expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+      expect(fs.readdirSync(folder).sort()).toEqual([
+        'media-keys.env',
+        'media-keys.env.4343.tmp',
+        'media-keys.env.old.tmp',
+        'other.env.4242.tmp',
+      ]);
+    },
+  );
 
   const secret = 'x'.repeat(43);
   it.each([

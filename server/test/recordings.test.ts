@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { trimChannel } from '../src/recordings/retention.js';
 import { databaseTargets } from './support/databases.js';
 import { fetchAudio, rowIdOf, TestRecording, testIntake } from './support/recordings.js';
 import { useServer, type TestUser } from './support/server.js';
@@ -35,6 +36,34 @@ for (const target of databaseTargets()) {
       const data = await t.ok('GET', `/channels/${channelId}/history?per_page=20`, { token: listener.token });
       return data.messages as { id: number; type: string; recording: unknown }[];
     }
+
+    /** A recording row as the intake leaves it, named by its label and channel. */
+    const storedRecording = (channelId: number, label: string, startedAt: number, size: number) =>
+      t.server.store.db
+        .insertInto('recordings')
+        .values({
+          channel_id: channelId,
+          user_id: talker.id,
+          source_id: `${label}-${channelId}`,
+          mime_type: 'audio/webm',
+          head: Buffer.alloc(0),
+          size,
+          duration_ms: 1000,
+          started_at: startedAt,
+          last_at: startedAt,
+          ended: 1,
+        })
+        .execute();
+
+    const keptIn = async (channelIds: number[]) =>
+      (
+        await t.server.store.db
+          .selectFrom('recordings')
+          .select('source_id')
+          .where('channel_id', 'in', channelIds)
+          .orderBy('source_id')
+          .execute()
+      ).map((row) => row.source_id);
 
     /** Plays a whole press: the parts while it is held, the stop entry before or after the last part. */
     async function press(channelId: number, order: 'stop last' | 'stop first') {
@@ -210,6 +239,104 @@ for (const target of databaseTargets()) {
       const kept = await Promise.all(presses.map((r) => rowIdOf(t.server, r)));
       expect(kept.map((id) => id !== undefined)).toEqual([false, true, true]);
       expect(await rowIdOf(t.server, elsewhere)).toBeDefined();
+    });
+
+    it.each([
+      {
+        name: 'under the cap',
+        rows: [
+          ['a', 1, 30],
+          ['b', 2, 30],
+        ],
+        cap: 100,
+        left: ['a', 'b'],
+      },
+      {
+        name: 'exactly at the cap',
+        rows: [
+          ['a', 1, 50],
+          ['b', 2, 50],
+        ],
+        cap: 100,
+        left: ['a', 'b'],
+      },
+      {
+        name: 'one byte over',
+        rows: [
+          ['a', 1, 50],
+          ['b', 2, 51],
+        ],
+        cap: 100,
+        left: ['b'],
+      },
+      {
+        name: 'older by start though written later',
+        rows: [
+          ['late', 5, 40],
+          ['early', 1, 40],
+          ['mid', 3, 40],
+        ],
+        cap: 80,
+        left: ['late', 'mid'],
+      },
+      {
+        name: 'started together, the lower id older',
+        rows: [
+          ['first', 7, 40],
+          ['second', 7, 40],
+          ['third', 7, 40],
+        ],
+        cap: 80,
+        left: ['second', 'third'],
+      },
+      {
+        name: 'newest alone over the cap',
+        rows: [
+          ['old', 1, 10],
+          ['huge', 2, 500],
+        ],
+        cap: 100,
+        left: [],
+      },
+      {
+        name: 'a small older one never fills a gap',
+        rows: [
+          ['tiny', 1, 5],
+          ['big', 2, 60],
+          ['new', 3, 40],
+        ],
+        cap: 95,
+        left: ['new'],
+      },
+    ] as { name: string; rows: [string, number, number][]; cap: number; left: string[] }[])(
+      'a channel trimmed to its cap: $name',
+      async ({ rows, cap, left }) => {
+        const channelId = await channel();
+        const others = await channel();
+        for (const [label, startedAt, size] of rows) await storedRecording(channelId, label, startedAt, size);
+        await storedRecording(others, 'elsewhere', 0, cap + 1);
+        const removed = await trimChannel(
+          t.server.store.db,
+          { keepDays: 30, channelMaxBytes: cap },
+          channelId,
+        );
+        const expected = [...left.map((label) => `${label}-${channelId}`), `elsewhere-${others}`];
+        expect(await keptIn([channelId, others])).toEqual(expected.sort());
+        expect(removed).toBe(rows.length - left.length);
+      },
+    );
+
+    it('trims of one channel at once, beside an expiry of its oldest, keep just the newest that fit', async () => {
+      const channelId = await channel();
+      for (let i = 0; i < 12; i += 1)
+        await storedRecording(channelId, `r${String(i).padStart(2, '0')}`, i, 40);
+      const db = t.server.store.db;
+      const retention = { keepDays: 30, channelMaxBytes: 160 };
+      await Promise.all([
+        ...Array.from({ length: 6 }, () => trimChannel(db, retention, channelId)),
+        db.deleteFrom('recordings').where('channel_id', '=', channelId).where('started_at', '<', 1).execute(),
+      ]);
+      expect(await keptIn([channelId])).toEqual(['r08', 'r09', 'r10', 'r11'].map((l) => `${l}-${channelId}`));
     });
 
     it('deleting the stop entry deletes its recording; deleting the channel deletes them all', async () => {

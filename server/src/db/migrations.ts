@@ -165,11 +165,23 @@ function recordings(dialect: Dialect): Migration {
   };
 }
 
+/** Trimming a channel to its cap walks its recordings from the oldest. */
+const recordingsByStart: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .createIndex('recordings_channel_start')
+      .on('recordings')
+      .columns(['channel_id', 'started_at', 'id'])
+      .execute();
+  },
+};
+
 export async function migrate(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
   const migrations: Record<string, Migration> = {
     '0001_initial': initial(dialect),
     '0002_shared_state': sharedState,
     '0003_recordings': recordings(dialect),
+    '0004_recordings_by_start': recordingsByStart,
   };
   const provider: MigrationProvider = { getMigrations: async () => migrations };
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();

@@ -9,7 +9,9 @@ import { countAllOnline } from '../store/presence.js';
 
 /*
  * What routes call once their change committed, with what the change's transaction read or wrote. Counts
- * are read afresh instead, one read after another per channel, so that a later count is never overtaken.
+ * are read afresh instead, one read after another per channel, so that a later count is never overtaken;
+ * a route awaits them, so that its reply waits for them to leave the process as for any other event, and
+ * the next change, through whichever process, is announced after them.
  */
 
 export function announceEntry(deps: Deps, channelId: number, entry: HistoryRow): void {
@@ -82,21 +84,22 @@ export function announceMembershipEnded(
 }
 
 /** Announces each channel's online count when it differs from the last one announced. */
-export function announceOnline(deps: Deps, channelIds: Iterable<number>): void {
-  for (const channelId of new Set(channelIds)) {
+export async function announceOnline(deps: Deps, channelIds: Iterable<number>): Promise<void> {
+  const turns = [...new Set(channelIds)].map((channelId) =>
     deps.events.inTurn(`online ${channelId}`, async () => {
       const since = deps.clock.now() - LIVENESS_WINDOW_MS;
       const count = await countAllOnline(deps.store.db, channelId, since);
       if (deps.events.lastOnlineCount(channelId) === count) return;
       deps.events.publish('presence_changed', { channelId }, { channel_id: channelId, online_count: count });
-    });
-  }
+    }),
+  );
+  await Promise.all(turns);
 }
 
 /** Announces a conference's counters and who holds the floor; nothing for another kind of channel. */
-export function announceConference(deps: Deps, channelIds: Iterable<number>): void {
+export async function announceConference(deps: Deps, channelIds: Iterable<number>): Promise<void> {
   const db = deps.store.db;
-  for (const channelId of new Set(channelIds)) {
+  const turns = [...new Set(channelIds)].map((channelId) =>
     deps.events.inTurn(`conference ${channelId}`, async () => {
       const channel = await db
         .selectFrom('channels')
@@ -112,12 +115,12 @@ export function announceConference(deps: Deps, channelIds: Iterable<number>): vo
         { channelId },
         { channel_id: channelId, speaking_count: speaking, max_speakers: channel.max_speakers, speakers },
       );
-    });
-  }
+    }),
+  );
+  await Promise.all(turns);
 }
 
 /** What leaving a channel, by any way, changes for those who stay. */
-export function announceDeparture(deps: Deps, channelIds: readonly number[]): void {
-  announceOnline(deps, channelIds);
-  announceConference(deps, channelIds);
+export async function announceDeparture(deps: Deps, channelIds: readonly number[]): Promise<void> {
+  await Promise.all([announceOnline(deps, channelIds), announceConference(deps, channelIds)]);
 }

@@ -86,8 +86,11 @@ export class EventHub {
     this.bus.send({ type: 'end', signIns: [...signIns], reason });
   }
 
-  /** Runs the work queued under one key one after another, so that a later read is never overtaken. */
-  inTurn(key: string, work: () => Promise<void>): void {
+  /**
+   * Runs the work queued under one key one after another, so that a later read is never overtaken.
+   * Resolves, never rejects, once this work has run.
+   */
+  inTurn(key: string, work: () => Promise<void>): Promise<void> {
     const next = (this.turns.get(key) ?? Promise.resolve())
       .then(work)
       .catch((err: unknown) => this.logger.warn({ err, key }, 'live event not announced'));
@@ -95,6 +98,7 @@ export class EventHub {
     void next.finally(() => {
       if (this.turns.get(key) === next) this.turns.delete(key);
     });
+    return next;
   }
 
   /** The online count last announced for the channel by any process, if one was seen here. */

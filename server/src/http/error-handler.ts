@@ -18,8 +18,6 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const known = error.code ? frameworkMessages[error.code] : undefined;
     if (known) return reply.code(known.status).send({ message: known.message });
-    if (error.statusCode === 429)
-      return reply.code(429).send({ message: 'Слишком много запросов, попробуйте позже' });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.code(error.statusCode).send({ message: 'Некорректный запрос' });
     }

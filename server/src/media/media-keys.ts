@@ -47,7 +47,8 @@ function readPair(file: string): MediaKeyPair | null {
 
 /**
  * Writes the whole file under another name first and links it into place, which fails if it is there:
- * a stop half-way leaves no file, and of two first starts at once the later takes the earlier's pair.
+ * a stop half-way leaves no pair file (a later start clears its temporary), and of two first starts at
+ * once the later takes the earlier's pair.
  */
 function createPair(file: string): MediaKeyPair {
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
@@ -72,8 +73,39 @@ function createPair(file: string): MediaKeyPair {
   }
 }
 
+/** Far longer than a write takes: a temporary file this old was left by a start that stopped half-way. */
+export const STALE_TEMPORARY_MS = 10 * 60 * 1000;
+
+/**
+ * Removes what a start that stopped between writing and linking left behind. A start under way now has
+ * a younger file, which stays. Only this file's own temporaries are touched.
+ */
+function removeStaleTemporaries(file: string): void {
+  const folder = path.dirname(file);
+  const prefix = `${path.basename(file)}.`;
+  const own = (name: string) => name.startsWith(prefix) && /^\d+\.tmp$/.test(name.slice(prefix.length));
+  let names: string[];
+  try {
+    names = fs.readdirSync(folder);
+  } catch {
+    // No folder yet, or one that cannot be listed: making or reading the pair says what is wrong.
+    return;
+  }
+  const cutoff = Date.now() - STALE_TEMPORARY_MS;
+  for (const name of names) {
+    if (!own(name)) continue;
+    const leftover = path.join(folder, name);
+    try {
+      if (fs.lstatSync(leftover).mtimeMs < cutoff) fs.rmSync(leftover, { force: true });
+    } catch {
+      // One that cannot be removed holds no pair anyone reads; the start goes on without it.
+    }
+  }
+}
+
 /** The pair kept in `file`, made on the first call. */
 export function storedMediaKeys(file: string): MediaKeyPair {
+  removeStaleTemporaries(file);
   return readPair(file) ?? createPair(file);
 }
 

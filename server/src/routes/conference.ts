@@ -52,9 +52,9 @@ async function floorChange(trx: Db, channelId: number, userIds: readonly number[
 }
 
 /** Once committed, the holders' participants may talk, or may no longer, and the members see the counts. */
-function tellFloors(deps: Deps, change: FloorChange): void {
+async function tellFloors(deps: Deps, change: FloorChange): Promise<void> {
   for (const { userId, signIns } of change.holders) tellRooms(deps, userId, signIns, [change.channelId]);
-  announceConference(deps, [change.channelId]);
+  await announceConference(deps, [change.channelId]);
 }
 
 /** Allowed to speak at all, and, in moderated mode, granted the floor by a moderator. */
@@ -100,7 +100,7 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
       };
     });
     const { floors, ...reply } = taken;
-    tellFloors(deps, floors);
+    await tellFloors(deps, floors);
     return { data: reply };
   });
 
@@ -108,7 +108,10 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
     const userId = request.viewer.id;
     const channel = await conferenceFor(deps, request.viewer, request.params.id, 'member');
     await releaseFloor(db, channel.id, userId);
-    tellFloors(deps, { channelId: channel.id, holders: [{ userId, signIns: await signInsOf(db, userId) }] });
+    await tellFloors(deps, {
+      channelId: channel.id,
+      holders: [{ userId, signIns: await signInsOf(db, userId) }],
+    });
     return { data: {} };
   });
 
@@ -118,7 +121,7 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
     const channel = await conferenceFor(deps, request.viewer, request.params.id, 'speak');
     if (!(await refreshFloor(db, channel.id, userId, floorCutoff(deps), deps.clock.now()))) {
       // A floor that lapsed unswept may still be talking in the room.
-      tellFloors(deps, await floorChange(db, channel.id, [userId]));
+      await tellFloors(deps, await floorChange(db, channel.id, [userId]));
       throw conflict('Вы не в эфире');
     }
     return { data: {} };
@@ -156,7 +159,7 @@ export function conferenceRoutes(app: FastifyInstance, deps: Deps): void {
           return floorChange(trx, channel.id, [member.user_id]);
         },
       );
-      if (taken) tellFloors(deps, taken);
+      if (taken) await tellFloors(deps, taken);
       return { data: {} };
     },
   );

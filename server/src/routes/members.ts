@@ -124,10 +124,10 @@ export function memberRoutes(app: FastifyInstance, deps: Deps): void {
     if (key !== 'role') tellRooms(deps, changed.userId, changed.signIns, [changed.channel.id]);
     if (changed.membership.blocked) {
       announceMembershipEnded(deps, changed.channel, changed.userId, 'blocked');
-      announceDeparture(deps, [changed.channel.id]);
+      await announceDeparture(deps, [changed.channel.id]);
     } else {
       announceMembership(deps, changed.channel.name, changed.membership);
-      if (changed.freesFloor) announceConference(deps, [changed.channel.id]);
+      if (changed.freesFloor) await announceConference(deps, [changed.channel.id]);
     }
     return { data: {} };
   });
@@ -152,7 +152,7 @@ export function memberRoutes(app: FastifyInstance, deps: Deps): void {
     );
     tellRooms(deps, removed.userId, removed.signIns, [removed.channel.id]);
     announceMembershipEnded(deps, removed.channel, removed.userId, 'removed');
-    announceDeparture(deps, [removed.channel.id]);
+    await announceDeparture(deps, [removed.channel.id]);
     return { data: {} };
   });
 }

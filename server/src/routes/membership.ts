@@ -73,7 +73,7 @@ export function membershipRoutes(app: FastifyInstance, deps: Deps): void {
     });
     tellRooms(deps, viewer.id, left.signIns, [left.channel.id]);
     announceMembershipEnded(deps, left.channel, viewer.id, 'left');
-    announceDeparture(deps, [left.channel.id]);
+    await announceDeparture(deps, [left.channel.id]);
     return { data: {} };
   });
 

@@ -80,7 +80,7 @@ export function userRoutes(app: FastifyInstance, deps: Deps): void {
     );
     tellRooms(deps, banned.userId, banned.signIns, banned.channels);
     deps.events.endSignIns(banned.signIns, 'banned');
-    announceDeparture(deps, banned.channels);
+    await announceDeparture(deps, banned.channels);
     return { data: {} };
   });
 
