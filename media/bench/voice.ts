@@ -15,7 +15,8 @@ import { PeerRegistry } from '../src/peers.js';
 import { concurrentConnects } from '../../app/src/platform/mediaRoom/connectLimit.js';
 import type { Tap } from './page/bench-page.js';
 import { launchWithTone, servePage } from '../test/support/browser.js';
-import { API_KEY, API_SECRET, roomToken } from '../test/support/tokens.js';
+import { loopbackEnv } from '../test/support/loopback-server.js';
+import { roomToken } from '../test/support/tokens.js';
 import { writeToneWav } from '../test/support/tone.js';
 import { joinWeriftClient, type WeriftClient } from '../test/support/werift-client.js';
 import { churnSoak } from './churn-soak.js';
@@ -117,14 +118,7 @@ interface MediaChild {
 async function startMediaChild(record: boolean): Promise<MediaChild> {
   const child = fork(fileURLToPath(new URL('../src/main.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx', ...(CPU_PROF_DIR ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF_DIR}`] : [])],
-    env: {
-      ...process.env,
-      MEDIA_HOST: '127.0.0.1',
-      MEDIA_PORT: '0',
-      LIVEKIT_API_KEY: API_KEY,
-      LIVEKIT_API_SECRET: API_SECRET,
-      MEDIA_RECORD: record ? '1' : '0',
-    },
+    env: { ...process.env, ...loopbackEnv, MEDIA_RECORD: record ? '1' : '0' },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     serialization: 'advanced',
   });

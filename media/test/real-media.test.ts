@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startMediaServer, type MediaServer } from '../src/index.js';
+import type { MediaServer } from '../src/index.js';
 import { openVoicePage } from './support/browser.js';
 import { quietLog } from './support/log.js';
+import { startLoopbackServer } from './support/loopback-server.js';
 import { HZ_TOLERANCE, launchToneBrowsers, type ToneBrowsers } from './support/tone-browsers.js';
-import { API_KEY, API_SECRET, roomToken } from './support/tokens.js';
+import { roomToken } from './support/tokens.js';
 
 const TONE_A = 440;
 const TONE_B = 700;
@@ -24,15 +25,7 @@ describe.each([
   const log = quietLog();
 
   beforeAll(async () => {
-    server = await startMediaServer({
-      host: '127.0.0.1',
-      port: 0,
-      apiKey: API_KEY,
-      apiSecret: API_SECRET,
-      iceHostAddresses: ['127.0.0.1'],
-      singlePeerConnection,
-      log,
-    });
+    server = await startLoopbackServer({ singlePeerConnection, log });
   });
 
   afterAll(() => server.close());
