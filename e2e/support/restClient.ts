@@ -1,3 +1,9 @@
+/** What signing in or registering answers with. */
+export interface Session {
+  token: string;
+  user: { id: number };
+}
+
 /** The REST API as one signed-in user, for a journey's steps that are not what it is about. */
 export class RestClient {
   private constructor(
@@ -12,8 +18,11 @@ export class RestClient {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, password, device_name: 'e2e' }),
     });
-    const { data } = (await reply.json()) as { data: { token: string; user: { id: number } } };
-    return new RestClient(`${serverUrl}/api/v1`, data.token, data.user.id);
+    return RestClient.of(serverUrl, ((await reply.json()) as { data: Session }).data);
+  }
+
+  static of(serverUrl: string, { token, user }: Session): RestClient {
+    return new RestClient(`${serverUrl}/api/v1`, token, user.id);
   }
 
   async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
@@ -47,6 +56,15 @@ export class RestClient {
     const channel = channels.find((candidate) => candidate.name === name);
     if (!channel) throw new Error(`no channel "${name}"`);
     return channel.id;
+  }
+
+  /** The channel's latest history entries, newest first. */
+  async history<T extends { type: string }>(channelId: number): Promise<T[]> {
+    const { messages } = await this.call<{ messages: T[] }>(
+      'GET',
+      `/channels/${channelId}/history?per_page=30`,
+    );
+    return messages;
   }
 
   roomAccess(channelId: number): Promise<{ url: string; token: string }> {

@@ -25,10 +25,7 @@ async function recordedStop(rest: RestClient, channelId: number) {
   await expect
     .poll(
       async () => {
-        const { messages } = await rest.call<{ messages: RecordedStop[] }>(
-          'GET',
-          `/channels/${channelId}/history?per_page=30`,
-        );
+        const messages = await rest.history<RecordedStop>(channelId);
         found = messages.find((message) => message.type === 'ptt_stop')?.recording ?? null;
         return found !== null;
       },

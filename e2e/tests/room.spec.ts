@@ -1,4 +1,5 @@
 import { expect, test } from '../support/referenceServer';
+import { RestClient, type Session } from '../support/restClient';
 import { signIn } from '../support/signIn';
 import { talkHistory } from '../support/talkHistory';
 
@@ -19,7 +20,7 @@ test('join a channel, hold to talk in its room, and find it still playing after 
     },
   });
   expect(registered.ok()).toBe(true);
-  const { token } = ((await registered.json()) as { data: { token: string } }).data;
+  const session = ((await registered.json()) as { data: Session }).data;
 
   await signIn(page, server.url, email, password);
   const channels = page.getByTestId('channels-screen');
@@ -52,7 +53,7 @@ test('join a channel, hold to talk in its room, and find it still playing after 
   await expect(journal).toContainText('▶ Странник: начал передачу');
   await expect(journal).toContainText(/Странник: передача \d\.\d с/);
 
-  const talkEvents = await talkHistory(page.request, server.url, token, 'Общий');
+  const talkEvents = await talkHistory(RestClient.of(server.url, session), 'Общий');
   await expect.poll(talkEvents).toEqual(['ptt_stop', 'ptt_start']);
 
   await room.getByRole('button', { name: 'Закрыть' }).click();

@@ -1,5 +1,6 @@
 import { installScriptedBluetooth } from '../../app/test/support/scriptedBluetooth';
 import { expect, test } from '../support/referenceServer';
+import { RestClient } from '../support/restClient';
 import { openRoom, signIn } from '../support/signIn';
 import { talkHistory } from '../support/talkHistory';
 
@@ -24,11 +25,8 @@ test('a Bluetooth talk button paired in the profile transmits in the open room',
   await page.evaluate(() => window.scriptedBluetooth.send(0));
   await expect(control).toHaveText('PTT');
 
-  const login = await page.request.post(`${server.url}/api/v1/auth/token`, {
-    data: { ...ivan, device_name: 'e2e' },
-  });
-  const { token } = ((await login.json()) as { data: { token: string } }).data;
-  const talkEvents = await talkHistory(page.request, server.url, token, 'Общий');
+  const rest = await RestClient.signIn(server.url, ivan.email, ivan.password);
+  const talkEvents = await talkHistory(rest, 'Общий');
   await expect.poll(talkEvents).toEqual(['ptt_stop', 'ptt_start']);
 
   await page.getByTestId('room-screen').getByRole('button', { name: 'Закрыть' }).click();
