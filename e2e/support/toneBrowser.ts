@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from './browserSetup';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath, phoneContext } from './browserSetup';
+import { accounts, type Account } from './phones';
+import { signIn } from './signIn';
 import { writeToneWav } from './toneWav';
 
 /** A Chromium of its own whose fake microphone hears a tone of its own, written into `toneDir`. */
@@ -13,6 +15,19 @@ export async function launchWithTone(toneDir: string, toneHz: number): Promise<B
     executablePath: chromiumPath,
     args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${wav}`],
   });
+}
+
+/** A phone's page in a context of its own, so pages of one browser keep their sessions apart. */
+export async function phonePage(browser: Browser): Promise<Page> {
+  return (await browser.newContext(phoneContext)).newPage();
+}
+
+/** A phone of `browser` signed in as a demo account. */
+export async function signedInPhone(browser: Browser, url: string, who: Account): Promise<Page> {
+  const page = await phonePage(browser);
+  const [email, password] = accounts[who];
+  await signIn(page, url, email, password);
+  return page;
 }
 
 interface FileHooks {
@@ -34,6 +49,14 @@ export function toneBrowsers(hooks: FileHooks) {
   return {
     async launch(toneHz: number): Promise<Browser> {
       return this.keep(await launchWithTone(toneDir, toneHz));
+    },
+    /** A phone whose microphone hears `toneHz`, in a browser of its own. */
+    async phone(toneHz: number): Promise<Page> {
+      return phonePage(await this.launch(toneHz));
+    },
+    /** The same, signed in as `who`. */
+    async signedIn(url: string, who: Account, toneHz: number): Promise<Page> {
+      return signedInPhone(await this.launch(toneHz), url, who);
     },
     /** Closed with the others after the file. */
     keep(browser: Browser): Browser {

@@ -1,6 +1,4 @@
-import type { Page } from '@playwright/test';
-import { phoneContext } from '../support/browserSetup';
-import { heardAudio } from '../support/heardAudio';
+import { toneHeard } from '../support/heardAudio';
 import { expect, test } from '../support/referenceServer';
 import { RestClient } from '../support/restClient';
 import { openRoom, signIn } from '../support/signIn';
@@ -8,11 +6,6 @@ import { toneBrowsers } from '../support/toneBrowser';
 
 const toneHz = 880;
 const tones = toneBrowsers(test);
-
-async function appPage(hz: number): Promise<Page> {
-  const browser = await tones.launch(hz);
-  return (await browser.newContext(phoneContext)).newPage();
-}
 
 interface RecordedStop {
   type: string;
@@ -39,8 +32,8 @@ test('a transmission made while the listener was signed out is counted, played a
   server,
 }) => {
   test.setTimeout(150_000);
-  const talker = await appPage(toneHz);
-  const listener = await appPage(330);
+  const talker = await tones.phone(toneHz);
+  const listener = await tones.phone(330);
 
   // A has heard everything of "Общий" so far, and signs out.
   await signIn(listener, server.url, 'ivan@zarvel.local', 'user12345');
@@ -77,13 +70,7 @@ test('a transmission made while the listener was signed out is counted, played a
   await expect(listener.getByTestId('missed-count')).toHaveText('Пропущено: 1', { timeout: 15_000 });
   await listener.getByTestId('missed-bar').getByRole('button', { name: 'Прослушать' }).click();
   await expect(listener.getByTestId('replay-progress')).toBeVisible();
-  const hearsTone = async () => {
-    const heard = await heardAudio(listener, 'recordings');
-    return heard.playing > 0 && Math.abs(heard.peakHz - toneHz) <= 12 && heard.peakDb > -60
-      ? 'the tone'
-      : heard;
-  };
-  await expect.poll(hearsTone, { timeout: 10_000 }).toBe('the tone');
+  await expect.poll(() => toneHeard(listener, toneHz, 'recordings'), { timeout: 10_000 }).toBe('the tone');
   await expect(listener.getByTestId('missed-bar')).toHaveCount(0, { timeout: 15_000 });
 
   // Removed from the channel, A may no longer fetch it.
