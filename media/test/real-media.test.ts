@@ -3,7 +3,7 @@ import type { MediaServer } from '../src/index.js';
 import { openVoicePage } from './support/browser.js';
 import { quietLog } from './support/log.js';
 import { startLoopbackServer } from './support/loopback-server.js';
-import { HZ_TOLERANCE, launchToneBrowsers, type ToneBrowsers } from './support/tone-browsers.js';
+import { expectTone, HZ_TOLERANCE, launchToneBrowsers, type ToneBrowsers } from './support/tone-browsers.js';
 import { roomToken } from './support/tokens.js';
 
 const TONE_A = 440;
@@ -39,8 +39,7 @@ describe.each([
     await a!.publish();
     await b!.waitForTrackFrom('alice');
     const heardByB = await b!.listen('alice', 1500);
-    expect(heardByB.rms).toBeGreaterThan(0.05);
-    expect(Math.abs(heardByB.peakHz - TONE_A)).toBeLessThan(HZ_TOLERANCE);
+    expectTone(heardByB, TONE_A);
     await b!.waitForSpeaking('alice');
     await a!.mute(true);
     await b!.waitForMuted('alice', true);
@@ -50,8 +49,7 @@ describe.each([
     await b!.publish();
     await a!.waitForTrackFrom('bob');
     const heardByA = await a!.listen('bob', 1500);
-    expect(heardByA.rms).toBeGreaterThan(0.05);
-    expect(Math.abs(heardByA.peakHz - TONE_B)).toBeLessThan(HZ_TOLERANCE);
+    expectTone(heardByA, TONE_B);
 
     // A dropped signalling socket resumes the same session and the audio keeps flowing.
     await b!.dropSignalling();
@@ -80,8 +78,7 @@ describe.each([
       await talker.publish();
       await listener.waitForTrackFrom(identity);
       const heard = await listener.listen(identity, 1000);
-      expect(heard.rms).toBeGreaterThan(0.05);
-      expect(Math.abs(heard.peakHz - TONE_A)).toBeLessThan(HZ_TOLERANCE);
+      expectTone(heard, TONE_A);
       sections ??= await listener.transceivers();
       expect(await listener.transceivers()).toBe(sections);
       await talker.leave();
