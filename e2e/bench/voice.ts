@@ -11,9 +11,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
 import buildApp from '../support/buildApp';
+import { phonePage } from '../support/phones';
 import { startReferenceServer } from '../support/referenceServer';
 import { signIn } from '../support/signIn';
-import { launchWithTone, phonePage } from '../support/toneBrowser';
+import { launchWithTone } from '../support/toneBrowser';
 import { firstSoundAt, summary, type EncodedFrame } from './voiceFigures';
 
 const freshRooms = Number(process.env.BENCH_FRESH_ROOMS ?? 40);

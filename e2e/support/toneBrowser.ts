@@ -2,9 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath, phoneContext } from './browserSetup';
-import { accounts, type Account } from './phones';
-import { signIn } from './signIn';
+import { chromiumArgs, chromiumPath } from './browserSetup';
+import { phonePage, signedInPhone, type Account } from './phones';
 import { writeToneWav } from './toneWav';
 
 /** A Chromium of its own whose fake microphone hears a tone of its own, written into `toneDir`. */
@@ -15,19 +14,6 @@ export async function launchWithTone(toneDir: string, toneHz: number): Promise<B
     executablePath: chromiumPath,
     args: [...chromiumArgs, `--use-file-for-fake-audio-capture=${wav}`],
   });
-}
-
-/** A phone's page in a context of its own, so pages of one browser keep their sessions apart. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  return (await browser.newContext(phoneContext)).newPage();
-}
-
-/** A phone of `browser` signed in as a demo account. */
-export async function signedInPhone(browser: Browser, url: string, who: Account): Promise<Page> {
-  const page = await phonePage(browser);
-  const [email, password] = accounts[who];
-  await signIn(page, url, email, password);
-  return page;
 }
 
 interface FileHooks {

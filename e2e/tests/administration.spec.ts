@@ -1,28 +1,14 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { phonePage } from '../support/phones';
 import { expect, test } from '../support/referenceServer';
+import { RestClient } from '../support/restClient';
 import { openRoom, signIn } from '../support/signIn';
 
 const markup = '<b>жирный</b><img src=x onerror=alert(1)>';
 
-async function tokenOf(request: APIRequestContext, url: string, email: string, password: string) {
-  const reply = await request.post(`${url}/api/v1/auth/token`, {
-    data: { email, password, device_name: 'e2e' },
-  });
-  return ((await reply.json()) as { data: { token: string } }).data.token;
-}
-
-async function channelId(request: APIRequestContext, url: string, token: string, name: string) {
-  const reply = await request.get(`${url}/api/v1/channels?per_page=100`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { channels } = ((await reply.json()) as { data: { channels: { id: number; name: string }[] } }).data;
-  return channels.find((channel) => channel.name === name)!.id;
-}
-
 /** Another phone: its own browser context, signed out. */
 async function otherPhone(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
-  const page = await context.newPage();
+  const page = await phonePage(browser);
   await page.goto(url);
   return page;
 }
@@ -32,12 +18,9 @@ test('the demo moderator mutes a member and deletes a chat message from the mode
   server,
   browser,
 }) => {
-  const ivan = await tokenOf(page.request, server.url, 'ivan@zarvel.local', 'user12345');
-  const general = await channelId(page.request, server.url, ivan, 'Общий');
-  await page.request.post(`${server.url}/api/v1/channels/${general}/messages`, {
-    headers: { Authorization: `Bearer ${ivan}` },
-    data: { text: markup },
-  });
+  const ivan = await RestClient.signIn(server.url, 'ivan@zarvel.local', 'user12345');
+  const general = await ivan.channelId('Общий');
+  await ivan.call('POST', `/channels/${general}/messages`, { text: markup });
 
   await signIn(page, server.url, 'moderator@zarvel.local', 'moderator12345');
   await page.getByRole('tab', { name: 'Модерация' }).click();
@@ -114,8 +97,8 @@ test('the demo admin bans and unbans a user, renames a channel and removes a mem
   await page.mouse.up();
   await expect(admin.getByTestId('admin-tab-channels')).toBeVisible();
 
-  const token = await tokenOf(page.request, server.url, 'admin@zarvel.local', 'admin12345');
-  const staff = await channelId(page.request, server.url, token, 'Штаб');
+  const owner = await RestClient.signIn(server.url, 'admin@zarvel.local', 'admin12345');
+  const staff = await owner.channelId('Штаб');
   const card = admin.getByTestId(`admin-channel-${staff}`);
   await expect(card).toContainText('3 участника · 0 онлайн · приватный');
   await card.getByRole('button', { expanded: false }).click();

@@ -5,7 +5,8 @@ import { openRawRoom, serveRawRoomPage } from '../support/rawRoomPage';
 import { expect, test } from '../support/referenceServer';
 import { RestClient } from '../support/restClient';
 import { openRoom } from '../support/signIn';
-import { signedInPhone, toneBrowsers } from '../support/toneBrowser';
+import { signedInPhone } from '../support/phones';
+import { toneBrowsers } from '../support/toneBrowser';
 
 const tones = toneBrowsers(test);
 
