@@ -1,6 +1,6 @@
 import { expect, test } from '../support/referenceServer';
 import { RestClient, type Session } from '../support/restClient';
-import { signIn } from '../support/signIn';
+import { channelCard, signIn } from '../support/signIn';
 import { talkHistory } from '../support/talkHistory';
 
 test('join a channel, hold to talk in its room, and find it still playing after the room closes', async ({
@@ -25,7 +25,7 @@ test('join a channel, hold to talk in its room, and find it still playing after 
   await signIn(page, server.url, email, password);
   const channels = page.getByTestId('channels-screen');
   await channels.getByPlaceholder('Поиск каналов…').fill('ОБЩ');
-  const card = channels.locator('.channel-card', { hasText: 'Общий' });
+  const card = channelCard(page, 'Общий');
   await expect(card).toHaveCount(1);
   await expect(channels.locator('.channel-card')).toHaveCount(1);
 
@@ -63,11 +63,7 @@ test('join a channel, hold to talk in its room, and find it still playing after 
 
 test('the speaker access sheet opens at 70 % and drags to the full height', async ({ page, server }) => {
   await signIn(page, server.url, 'admin@zarvel.local', 'admin12345');
-  await page
-    .getByTestId('channels-screen')
-    .locator('.channel-card', { hasText: 'Брифинг' })
-    .getByText('Брифинг')
-    .click();
+  await channelCard(page, 'Брифинг').getByText('Брифинг').click();
   await page.getByTestId('room-screen').getByRole('button', { name: 'Доступ к эфиру' }).click();
   const sheet = page.getByTestId('speaker-access-sheet');
   await expect(sheet.getByRole('switch').first()).toBeVisible();

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import { toneHeard } from '../support/heardAudio';
 import type { Account } from '../support/phones';
 import { expect, startReferenceServer, test } from '../support/referenceServer';
-import { signIn } from '../support/signIn';
+import { channelCard, signIn } from '../support/signIn';
 import { toneBrowsers } from '../support/toneBrowser';
 
 interface Radio {
@@ -20,7 +20,7 @@ async function radio(url: string, who: Account, name: string, toneHz: number): P
 }
 
 async function openGeneral({ page }: Radio): Promise<void> {
-  const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Общий' });
+  const card = channelCard(page, 'Общий');
   await expect(card.getByRole('button', { name: 'Отписаться', exact: true })).toBeVisible();
   await card.getByText('Общий').click();
   await expect(page.getByTestId('room-view')).toBeVisible();
@@ -108,11 +108,7 @@ test('an unreachable media server shows the room\'s error with "Повторит
   });
   try {
     await signIn(page, server.url, 'ivan@zarvel.local', 'user12345');
-    await page
-      .getByTestId('channels-screen')
-      .locator('.channel-card', { hasText: 'Общий' })
-      .getByText('Общий')
-      .click();
+    await channelCard(page, 'Общий').getByText('Общий').click();
     const error = page.getByTestId('room-error');
     await expect(error).toBeVisible({ timeout: 15_000 });
     await error.getByRole('button', { name: 'Повторить' }).click();
