@@ -17,11 +17,16 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return (await browser.newContext(phoneContext)).newPage();
 }
 
+/** Signs in through the login screen as a demo account. */
+export function signInAs(page: Page, url: string, who: Account): Promise<void> {
+  const [email, password] = accounts[who];
+  return signIn(page, url, email, password);
+}
+
 /** A phone of `browser` signed in as a demo account. */
 export async function signedInPhone(browser: Browser, url: string, who: Account): Promise<Page> {
   const page = await phonePage(browser);
-  const [email, password] = accounts[who];
-  await signIn(page, url, email, password);
+  await signInAs(page, url, who);
   return page;
 }
 
@@ -32,8 +37,7 @@ export const test = withServer.extend<{ phone: (who: Account) => Promise<Page> }
     await use(async (who) => {
       const page = await phonePage(browser);
       contexts.push(page.context());
-      const [email, password] = accounts[who];
-      await signIn(page, server.url, email, password);
+      await signInAs(page, server.url, who);
       return page;
     });
     for (const context of contexts) await context.close();

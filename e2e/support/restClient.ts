@@ -1,3 +1,5 @@
+import { accounts, type Account } from './phones';
+
 /** What signing in or registering answers with. */
 export interface Session {
   token: string;
@@ -19,6 +21,12 @@ export class RestClient {
       body: JSON.stringify({ email, password, device_name: 'e2e' }),
     });
     return RestClient.of(serverUrl, ((await reply.json()) as { data: Session }).data);
+  }
+
+  /** Signed in as a demo account. */
+  static as(serverUrl: string, who: Account): Promise<RestClient> {
+    const [email, password] = accounts[who];
+    return RestClient.signIn(serverUrl, email, password);
   }
 
   static of(serverUrl: string, { token, user }: Session): RestClient {

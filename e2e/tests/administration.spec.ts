@@ -1,8 +1,8 @@
 import type { Browser, Page } from '@playwright/test';
-import { phonePage } from '../support/phones';
+import { phonePage, signInAs } from '../support/phones';
 import { expect, test } from '../support/referenceServer';
 import { RestClient } from '../support/restClient';
-import { openRoom, signIn } from '../support/signIn';
+import { openRoom } from '../support/signIn';
 
 const markup = '<b>жирный</b><img src=x onerror=alert(1)>';
 
@@ -18,11 +18,11 @@ test('the demo moderator mutes a member and deletes a chat message from the mode
   server,
   browser,
 }) => {
-  const ivan = await RestClient.signIn(server.url, 'ivan@zarvel.local', 'user12345');
+  const ivan = await RestClient.as(server.url, 'ivan');
   const general = await ivan.channelId('Общий');
   await ivan.call('POST', `/channels/${general}/messages`, { text: markup });
 
-  await signIn(page, server.url, 'moderator@zarvel.local', 'moderator12345');
+  await signInAs(page, server.url, 'moderator');
   await page.getByRole('tab', { name: 'Модерация' }).click();
   const screen = page.getByTestId('moderation-screen');
   const card = screen.getByTestId(`moderation-card-${general}`);
@@ -49,7 +49,7 @@ test('the demo moderator mutes a member and deletes a chat message from the mode
 
   // The member's own room shows the mute in its member list.
   const phone = await otherPhone(browser, server.url);
-  await signIn(phone, server.url, 'ivan@zarvel.local', 'user12345');
+  await signInAs(phone, server.url, 'ivan');
   await openRoom(phone, 'Общий');
   await phone.getByTestId('room-screen').getByRole('button', { name: 'Участники и эфир' }).click();
   const own = phone.getByTestId('members-sheet').getByTestId('member-row').filter({ hasText: 'Сокол' });
@@ -62,7 +62,7 @@ test('the demo admin bans and unbans a user, renames a channel and removes a mem
   server,
   browser,
 }) => {
-  await signIn(page, server.url, 'admin@zarvel.local', 'admin12345');
+  await signInAs(page, server.url, 'owner');
   await page.getByRole('tab', { name: 'Админка' }).click();
   const admin = page.getByTestId('admin-screen');
   const maria = admin.locator('.admin-user-row', { hasText: 'Ласточка' });
@@ -97,7 +97,7 @@ test('the demo admin bans and unbans a user, renames a channel and removes a mem
   await page.mouse.up();
   await expect(admin.getByTestId('admin-tab-channels')).toBeVisible();
 
-  const owner = await RestClient.signIn(server.url, 'admin@zarvel.local', 'admin12345');
+  const owner = await RestClient.as(server.url, 'owner');
   const staff = await owner.channelId('Штаб');
   const card = admin.getByTestId(`admin-channel-${staff}`);
   await expect(card).toContainText('3 участника · 0 онлайн · приватный');

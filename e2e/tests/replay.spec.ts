@@ -1,7 +1,8 @@
 import { toneHeard } from '../support/heardAudio';
+import { signInAs } from '../support/phones';
 import { expect, test } from '../support/referenceServer';
 import { RestClient } from '../support/restClient';
-import { openRoom, signIn } from '../support/signIn';
+import { openRoom } from '../support/signIn';
 import { toneBrowsers } from '../support/toneBrowser';
 
 const toneHz = 880;
@@ -36,7 +37,7 @@ test('a transmission made while the listener was signed out is counted, played a
   const listener = await tones.phone(330);
 
   // A has heard everything of "Общий" so far, and signs out.
-  await signIn(listener, server.url, 'ivan@zarvel.local', 'user12345');
+  await signInAs(listener, server.url, 'ivan');
   await openRoom(listener, 'Общий');
   await expect(listener.getByTestId('room-view')).toBeVisible();
   await expect(listener.getByTestId('missed-bar')).toHaveCount(0);
@@ -46,7 +47,7 @@ test('a transmission made while the listener was signed out is counted, played a
   await expect(listener.getByTestId('login-screen')).toBeVisible();
 
   // B talks a tone in "Общий" meanwhile.
-  await signIn(talker, server.url, 'maria@zarvel.local', 'user12345');
+  await signInAs(talker, server.url, 'maria');
   await openRoom(talker, 'Общий');
   const control = talker.getByTestId('talk-control');
   await control.hover();
@@ -56,7 +57,7 @@ test('a transmission made while the listener was signed out is counted, played a
   await talker.mouse.up();
   await expect(control).toHaveText('PTT');
 
-  const maria = await RestClient.signIn(server.url, 'maria@zarvel.local', 'user12345');
+  const maria = await RestClient.as(server.url, 'maria');
   const general = await maria.channelId('Общий');
   const recording = await recordedStop(maria, general);
   expect(recording.duration_ms).toBeGreaterThan(2_000);
@@ -74,10 +75,10 @@ test('a transmission made while the listener was signed out is counted, played a
   await expect(listener.getByTestId('missed-bar')).toHaveCount(0, { timeout: 15_000 });
 
   // Removed from the channel, A may no longer fetch it.
-  const ivan = await RestClient.signIn(server.url, 'ivan@zarvel.local', 'user12345');
+  const ivan = await RestClient.as(server.url, 'ivan');
   const audio = `/channels/${general}/recordings/${recording.id}`;
   expect(await ivan.probe(audio)).toEqual({ status: 200 });
-  const admin = await RestClient.signIn(server.url, 'admin@zarvel.local', 'admin12345');
+  const admin = await RestClient.as(server.url, 'owner');
   await admin.call('DELETE', `/channels/${general}/members/${ivan.userId}`);
   expect(await ivan.probe(audio)).toEqual({
     status: 403,

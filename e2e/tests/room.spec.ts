@@ -1,3 +1,4 @@
+import { signInAs } from '../support/phones';
 import { expect, test } from '../support/referenceServer';
 import { RestClient, type Session } from '../support/restClient';
 import { channelCard, signIn } from '../support/signIn';
@@ -62,7 +63,7 @@ test('join a channel, hold to talk in its room, and find it still playing after 
 });
 
 test('the speaker access sheet opens at 70 % and drags to the full height', async ({ page, server }) => {
-  await signIn(page, server.url, 'admin@zarvel.local', 'admin12345');
+  await signInAs(page, server.url, 'owner');
   await channelCard(page, 'Брифинг').getByText('Брифинг').click();
   await page.getByTestId('room-screen').getByRole('button', { name: 'Доступ к эфиру' }).click();
   const sheet = page.getByTestId('speaker-access-sheet');

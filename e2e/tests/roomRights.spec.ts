@@ -30,8 +30,8 @@ test('a listener removed from the channel while a tone plays stops hearing it wi
   await holdTalk(ivan);
   await expect.poll(() => hearsTone(maria, 620), { timeout: 15_000 }).toBe(true);
 
-  const admin = await RestClient.signIn(server.url, 'admin@zarvel.local', 'admin12345');
-  const mariaUser = await RestClient.signIn(server.url, 'maria@zarvel.local', 'user12345');
+  const admin = await RestClient.as(server.url, 'owner');
+  const mariaUser = await RestClient.as(server.url, 'maria');
   await admin.call('DELETE', `/channels/${await admin.channelId('Общий')}/members/${mariaUser.userId}`);
 
   // The pushed removal closes the room and says why; the channel's session goes with it.
@@ -49,9 +49,9 @@ test('a conference listener without the floor is not heard, even by a client tha
   const page = await serveRawRoomPage();
   try {
     const channelName = 'Брифинг';
-    const moderator = await RestClient.signIn(server.url, 'moderator@zarvel.local', 'moderator12345');
-    const maria = await RestClient.signIn(server.url, 'maria@zarvel.local', 'user12345');
-    const ivan = await RestClient.signIn(server.url, 'ivan@zarvel.local', 'user12345');
+    const moderator = await RestClient.as(server.url, 'moderator');
+    const maria = await RestClient.as(server.url, 'maria');
+    const ivan = await RestClient.as(server.url, 'ivan');
     const channelId = await moderator.channelId(channelName);
 
     const plain = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { accounts, expect, test, type Account } from '../support/phones';
+import { expect, test, type Account } from '../support/phones';
 import { RestClient } from '../support/restClient';
 import { channelCard, openRoom } from '../support/signIn';
 
 /** Posts a chat message as a user, outside the app. */
 async function postAs(url: string, who: Account, text: string) {
-  const [email, password] = accounts[who];
-  const rest = await RestClient.signIn(url, email, password);
+  const rest = await RestClient.as(url, who);
   // Throws unless the server took the message.
   await rest.call('POST', `/channels/${await rest.channelId('Общий')}/messages`, { text });
 }

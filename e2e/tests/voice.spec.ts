@@ -1,9 +1,9 @@
 import { createServer } from 'node:net';
 import type { Page } from '@playwright/test';
 import { toneHeard } from '../support/heardAudio';
-import type { Account } from '../support/phones';
+import { signInAs, type Account } from '../support/phones';
 import { expect, startReferenceServer, test } from '../support/referenceServer';
-import { channelCard, signIn } from '../support/signIn';
+import { channelCard } from '../support/signIn';
 import { toneBrowsers } from '../support/toneBrowser';
 
 interface Radio {
@@ -107,7 +107,7 @@ test('an unreachable media server shows the room\'s error with "Повторит
     LIVEKIT_API_SECRET: 'an-e2e-secret-of-some-length',
   });
   try {
-    await signIn(page, server.url, 'ivan@zarvel.local', 'user12345');
+    await signInAs(page, server.url, 'ivan');
     await channelCard(page, 'Общий').getByText('Общий').click();
     const error = page.getByTestId('room-error');
     await expect(error).toBeVisible({ timeout: 15_000 });
