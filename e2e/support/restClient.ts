@@ -29,6 +29,7 @@ export class RestClient {
     return RestClient.signIn(serverUrl, email, password);
   }
 
+  /** For a session the journey got otherwise, such as by registering. */
   static of(serverUrl: string, { token, user }: Session): RestClient {
     return new RestClient(`${serverUrl}/api/v1`, token, user.id);
   }
