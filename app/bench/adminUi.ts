@@ -2,21 +2,11 @@
 // 50 members and 100 users: a tap that opens a card until its rows are painted, frame times while
 // scrolling the whole list, and the user search per keystroke.
 import type { Page } from 'playwright';
-import type { Plugin } from 'vite';
 import { UserModel } from '../src/models/user';
 import { visibleUsers } from '../src/screens/admin/visibleUsers';
 import { adminReply, membersPerChannel } from './adminData';
+import { benchApi } from './benchApi';
 import { armPaintProbe, openBenchBrowser, probeResults, summary, type ProbeResult } from './benchBrowser';
-
-const benchApi: Plugin = {
-  name: 'bench-api',
-  configurePreviewServer(server) {
-    server.middlewares.use('/api/v1', (request, response) => {
-      response.setHeader('Content-Type', 'application/json');
-      response.end(JSON.stringify({ data: adminReply(request.url ?? '') }));
-    });
-  },
-};
 
 /** The tapped card is open and shows every member row; taps that close a card are not timed. */
 const cardOpened = (rowSelector: string) => `(event) => {
@@ -64,7 +54,7 @@ function drawnSummary(drawn: number[]): string {
   return `  items in the document while scrolling: at most ${Math.max(...drawn)}`;
 }
 
-const bench = await openBenchBrowser('adminUiPage.ts', benchApi);
+const bench = await openBenchBrowser('adminUiPage.ts', benchApi(adminReply));
 const { origin, page } = bench;
 try {
   await page.goto(`${origin}/?moderation`);

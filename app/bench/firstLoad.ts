@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright';
+import type { Browser, BrowserContext, Page } from 'playwright';
 import { build, preview, type Plugin } from 'vite';
+import { benchApi } from './benchApi';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const firstLoadGoalKiB = 300;
@@ -19,30 +20,36 @@ export interface FirstLoad {
   later: Record<string, number>;
 }
 
-/** Just enough of the REST server for a sign-in and an empty channel list. */
-const signInApi: Plugin = {
-  name: 'sign-in-api',
+/** No run-time settings: the app talks to the origin it was loaded from. */
+const noRuntimeSettings: Plugin = {
+  name: 'no-runtime-settings',
   configurePreviewServer(server) {
-    // No run-time settings: the app talks to the origin it was loaded from.
     server.middlewares.use('/config.json', (_request, response) => {
       response.statusCode = 404;
       response.end();
     });
-    server.middlewares.use('/api/v1', (request, response) => {
-      const user = { id: 1, name: 'Бенч', email: 'bench@bench.local', role: 'user' };
-      const url = request.url ?? '';
-      const data = url.startsWith('/auth/token')
-        ? { token: 'bench-token', user }
-        : url.startsWith('/auth/me')
-          ? user
-          : url.startsWith('/channels')
-            ? { channels: [] }
-            : {};
-      response.setHeader('Content-Type', 'application/json');
-      response.end(JSON.stringify({ data }));
-    });
   },
 };
+
+/** Just enough of the REST server for a sign-in and an empty channel list. */
+function signInReply(url: string): unknown {
+  const user = { id: 1, name: 'Бенч', email: 'bench@bench.local', role: 'user' };
+  return url.startsWith('/auth/token')
+    ? { token: 'bench-token', user }
+    : url.startsWith('/auth/me')
+      ? user
+      : url.startsWith('/channels')
+        ? { channels: [] }
+        : {};
+}
+
+/** A page that fetches every script anew, as a first visit does. */
+async function uncachedPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  return page;
+}
 
 /** Notes when an element matching `shown` first enters the page, before the page's own scripts run. */
 const noteShown = (shown: string) => `
@@ -85,16 +92,14 @@ export async function measureFirstLoad(browser: Browser): Promise<FirstLoad> {
     const server = await preview({
       root: appDir,
       logLevel: 'warn',
-      plugins: [signInApi],
+      plugins: [noRuntimeSettings, benchApi(signInReply)],
       build: { outDir },
       preview: { host: '127.0.0.1', port: 0 },
     });
     try {
       const origin = server.resolvedUrls!.local[0]!;
       const context = await browser.newContext();
-      const cdp = await context.newCDPSession(await context.newPage());
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      const page = context.pages()[0]!;
+      const page = await uncachedPage(context);
       await page.addInitScript(noteShown('[data-testid="login-screen"]'));
       await page.goto(origin);
       await page.getByTestId('login-screen').waitFor();
@@ -107,9 +112,7 @@ export async function measureFirstLoad(browser: Browser): Promise<FirstLoad> {
       await page.getByTestId('main-shell').waitFor();
 
       // Signed in: a new load restores the stored session and opens the shell on the channel list.
-      const shellPage = await context.newPage();
-      const shellCdp = await context.newCDPSession(shellPage);
-      await shellCdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+      const shellPage = await uncachedPage(context);
       await shellPage.addInitScript(noteShown('.channels-empty, [role="listitem"]'));
       await shellPage.goto(origin);
       await shellPage.getByText('Каналов пока нет').waitFor();

@@ -1,9 +1,9 @@
 // UI latency in Chromium with the CPU slowed four times: pointer-down on the talk control to
 // "ГОВОРЮ" painted, and the channel list of 1,000 channels filtered per keystroke; then the
 // gzipped script of the app's first screen.
-import type { Plugin } from 'vite';
 import { Channel } from '../src/models/channel';
 import { visibleChannels } from '../src/screens/channels/visibleChannels';
+import { benchApi } from './benchApi';
 import {
   armPaintProbe,
   frameMs,
@@ -22,25 +22,17 @@ import { measurePresses } from './uiPress';
 
 const query = 'связь 1';
 
-/** The REST server the page talks to, on the preview server's own loopback origin. */
-const benchApi: Plugin = {
-  name: 'bench-api',
-  configurePreviewServer(server) {
-    server.middlewares.use('/api/v1', (request, response) => {
-      const url = request.url ?? '';
-      const channel = /^\/channels\/(\d+)$/.exec(url);
-      const data = url.startsWith('/channels?')
-        ? { channels: benchChannels(1000) }
-        : url.endsWith('/livekit-token')
-          ? { url: 'ws://127.0.0.1:9/rtc', token: 'bench' }
-          : channel
-            ? (benchChannels(1000).find((json) => String(json['id']) === channel[1]) ?? {})
-            : {};
-      response.setHeader('Content-Type', 'application/json');
-      response.end(JSON.stringify({ data }));
-    });
-  },
-};
+/** The channel list, each channel, and a room token for a media server that is not there. */
+function channelsReply(url: string): unknown {
+  const channel = /^\/channels\/(\d+)$/.exec(url);
+  return url.startsWith('/channels?')
+    ? { channels: benchChannels(1000) }
+    : url.endsWith('/livekit-token')
+      ? { url: 'ws://127.0.0.1:9/rtc', token: 'bench' }
+      : channel
+        ? (benchChannels(1000).find((json) => String(json['id']) === channel[1]) ?? {})
+        : {};
+}
 
 interface ListExpectation {
   count: number;
@@ -71,7 +63,7 @@ function expectations(queries: string[]): Record<string, ListExpectation> {
   );
 }
 
-const bench = await openBenchBrowser('uiPage.ts', benchApi);
+const bench = await openBenchBrowser('uiPage.ts', benchApi(channelsReply));
 const { origin, page } = bench;
 
 try {

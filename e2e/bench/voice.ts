@@ -10,8 +10,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from '@playwright/test';
-import { phoneContext } from '../support/browserSetup';
 import buildApp from '../support/buildApp';
+import { phonePage } from '../support/phones';
 import { startReferenceServer } from '../support/referenceServer';
 import { signIn } from '../support/signIn';
 import { launchWithTone } from '../support/toneBrowser';
@@ -121,7 +121,7 @@ try {
   const open = async (email: string, password: string, toneHz: number) => {
     const browser = await launchWithTone(toneDir, toneHz);
     browsers.push(browser);
-    const page = await (await browser.newContext(phoneContext)).newPage();
+    const page = await phonePage(browser);
     await page.addInitScript({ path: probe });
     await signIn(page, server.url, email, password);
     return page;

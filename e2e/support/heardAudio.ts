@@ -53,3 +53,18 @@ export function heardAudio(page: Page, source: AudioSource = 'room'): Promise<He
     return { playing: playing.length, peakHz: Math.round(peak.hz), peakDb: Math.round(peak.db) };
   }, source);
 }
+
+/** The page plays `toneHz`, loud and clear, from an element that is playing. */
+export function isTone(heard: HeardAudio, toneHz: number): boolean {
+  return heard.playing > 0 && Math.abs(heard.peakHz - toneHz) <= 12 && heard.peakDb > -60;
+}
+
+/** For polling until the page plays `toneHz`: 'the tone', or else what it plays instead. */
+export async function toneHeard(
+  page: Page,
+  toneHz: number,
+  source: AudioSource = 'room',
+): Promise<'the tone' | HeardAudio> {
+  const heard = await heardAudio(page, source);
+  return isTone(heard, toneHz) ? 'the tone' : heard;
+}

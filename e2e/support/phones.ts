@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { phoneContext } from './browserSetup';
 import { test as withServer } from './referenceServer';
 import { signIn } from './signIn';
@@ -12,16 +12,32 @@ export const accounts = {
 
 export type Account = keyof typeof accounts;
 
+/** A phone's page in a context of its own, so pages of one browser keep their sessions apart. */
+export async function phonePage(browser: Browser): Promise<Page> {
+  return (await browser.newContext(phoneContext)).newPage();
+}
+
+/** Signs in through the login screen as a demo account. */
+export function signInAs(page: Page, url: string, who: Account): Promise<void> {
+  const [email, password] = accounts[who];
+  return signIn(page, url, email, password);
+}
+
+/** A phone of `browser` signed in as a demo account. */
+export async function signedInPhone(browser: Browser, url: string, who: Account): Promise<Page> {
+  const page = await phonePage(browser);
+  await signInAs(page, url, who);
+  return page;
+}
+
 /** Each phone is a browser context of its own, signed in as one demo account; all are closed after the test. */
 export const test = withServer.extend<{ phone: (who: Account) => Promise<Page> }>({
   phone: async ({ browser, server }, use) => {
     const contexts: BrowserContext[] = [];
     await use(async (who) => {
-      const context = await browser.newContext(phoneContext);
-      contexts.push(context);
-      const page = await context.newPage();
-      const [email, password] = accounts[who];
-      await signIn(page, server.url, email, password);
+      const page = await phonePage(browser);
+      contexts.push(page.context());
+      await signInAs(page, server.url, who);
       return page;
     });
     for (const context of contexts) await context.close();

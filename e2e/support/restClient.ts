@@ -1,3 +1,11 @@
+import { accounts, type Account } from './phones';
+
+/** What signing in or registering answers with. */
+export interface Session {
+  token: string;
+  user: { id: number };
+}
+
 /** The REST API as one signed-in user, for a journey's steps that are not what it is about. */
 export class RestClient {
   private constructor(
@@ -12,8 +20,18 @@ export class RestClient {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ email, password, device_name: 'e2e' }),
     });
-    const { data } = (await reply.json()) as { data: { token: string; user: { id: number } } };
-    return new RestClient(`${serverUrl}/api/v1`, data.token, data.user.id);
+    return RestClient.of(serverUrl, ((await reply.json()) as { data: Session }).data);
+  }
+
+  /** Signed in as a demo account. */
+  static as(serverUrl: string, who: Account): Promise<RestClient> {
+    const [email, password] = accounts[who];
+    return RestClient.signIn(serverUrl, email, password);
+  }
+
+  /** For a session the journey got otherwise, such as by registering. */
+  static of(serverUrl: string, { token, user }: Session): RestClient {
+    return new RestClient(`${serverUrl}/api/v1`, token, user.id);
   }
 
   async call<T = unknown>(method: string, path: string, body?: unknown): Promise<T> {
@@ -47,6 +65,15 @@ export class RestClient {
     const channel = channels.find((candidate) => candidate.name === name);
     if (!channel) throw new Error(`no channel "${name}"`);
     return channel.id;
+  }
+
+  /** The channel's latest history entries, newest first. */
+  async history<T extends { type: string }>(channelId: number): Promise<T[]> {
+    const { messages } = await this.call<{ messages: T[] }>(
+      'GET',
+      `/channels/${channelId}/history?per_page=30`,
+    );
+    return messages;
   }
 
   roomAccess(channelId: number): Promise<{ url: string; token: string }> {

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Signs in through the login screen and waits for the main shell. */
 export async function signIn(page: Page, url: string, email: string, password: string): Promise<void> {
@@ -9,12 +9,13 @@ export async function signIn(page: Page, url: string, email: string, password: s
   await expect(page.getByTestId('main-shell')).toBeVisible();
 }
 
+/** A channel's card in the channel list, found by its name or a part of it. */
+export function channelCard(page: Page, name: string): Locator {
+  return page.getByTestId('channels-screen').locator('.channel-card', { hasText: name });
+}
+
 /** Opens the room of a channel from the channel list. */
 export async function openRoom(page: Page, name: string): Promise<void> {
-  await page
-    .getByTestId('channels-screen')
-    .locator('.channel-card', { hasText: name })
-    .getByText(name)
-    .click();
+  await channelCard(page, name).getByText(name).click();
   await expect(page.getByTestId('room-screen')).toBeVisible();
 }

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './browserSetup';
+import { phonePage, signedInPhone, type Account } from './phones';
 import { writeToneWav } from './toneWav';
 
 /** A Chromium of its own whose fake microphone hears a tone of its own, written into `toneDir`. */
@@ -34,6 +35,14 @@ export function toneBrowsers(hooks: FileHooks) {
   return {
     async launch(toneHz: number): Promise<Browser> {
       return this.keep(await launchWithTone(toneDir, toneHz));
+    },
+    /** A phone whose microphone hears `toneHz`, in a browser of its own. */
+    async phone(toneHz: number): Promise<Page> {
+      return phonePage(await this.launch(toneHz));
+    },
+    /** The same, signed in as `who`. */
+    async signedIn(url: string, who: Account, toneHz: number): Promise<Page> {
+      return signedInPhone(await this.launch(toneHz), url, who);
     },
     /** Closed with the others after the file. */
     keep(browser: Browser): Browser {

@@ -1,5 +1,6 @@
 import { chromium, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath, phoneContext } from '../support/browserSetup';
+import { chromiumArgs, chromiumPath } from '../support/browserSetup';
+import { phonePage } from '../support/phones';
 import { expect, startReferenceServer, test } from '../support/referenceServer';
 import { trustAuthorityFlag } from '../support/trustedAuthority';
 
@@ -67,7 +68,7 @@ test('the same journey over HTTPS in LAN mode, in a browser that trusts its auth
   });
   try {
     expect(server.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
-    const page = await (await browser.newContext(phoneContext)).newPage();
+    const page = await phonePage(browser);
     await accountJourney(page, server.url);
     const config = await page.evaluate(() => fetch('/config.json').then((reply) => reply.json()));
     expect(config).toEqual({ apiBaseUrl: `${server.url}/api/v1` });

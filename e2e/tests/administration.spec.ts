@@ -1,28 +1,14 @@
-import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
+import { phonePage, signInAs } from '../support/phones';
 import { expect, test } from '../support/referenceServer';
-import { openRoom, signIn } from '../support/signIn';
+import { RestClient } from '../support/restClient';
+import { openRoom } from '../support/signIn';
 
 const markup = '<b>жирный</b><img src=x onerror=alert(1)>';
 
-async function tokenOf(request: APIRequestContext, url: string, email: string, password: string) {
-  const reply = await request.post(`${url}/api/v1/auth/token`, {
-    data: { email, password, device_name: 'e2e' },
-  });
-  return ((await reply.json()) as { data: { token: string } }).data.token;
-}
-
-async function channelId(request: APIRequestContext, url: string, token: string, name: string) {
-  const reply = await request.get(`${url}/api/v1/channels?per_page=100`, {
-    headers: { Authorization: `Bearer ${token}` },
-  });
-  const { channels } = ((await reply.json()) as { data: { channels: { id: number; name: string }[] } }).data;
-  return channels.find((channel) => channel.name === name)!.id;
-}
-
 /** Another phone: its own browser context, signed out. */
 async function otherPhone(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'ru-RU' });
-  const page = await context.newPage();
+  const page = await phonePage(browser);
   await page.goto(url);
   return page;
 }
@@ -32,14 +18,11 @@ test('the demo moderator mutes a member and deletes a chat message from the mode
   server,
   browser,
 }) => {
-  const ivan = await tokenOf(page.request, server.url, 'ivan@zarvel.local', 'user12345');
-  const general = await channelId(page.request, server.url, ivan, 'Общий');
-  await page.request.post(`${server.url}/api/v1/channels/${general}/messages`, {
-    headers: { Authorization: `Bearer ${ivan}` },
-    data: { text: markup },
-  });
+  const ivan = await RestClient.as(server.url, 'ivan');
+  const general = await ivan.channelId('Общий');
+  await ivan.call('POST', `/channels/${general}/messages`, { text: markup });
 
-  await signIn(page, server.url, 'moderator@zarvel.local', 'moderator12345');
+  await signInAs(page, server.url, 'moderator');
   await page.getByRole('tab', { name: 'Модерация' }).click();
   const screen = page.getByTestId('moderation-screen');
   const card = screen.getByTestId(`moderation-card-${general}`);
@@ -66,7 +49,7 @@ test('the demo moderator mutes a member and deletes a chat message from the mode
 
   // The member's own room shows the mute in its member list.
   const phone = await otherPhone(browser, server.url);
-  await signIn(phone, server.url, 'ivan@zarvel.local', 'user12345');
+  await signInAs(phone, server.url, 'ivan');
   await openRoom(phone, 'Общий');
   await phone.getByTestId('room-screen').getByRole('button', { name: 'Участники и эфир' }).click();
   const own = phone.getByTestId('members-sheet').getByTestId('member-row').filter({ hasText: 'Сокол' });
@@ -79,7 +62,7 @@ test('the demo admin bans and unbans a user, renames a channel and removes a mem
   server,
   browser,
 }) => {
-  await signIn(page, server.url, 'admin@zarvel.local', 'admin12345');
+  await signInAs(page, server.url, 'owner');
   await page.getByRole('tab', { name: 'Админка' }).click();
   const admin = page.getByTestId('admin-screen');
   const maria = admin.locator('.admin-user-row', { hasText: 'Ласточка' });
@@ -114,8 +97,8 @@ test('the demo admin bans and unbans a user, renames a channel and removes a mem
   await page.mouse.up();
   await expect(admin.getByTestId('admin-tab-channels')).toBeVisible();
 
-  const token = await tokenOf(page.request, server.url, 'admin@zarvel.local', 'admin12345');
-  const staff = await channelId(page.request, server.url, token, 'Штаб');
+  const owner = await RestClient.as(server.url, 'owner');
+  const staff = await owner.channelId('Штаб');
   const card = admin.getByTestId(`admin-channel-${staff}`);
   await expect(card).toContainText('3 участника · 0 онлайн · приватный');
   await card.getByRole('button', { expanded: false }).click();

@@ -1,13 +1,11 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from '../support/referenceServer';
-import { signIn } from '../support/signIn';
+import { channelCard, signIn } from '../support/signIn';
 
 const ivan = { email: 'ivan@zarvel.local', password: 'user12345' };
 const maria = { email: 'maria@zarvel.local', password: 'user12345' };
 
 const screen = (page: Page, testId: string) => page.getByTestId(testId);
-const channelCard = (page: Page, name: string) =>
-  screen(page, 'channels-screen').locator('.channel-card', { hasText: name });
 /** Segment buttons take the tap on their own element, not on the inner button they read out. */
 const segment = (form: Locator, label: string) => form.locator('ion-segment-button', { hasText: label });
 
@@ -81,9 +79,7 @@ test('create a conference channel, rename it, invite, hand it over, and have the
 
   await expect(screen(mariaPage, 'main-shell')).toBeVisible();
   await expect(mariaManage).toBeHidden();
-  await expect(
-    screen(mariaPage, 'channels-screen').locator('.channel-card', { hasText: 'Общий' }),
-  ).toBeVisible();
+  await expect(channelCard(mariaPage, 'Общий')).toBeVisible();
   await expect(channelCard(mariaPage, 'Совет')).toHaveCount(0);
   await mariaContext.close();
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { accounts, expect, test } from '../support/phones';
+import { expect, test } from '../support/phones';
 import { RestClient } from '../support/restClient';
 import { openRoom } from '../support/signIn';
 
@@ -10,8 +10,8 @@ test('pushed to the phones: a message into an open chat, the online count, a rem
   phone,
   server,
 }) => {
-  const owner = await RestClient.signIn(server.url, ...accounts.owner);
-  const ivanRest = await RestClient.signIn(server.url, ...accounts.ivan);
+  const owner = await RestClient.as(server.url, 'owner');
+  const ivanRest = await RestClient.as(server.url, 'ivan');
   const general = await owner.channelId('Общий');
   // Listened to, Ivan would stay online after leaving the room.
   await ivanRest.call('POST', `/channels/${general}/follow`, { subscribed: false });

@@ -1,4 +1,5 @@
 import { expect, test } from '../support/referenceServer';
+import { RestClient, type Session } from '../support/restClient';
 
 const busyPage = '<html><body><h1>503 Service Temporarily Unavailable</h1></body></html>';
 
@@ -13,13 +14,10 @@ test('a reload while the server answers 503: once it is back the followed channe
   const registered = await page.request.post(`${api}/auth/register`, {
     data: { name: 'Связист', email, password, password_confirmation: password, device_name: 'e2e' },
   });
-  const { token } = ((await registered.json()) as { data: { token: string } }).data;
-  const headers = { Authorization: `Bearer ${token}` };
-  const list = await page.request.get(`${api}/channels?per_page=100`, { headers });
-  const { channels } = ((await list.json()) as { data: { channels: { id: number; name: string }[] } }).data;
-  const general = channels.find((channel) => channel.name === 'Общий')!;
-  await page.request.post(`${api}/channels/${general.id}/subscribe`, { headers, data: {} });
-  await page.request.post(`${api}/channels/${general.id}/follow`, { headers, data: { subscribed: true } });
+  const rest = RestClient.of(server.url, ((await registered.json()) as { data: Session }).data);
+  const general = await rest.channelId('Общий');
+  await rest.call('POST', `/channels/${general}/subscribe`, {});
+  await rest.call('POST', `/channels/${general}/follow`, { subscribed: true });
 
   await page.goto(server.url);
   await page.getByLabel('E-mail', { exact: true }).fill(email);

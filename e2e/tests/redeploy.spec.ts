@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { signInAs } from '../support/phones';
 import { expect, test } from '@playwright/test';
 import { e2eAppDist } from '../support/buildApp';
 import { deployedCopy, redeploy } from '../support/redeploy';
 import { type ReferenceServer, startReferenceServer } from '../support/referenceServer';
-import { openRoom, signIn } from '../support/signIn';
+import { openRoom } from '../support/signIn';
 
 const entryScript = () => document.querySelector('script[type="module"][src]')?.getAttribute('src');
 
@@ -20,7 +21,7 @@ test('a page left open across a redeploy loads the new build for the code it ask
   };
   let server: ReferenceServer | null = await startReferenceServer(env);
   try {
-    await signIn(page, server.url, 'admin@zarvel.local', 'admin12345');
+    await signInAs(page, server.url, 'owner');
     const oldEntry = await page.evaluate(entryScript);
     await page.evaluate(() => Object.assign(window, { sameDocument: true }));
     const sameDocument = () => page.evaluate(() => 'sameDocument' in window).catch(() => false);

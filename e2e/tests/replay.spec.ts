@@ -1,18 +1,12 @@
-import type { Page } from '@playwright/test';
-import { phoneContext } from '../support/browserSetup';
-import { heardAudio } from '../support/heardAudio';
+import { toneHeard } from '../support/heardAudio';
+import { signInAs } from '../support/phones';
 import { expect, test } from '../support/referenceServer';
 import { RestClient } from '../support/restClient';
-import { openRoom, signIn } from '../support/signIn';
+import { openRoom } from '../support/signIn';
 import { toneBrowsers } from '../support/toneBrowser';
 
 const toneHz = 880;
 const tones = toneBrowsers(test);
-
-async function appPage(hz: number): Promise<Page> {
-  const browser = await tones.launch(hz);
-  return (await browser.newContext(phoneContext)).newPage();
-}
 
 interface RecordedStop {
   type: string;
@@ -25,10 +19,7 @@ async function recordedStop(rest: RestClient, channelId: number) {
   await expect
     .poll(
       async () => {
-        const { messages } = await rest.call<{ messages: RecordedStop[] }>(
-          'GET',
-          `/channels/${channelId}/history?per_page=30`,
-        );
+        const messages = await rest.history<RecordedStop>(channelId);
         found = messages.find((message) => message.type === 'ptt_stop')?.recording ?? null;
         return found !== null;
       },
@@ -42,11 +33,11 @@ test('a transmission made while the listener was signed out is counted, played a
   server,
 }) => {
   test.setTimeout(150_000);
-  const talker = await appPage(toneHz);
-  const listener = await appPage(330);
+  const talker = await tones.phone(toneHz);
+  const listener = await tones.phone(330);
 
   // A has heard everything of "Общий" so far, and signs out.
-  await signIn(listener, server.url, 'ivan@zarvel.local', 'user12345');
+  await signInAs(listener, server.url, 'ivan');
   await openRoom(listener, 'Общий');
   await expect(listener.getByTestId('room-view')).toBeVisible();
   await expect(listener.getByTestId('missed-bar')).toHaveCount(0);
@@ -56,7 +47,7 @@ test('a transmission made while the listener was signed out is counted, played a
   await expect(listener.getByTestId('login-screen')).toBeVisible();
 
   // B talks a tone in "Общий" meanwhile.
-  await signIn(talker, server.url, 'maria@zarvel.local', 'user12345');
+  await signInAs(talker, server.url, 'maria');
   await openRoom(talker, 'Общий');
   const control = talker.getByTestId('talk-control');
   await control.hover();
@@ -66,7 +57,7 @@ test('a transmission made while the listener was signed out is counted, played a
   await talker.mouse.up();
   await expect(control).toHaveText('PTT');
 
-  const maria = await RestClient.signIn(server.url, 'maria@zarvel.local', 'user12345');
+  const maria = await RestClient.as(server.url, 'maria');
   const general = await maria.channelId('Общий');
   const recording = await recordedStop(maria, general);
   expect(recording.duration_ms).toBeGreaterThan(2_000);
@@ -80,20 +71,14 @@ test('a transmission made while the listener was signed out is counted, played a
   await expect(listener.getByTestId('missed-count')).toHaveText('Пропущено: 1', { timeout: 15_000 });
   await listener.getByTestId('missed-bar').getByRole('button', { name: 'Прослушать' }).click();
   await expect(listener.getByTestId('replay-progress')).toBeVisible();
-  const hearsTone = async () => {
-    const heard = await heardAudio(listener, 'recordings');
-    return heard.playing > 0 && Math.abs(heard.peakHz - toneHz) <= 12 && heard.peakDb > -60
-      ? 'the tone'
-      : heard;
-  };
-  await expect.poll(hearsTone, { timeout: 10_000 }).toBe('the tone');
+  await expect.poll(() => toneHeard(listener, toneHz, 'recordings'), { timeout: 10_000 }).toBe('the tone');
   await expect(listener.getByTestId('missed-bar')).toHaveCount(0, { timeout: 15_000 });
 
   // Removed from the channel, A may no longer fetch it.
-  const ivan = await RestClient.signIn(server.url, 'ivan@zarvel.local', 'user12345');
+  const ivan = await RestClient.as(server.url, 'ivan');
   const audio = `/channels/${general}/recordings/${recording.id}`;
   expect(await ivan.probe(audio)).toEqual({ status: 200 });
-  const admin = await RestClient.signIn(server.url, 'admin@zarvel.local', 'admin12345');
+  const admin = await RestClient.as(server.url, 'owner');
   await admin.call('DELETE', `/channels/${general}/members/${ivan.userId}`);
   expect(await ivan.probe(audio)).toEqual({
     status: 403,

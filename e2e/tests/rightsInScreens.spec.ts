@@ -1,9 +1,10 @@
+import { signInAs } from '../support/phones';
 import { expect, test } from '../support/referenceServer';
 import { RestClient } from '../support/restClient';
-import { openRoom, signIn } from '../support/signIn';
+import { openRoom } from '../support/signIn';
 
 test('a member sees who may speak in a moderated conference, without switches', async ({ page, server }) => {
-  await signIn(page, server.url, 'maria@zarvel.local', 'user12345');
+  await signInAs(page, server.url, 'maria');
   await openRoom(page, 'Брифинг');
   await page.getByTestId('room-screen').getByRole('button', { name: 'Доступ к эфиру' }).click();
   const sheet = page.getByTestId('speaker-access-sheet');
@@ -17,7 +18,7 @@ test('a password change with mismatched fields keeps the dialog and what was typ
   page,
   server,
 }) => {
-  await signIn(page, server.url, 'maria@zarvel.local', 'user12345');
+  await signInAs(page, server.url, 'maria');
   await page.getByRole('tab', { name: 'Профиль' }).click();
   await page.getByTestId('profile-screen').getByRole('button', { name: 'Пароль', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Смена пароля' });
@@ -34,5 +35,5 @@ test('a password change with mismatched fields keeps the dialog and what was typ
   await page.waitForTimeout(500);
   await expect(dialog).toBeVisible();
   // Nothing was sent: the old password still signs in.
-  await expect(RestClient.signIn(server.url, 'maria@zarvel.local', 'user12345')).resolves.toBeTruthy();
+  await expect(RestClient.as(server.url, 'maria')).resolves.toBeTruthy();
 });

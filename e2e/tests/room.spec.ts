@@ -1,5 +1,7 @@
+import { signInAs } from '../support/phones';
 import { expect, test } from '../support/referenceServer';
-import { signIn } from '../support/signIn';
+import { RestClient, type Session } from '../support/restClient';
+import { channelCard, signIn } from '../support/signIn';
 import { talkHistory } from '../support/talkHistory';
 
 test('join a channel, hold to talk in its room, and find it still playing after the room closes', async ({
@@ -19,12 +21,12 @@ test('join a channel, hold to talk in its room, and find it still playing after 
     },
   });
   expect(registered.ok()).toBe(true);
-  const { token } = ((await registered.json()) as { data: { token: string } }).data;
+  const session = ((await registered.json()) as { data: Session }).data;
 
   await signIn(page, server.url, email, password);
   const channels = page.getByTestId('channels-screen');
   await channels.getByPlaceholder('Поиск каналов…').fill('ОБЩ');
-  const card = channels.locator('.channel-card', { hasText: 'Общий' });
+  const card = channelCard(page, 'Общий');
   await expect(card).toHaveCount(1);
   await expect(channels.locator('.channel-card')).toHaveCount(1);
 
@@ -52,7 +54,7 @@ test('join a channel, hold to talk in its room, and find it still playing after 
   await expect(journal).toContainText('▶ Странник: начал передачу');
   await expect(journal).toContainText(/Странник: передача \d\.\d с/);
 
-  const talkEvents = await talkHistory(page.request, server.url, token, 'Общий');
+  const talkEvents = await talkHistory(RestClient.of(server.url, session), 'Общий');
   await expect.poll(talkEvents).toEqual(['ptt_stop', 'ptt_start']);
 
   await room.getByRole('button', { name: 'Закрыть' }).click();
@@ -61,12 +63,8 @@ test('join a channel, hold to talk in its room, and find it still playing after 
 });
 
 test('the speaker access sheet opens at 70 % and drags to the full height', async ({ page, server }) => {
-  await signIn(page, server.url, 'admin@zarvel.local', 'admin12345');
-  await page
-    .getByTestId('channels-screen')
-    .locator('.channel-card', { hasText: 'Брифинг' })
-    .getByText('Брифинг')
-    .click();
+  await signInAs(page, server.url, 'owner');
+  await channelCard(page, 'Брифинг').getByText('Брифинг').click();
   await page.getByTestId('room-screen').getByRole('button', { name: 'Доступ к эфиру' }).click();
   const sheet = page.getByTestId('speaker-access-sheet');
   await expect(sheet.getByRole('switch').first()).toBeVisible();

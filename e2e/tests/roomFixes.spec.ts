@@ -1,16 +1,14 @@
 import type { Page } from '@playwright/test';
-import { phoneContext } from '../support/browserSetup';
 import { expect, test } from '../support/referenceServer';
-import { openRoom, signIn } from '../support/signIn';
+import type { Account } from '../support/phones';
+import { openRoom } from '../support/signIn';
 import { toneBrowsers } from '../support/toneBrowser';
 
 const tones = toneBrowsers(test);
 
 /** A user in a browser of its own whose microphone hears a tone, in the room of "Общий". */
-async function inGeneral(url: string, email: string, toneHz: number): Promise<Page> {
-  const browser = await tones.launch(toneHz);
-  const page = await (await browser.newContext(phoneContext)).newPage();
-  await signIn(page, url, email, 'user12345');
+async function inGeneral(url: string, who: Account, toneHz: number): Promise<Page> {
+  const page = await tones.signedIn(url, who, toneHz);
   await openRoom(page, 'Общий');
   await expect(page.getByTestId('room-view')).toBeVisible();
   return page;
@@ -22,8 +20,8 @@ test('three transmissions by one user give the listener three journal lines with
   server,
 }) => {
   test.setTimeout(150_000);
-  const talker = await inGeneral(server.url, 'ivan@zarvel.local', 620);
-  const listener = await inGeneral(server.url, 'maria@zarvel.local', 1180);
+  const talker = await inGeneral(server.url, 'ivan', 620);
+  const listener = await inGeneral(server.url, 'maria', 1180);
   await listener.getByRole('button', { name: 'Диспетчерская' }).click();
   const lines = listener.getByTestId('journal-line');
 

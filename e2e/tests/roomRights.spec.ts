@@ -1,29 +1,16 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath, phoneContext } from '../support/browserSetup';
-import { heardAudio } from '../support/heardAudio';
+import { chromium, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../support/browserSetup';
+import { heardAudio, isTone } from '../support/heardAudio';
 import { openRawRoom, serveRawRoomPage } from '../support/rawRoomPage';
 import { expect, test } from '../support/referenceServer';
 import { RestClient } from '../support/restClient';
-import { openRoom, signIn } from '../support/signIn';
+import { openRoom } from '../support/signIn';
+import { signedInPhone } from '../support/phones';
 import { toneBrowsers } from '../support/toneBrowser';
 
 const tones = toneBrowsers(test);
 
-async function toneBrowser(toneHz: number): Promise<Browser> {
-  const browser = await tones.launch(toneHz);
-  return browser;
-}
-
-async function appPage(browser: Browser, url: string, email: string): Promise<Page> {
-  const page = await (await browser.newContext(phoneContext)).newPage();
-  await signIn(page, url, email, 'user12345');
-  return page;
-}
-
-const hearsTone = async (page: Page, toneHz: number) => {
-  const heard = await heardAudio(page);
-  return heard.playing > 0 && Math.abs(heard.peakHz - toneHz) <= 12 && heard.peakDb > -60;
-};
+const hearsTone = async (page: Page, toneHz: number) => isTone(await heardAudio(page), toneHz);
 
 async function holdTalk(page: Page): Promise<void> {
   const control = page.getByTestId('talk-control');
@@ -36,15 +23,15 @@ test('a listener removed from the channel while a tone plays stops hearing it wi
   server,
 }) => {
   test.setTimeout(120_000);
-  const ivan = await appPage(await toneBrowser(620), server.url, 'ivan@zarvel.local');
-  const maria = await appPage(await toneBrowser(1180), server.url, 'maria@zarvel.local');
+  const ivan = await tones.signedIn(server.url, 'ivan', 620);
+  const maria = await tones.signedIn(server.url, 'maria', 1180);
   await openRoom(ivan, 'Общий');
   await openRoom(maria, 'Общий');
   await holdTalk(ivan);
   await expect.poll(() => hearsTone(maria, 620), { timeout: 15_000 }).toBe(true);
 
-  const admin = await RestClient.signIn(server.url, 'admin@zarvel.local', 'admin12345');
-  const mariaUser = await RestClient.signIn(server.url, 'maria@zarvel.local', 'user12345');
+  const admin = await RestClient.as(server.url, 'owner');
+  const mariaUser = await RestClient.as(server.url, 'maria');
   await admin.call('DELETE', `/channels/${await admin.channelId('Общий')}/members/${mariaUser.userId}`);
 
   // The pushed removal closes the room and says why; the channel's session goes with it.
@@ -62,9 +49,9 @@ test('a conference listener without the floor is not heard, even by a client tha
   const page = await serveRawRoomPage();
   try {
     const channelName = 'Брифинг';
-    const moderator = await RestClient.signIn(server.url, 'moderator@zarvel.local', 'moderator12345');
-    const maria = await RestClient.signIn(server.url, 'maria@zarvel.local', 'user12345');
-    const ivan = await RestClient.signIn(server.url, 'ivan@zarvel.local', 'user12345');
+    const moderator = await RestClient.as(server.url, 'moderator');
+    const maria = await RestClient.as(server.url, 'maria');
+    const ivan = await RestClient.as(server.url, 'ivan');
     const channelId = await moderator.channelId(channelName);
 
     const plain = await chromium.launch({ executablePath: chromiumPath, args: chromiumArgs });
@@ -73,7 +60,7 @@ test('a conference listener without the floor is not heard, even by a client tha
     const access = await moderator.roomAccess(channelId);
     await listener.join(access.url, access.token);
 
-    const rogue = await openRawRoom(await toneBrowser(880), page.url);
+    const rogue = await openRawRoom(await tones.launch(880), page.url);
     const rogueAccess = await maria.roomAccess(channelId);
     expect(await rogue.join(rogueAccess.url, rogueAccess.token)).toBe(false);
     await rogue.publishAnyway();
@@ -83,7 +70,7 @@ test('a conference listener without the floor is not heard, even by a client tha
 
     // The same listener does hear a speaker who holds the floor.
     await ivan.call('POST', `/channels/${channelId}/conference/join`, {});
-    const speaker = await openRawRoom(await toneBrowser(440), page.url);
+    const speaker = await openRawRoom(await tones.launch(440), page.url);
     const speakerAccess = await ivan.roomAccess(channelId);
     expect(await speaker.join(speakerAccess.url, speakerAccess.token)).toBe(true);
     await speaker.publish();
@@ -97,8 +84,8 @@ test('a conference floor taken in the app is heard once the media server grants 
   server,
 }) => {
   test.setTimeout(120_000);
-  const ivan = await appPage(await toneBrowser(620), server.url, 'ivan@zarvel.local');
-  const maria = await appPage(await toneBrowser(1180), server.url, 'maria@zarvel.local');
+  const ivan = await tones.signedIn(server.url, 'ivan', 620);
+  const maria = await tones.signedIn(server.url, 'maria', 1180);
   await openRoom(maria, 'Планёрка');
   await openRoom(ivan, 'Планёрка');
   const mic = ivan.getByTestId('conference-mic');
@@ -116,10 +103,10 @@ test('a conference floor taken in the app is heard once the media server grants 
 
 test('one user on two devices hears another talk for 40 s on both, without a gap', async ({ server }) => {
   test.setTimeout(180_000);
-  const ivanBrowser = await toneBrowser(620);
-  const desk = await appPage(ivanBrowser, server.url, 'ivan@zarvel.local');
-  const phone = await appPage(ivanBrowser, server.url, 'ivan@zarvel.local');
-  const maria = await appPage(await toneBrowser(1180), server.url, 'maria@zarvel.local');
+  const ivanBrowser = await tones.launch(620);
+  const desk = await signedInPhone(ivanBrowser, server.url, 'ivan');
+  const phone = await signedInPhone(ivanBrowser, server.url, 'ivan');
+  const maria = await tones.signedIn(server.url, 'maria', 1180);
   for (const page of [desk, phone, maria]) await openRoom(page, 'Общий');
   await holdTalk(maria);
   for (const page of [desk, phone]) {

@@ -1,24 +1,13 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { accounts, expect, test, type Account } from '../support/phones';
-import { openRoom } from '../support/signIn';
+import type { Page } from '@playwright/test';
+import { expect, test, type Account } from '../support/phones';
+import { RestClient } from '../support/restClient';
+import { channelCard, openRoom } from '../support/signIn';
 
 /** Posts a chat message as a user, outside the app. */
-async function postAs(request: APIRequestContext, url: string, who: Account, text: string) {
-  const [email, password] = accounts[who];
-  const signedIn = await request.post(`${url}/api/v1/auth/token`, {
-    data: { email, password, device_name: 'e2e' },
-  });
-  const { token } = ((await signedIn.json()) as { data: { token: string } }).data;
-  const headers = { Authorization: `Bearer ${token}` };
-  const list = await request.get(`${url}/api/v1/channels?per_page=100`, { headers });
-  const channels = ((await list.json()) as { data: { channels: { id: number; name: string }[] } }).data
-    .channels;
-  const general = channels.find((channel) => channel.name === 'Общий')!;
-  const posted = await request.post(`${url}/api/v1/channels/${general.id}/messages`, {
-    headers,
-    data: { text },
-  });
-  expect(posted.ok()).toBe(true);
+async function postAs(url: string, who: Account, text: string) {
+  const rest = await RestClient.as(url, who);
+  // Throws unless the server took the message.
+  await rest.call('POST', `/channels/${await rest.channelId('Общий')}/messages`, { text });
 }
 
 const chat = (page: Page) => page.getByTestId('chat-sheet');
@@ -48,9 +37,8 @@ async function chooseFor(page: Page, member: string, entry: string) {
 test('a message read by another phone, deleted by a moderator; the owner mutes and removes its writer', async ({
   phone,
   server,
-  request,
 }) => {
-  await postAs(request, server.url, 'maria', 'Ласточка на связи');
+  await postAs(server.url, 'maria', 'Ласточка на связи');
   const ivan = await phone('ivan');
   await openRoom(ivan, 'Общий');
   await openChat(ivan);
@@ -104,7 +92,7 @@ test('a message read by another phone, deleted by a moderator; the owner mutes a
   // The writer's room closes by itself and says why.
   await expect(ivan.getByRole('status').filter({ hasText: 'Вас исключили из канала «Общий»' })).toBeVisible();
   await expect(ivan.getByTestId('room-screen')).toHaveCount(0);
-  const card = ivan.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Общий' });
+  const card = channelCard(ivan, 'Общий');
   await expect(card.getByRole('button', { name: 'Вступить', exact: true })).toBeVisible();
 });
 

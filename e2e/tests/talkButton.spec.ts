@@ -1,13 +1,13 @@
 import { installScriptedBluetooth } from '../../app/test/support/scriptedBluetooth';
+import { signInAs } from '../support/phones';
 import { expect, test } from '../support/referenceServer';
-import { openRoom, signIn } from '../support/signIn';
+import { RestClient } from '../support/restClient';
+import { openRoom } from '../support/signIn';
 import { talkHistory } from '../support/talkHistory';
-
-const ivan = { email: 'ivan@zarvel.local', password: 'user12345' };
 
 test('a Bluetooth talk button paired in the profile transmits in the open room', async ({ page, server }) => {
   await page.addInitScript(installScriptedBluetooth);
-  await signIn(page, server.url, ivan.email, ivan.password);
+  await signInAs(page, server.url, 'ivan');
 
   await page.getByRole('tab', { name: 'Профиль' }).click();
   const section = page.getByTestId('talk-button');
@@ -24,11 +24,8 @@ test('a Bluetooth talk button paired in the profile transmits in the open room',
   await page.evaluate(() => window.scriptedBluetooth.send(0));
   await expect(control).toHaveText('PTT');
 
-  const login = await page.request.post(`${server.url}/api/v1/auth/token`, {
-    data: { ...ivan, device_name: 'e2e' },
-  });
-  const { token } = ((await login.json()) as { data: { token: string } }).data;
-  const talkEvents = await talkHistory(page.request, server.url, token, 'Общий');
+  const rest = await RestClient.as(server.url, 'ivan');
+  const talkEvents = await talkHistory(rest, 'Общий');
   await expect.poll(talkEvents).toEqual(['ptt_stop', 'ptt_start']);
 
   await page.getByTestId('room-screen').getByRole('button', { name: 'Закрыть' }).click();

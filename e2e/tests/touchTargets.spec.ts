@@ -1,6 +1,7 @@
+import { signInAs } from '../support/phones';
 import { expect, type Page } from '@playwright/test';
 import { test } from '../support/referenceServer';
-import { openRoom, signIn } from '../support/signIn';
+import { channelCard, openRoom } from '../support/signIn';
 import { smallTargets } from '../support/touchTargets';
 
 /** Each screen's controls, measured where the user meets them: every one at least 48 × 48. */
@@ -17,7 +18,7 @@ test('every control of every screen is at least 48 × 48 at phone size', async (
   await page.getByRole('button', { name: 'Нет аккаунта? Зарегистрироваться' }).click();
   await expectRoomyControls(page, 'registration');
 
-  await signIn(page, server.url, 'admin@zarvel.local', 'admin12345');
+  await signInAs(page, server.url, 'owner');
   const channels = page.getByTestId('channels-screen');
   await expect(channels.locator('.channel-card').first()).toBeVisible();
   await expectRoomyControls(page, 'channels');
@@ -74,9 +75,9 @@ test('every control of every screen is at least 48 × 48 at phone size', async (
 });
 
 test("the moderation screen and a member's leave confirmation too", async ({ page, server }) => {
-  await signIn(page, server.url, 'moderator@zarvel.local', 'moderator12345');
+  await signInAs(page, server.url, 'moderator');
   // The owner is told to hand over instead of being asked; a member is asked.
-  const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Общий' });
+  const card = channelCard(page, 'Общий');
   await card.getByRole('button', { name: 'Действия' }).click();
   await page.getByRole('button', { name: 'Покинуть канал' }).click();
   await expect(page.getByRole('alertdialog')).toBeVisible();

@@ -1,9 +1,9 @@
 import { createServer } from 'node:net';
 import type { Page } from '@playwright/test';
-import { phoneContext } from '../support/browserSetup';
-import { heardAudio } from '../support/heardAudio';
+import { toneHeard } from '../support/heardAudio';
+import { signInAs, type Account } from '../support/phones';
 import { expect, startReferenceServer, test } from '../support/referenceServer';
-import { signIn } from '../support/signIn';
+import { channelCard } from '../support/signIn';
 import { toneBrowsers } from '../support/toneBrowser';
 
 interface Radio {
@@ -15,15 +15,12 @@ interface Radio {
 const tones = toneBrowsers(test);
 
 /** One user in a browser of its own, whose microphone hears a tone of its own. */
-async function radio(url: string, email: string, name: string, toneHz: number): Promise<Radio> {
-  const browser = await tones.launch(toneHz);
-  const page = await (await browser.newContext(phoneContext)).newPage();
-  await signIn(page, url, email, 'user12345');
-  return { page, name, toneHz };
+async function radio(url: string, who: Account, name: string, toneHz: number): Promise<Radio> {
+  return { page: await tones.signedIn(url, who, toneHz), name, toneHz };
 }
 
 async function openGeneral({ page }: Radio): Promise<void> {
-  const card = page.getByTestId('channels-screen').locator('.channel-card', { hasText: 'Общий' });
+  const card = channelCard(page, 'Общий');
   await expect(card.getByRole('button', { name: 'Отписаться', exact: true })).toBeVisible();
   await card.getByText('Общий').click();
   await expect(page.getByTestId('room-view')).toBeVisible();
@@ -39,12 +36,7 @@ async function transmit(speaker: Radio, listener: Radio): Promise<void> {
   const pill = listener.page.getByTestId('speaking-pill');
   await expect(pill).toHaveText(speaker.name, { timeout: 15_000 });
   // The speaker's own tone, loud and clear, from an element that is playing a live track.
-  const hearsTone = async () => {
-    const heard = await heardAudio(listener.page);
-    const tone = heard.playing > 0 && Math.abs(heard.peakHz - speaker.toneHz) <= 12 && heard.peakDb > -60;
-    return tone ? 'the tone' : heard;
-  };
-  await expect.poll(hearsTone, { timeout: 15_000 }).toBe('the tone');
+  await expect.poll(() => toneHeard(listener.page, speaker.toneHz), { timeout: 15_000 }).toBe('the tone');
   await expect(pill).toHaveText(speaker.name);
 
   await speaker.page.mouse.up();
@@ -69,8 +61,8 @@ test('two users in "Общий" hear each other: the tone, the speaker\'s name a
   server,
 }) => {
   test.setTimeout(120_000);
-  const ivan = await radio(server.url, 'ivan@zarvel.local', 'Сокол', 620);
-  const maria = await radio(server.url, 'maria@zarvel.local', 'Ласточка', 1180);
+  const ivan = await radio(server.url, 'ivan', 'Сокол', 620);
+  const maria = await radio(server.url, 'maria', 'Ласточка', 1180);
   await openGeneral(ivan);
   await openGeneral(maria);
 
@@ -115,12 +107,8 @@ test('an unreachable media server shows the room\'s error with "Повторит
     LIVEKIT_API_SECRET: 'an-e2e-secret-of-some-length',
   });
   try {
-    await signIn(page, server.url, 'ivan@zarvel.local', 'user12345');
-    await page
-      .getByTestId('channels-screen')
-      .locator('.channel-card', { hasText: 'Общий' })
-      .getByText('Общий')
-      .click();
+    await signInAs(page, server.url, 'ivan');
+    await channelCard(page, 'Общий').getByText('Общий').click();
     const error = page.getByTestId('room-error');
     await expect(error).toBeVisible({ timeout: 15_000 });
     await error.getByRole('button', { name: 'Повторить' }).click();

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright';
 import { startMediaProcess } from '../test/support/media-process.js';
 import { roomToken } from '../test/support/tokens.js';
 import { joinPublishing } from '../test/support/visitor.js';
+import { benchCaller, loadBench } from './bench-api.js';
 
 const ROOM = 'channel-soak';
 /** Long enough for a slow soak: an expired token would end it with a refused join. */
@@ -24,25 +25,22 @@ interface SoakApi {
   leave(): Promise<void>;
 }
 type SoakWindow = { bench: SoakApi };
+const call = benchCaller<SoakApi>();
 
 export async function churnSoak(browser: Browser, siteUrl: string, cycles: number): Promise<void> {
   const server = await startMediaProcess();
   const page: Page = await browser.newPage();
-  const call = <K extends keyof SoakApi>(name: K, ...args: Parameters<SoakApi[K]>) =>
-    page.evaluate(
-      ([n, a]) => {
-        const api = (window as unknown as SoakWindow).bench;
-        return (api[n as keyof SoakApi] as (...x: unknown[]) => unknown)(...(a as unknown[]));
-      },
-      [name, args] as const,
-    ) as Promise<Awaited<ReturnType<SoakApi[K]>>>;
   try {
-    await page.goto(siteUrl);
-    await page.waitForFunction(() => 'bench' in window);
-    await call('join', server.url, await roomToken({ identity: 'dispatcher', room: ROOM, ttl: TOKEN_TTL }));
+    await loadBench(page, siteUrl);
+    await call(
+      page,
+      'join',
+      server.url,
+      await roomToken({ identity: 'dispatcher', room: ROOM, ttl: TOKEN_TTL }),
+    );
     const visitorToken = await roomToken({ identity: 'visitor', room: ROOM, ttl: TOKEN_TTL });
     const report = async (cycle: number) => {
-      const [heap, connection] = [await server.heapBytes(), await call('connection')];
+      const [heap, connection] = [await server.heapBytes(), await call(page, 'connection')];
       console.log(
         `soak after ${String(cycle).padStart(5)} cycles: server heap ${(heap / 2 ** 20).toFixed(1)} MB, ` +
           `listener ${connection.transceivers} transceivers, offer ${(connection.localBytes / 1024).toFixed(1)} KB, ` +
@@ -59,7 +57,7 @@ export async function churnSoak(browser: Browser, siteUrl: string, cycles: numbe
       await page.waitForFunction((n) => (window as unknown as SoakWindow).bench.departed() >= n, cycle);
       if (cycle % every === 0 || cycle === cycles) await report(cycle);
     }
-    await call('leave');
+    await call(page, 'leave');
   } finally {
     await page.close();
     await server.stop();

@@ -10,12 +10,14 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright';
+import type { Browser } from 'playwright';
 import { PeerRegistry } from '../src/peers.js';
 import { concurrentConnects } from '../../app/src/platform/mediaRoom/connectLimit.js';
+import { benchCaller, loadBench } from './bench-api.js';
 import type { Tap } from './page/bench-page.js';
 import { launchWithTone, servePage } from '../test/support/browser.js';
-import { API_KEY, API_SECRET, roomToken } from '../test/support/tokens.js';
+import { loopbackEnv } from '../test/support/loopback-server.js';
+import { roomToken } from '../test/support/tokens.js';
 import { writeToneWav } from '../test/support/tone.js';
 import { joinWeriftClient, type WeriftClient } from '../test/support/werift-client.js';
 import { churnSoak } from './churn-soak.js';
@@ -58,17 +60,7 @@ interface BenchApi {
   timings(): Timings;
   jitterBufferMs(): Promise<Record<string, number>>;
 }
-type BenchWindow = { bench: BenchApi };
-
-function call<K extends keyof BenchApi>(page: Page, name: K, ...args: Parameters<BenchApi[K]>) {
-  return page.evaluate(
-    ([n, a]) => {
-      const api = (window as unknown as BenchWindow).bench;
-      return (api[n as keyof BenchApi] as (...x: unknown[]) => unknown)(...(a as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<Awaited<ReturnType<BenchApi[K]>>>;
-}
+const call = benchCaller<BenchApi>();
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const median = (values: number[]) => {
@@ -117,14 +109,7 @@ interface MediaChild {
 async function startMediaChild(record: boolean): Promise<MediaChild> {
   const child = fork(fileURLToPath(new URL('../src/main.ts', import.meta.url)), [], {
     execArgv: ['--import', 'tsx', ...(CPU_PROF_DIR ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF_DIR}`] : [])],
-    env: {
-      ...process.env,
-      MEDIA_HOST: '127.0.0.1',
-      MEDIA_PORT: '0',
-      LIVEKIT_API_KEY: API_KEY,
-      LIVEKIT_API_SECRET: API_SECRET,
-      MEDIA_RECORD: record ? '1' : '0',
-    },
+    env: { ...process.env, ...loopbackEnv, MEDIA_RECORD: record ? '1' : '0' },
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     serialization: 'advanced',
   });
@@ -154,8 +139,7 @@ async function forwardingCpu(
   const talker = await talkerBrowser.newPage();
   const listeners: WeriftClient[] = [];
   try {
-    await talker.goto(siteUrl);
-    await talker.waitForFunction(() => 'bench' in window);
+    await loadBench(talker, siteUrl);
     await call(talker, 'join', media.url, await roomToken({ identity: '1.talker', room }));
     await call(talker, 'publish');
     await sleep(1000);
@@ -202,8 +186,7 @@ async function pairRounds(browsers: Browser[], siteUrl: string, url: string) {
     const [talker, listener] = await Promise.all(
       browsers.map(async (b) => {
         const page = await b.newPage();
-        await page.goto(siteUrl);
-        await page.waitForFunction(() => 'bench' in window);
+        await loadBench(page, siteUrl);
         return page;
       }),
     );
@@ -259,8 +242,7 @@ async function followedRooms(browser: Browser, siteUrl: string, media: MediaChil
   const connectAll = async (count: number, round: string, inFlight?: number, tapped?: Omit<Tap, 'token'>) => {
     const page = await browser.newPage();
     try {
-      await page.goto(siteUrl);
-      await page.waitForFunction(() => 'bench' in window);
+      await loadBench(page, siteUrl);
       const tokens = await Promise.all(
         Array.from({ length: count }, (_, i) =>
           roomToken({ identity: 'follower', room: `channel-${round}-${i}` }),

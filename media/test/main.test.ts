@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
+import { loopbackEnv } from './support/loopback-server.js';
 
 const ENTRY = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 
@@ -12,14 +13,7 @@ type Message = { type: 'ready'; url: string; port: number } | { type: 'failed'; 
 function start(env: Record<string, string>): { child: ChildProcess; first: Promise<Message> } {
   const child = fork(ENTRY, [], {
     execArgv: ['--import', 'tsx'],
-    env: {
-      ...process.env,
-      MEDIA_HOST: '127.0.0.1',
-      MEDIA_PORT: '0',
-      LIVEKIT_API_KEY: 'test-key',
-      LIVEKIT_API_SECRET: 'a-test-secret-of-some-length',
-      ...env,
-    },
+    env: { ...process.env, ...loopbackEnv, ...env },
     stdio: ['ignore', 'ignore', 'ignore', 'ipc'],
   });
   const first = once(child, 'message').then(([message]) => message as Message);

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startMediaServer, type MediaServer } from '../src/index.js';
+import type { MediaServer } from '../src/index.js';
 import { openVoicePage } from './support/browser.js';
 import { quietLog } from './support/log.js';
-import { HZ_TOLERANCE, launchToneBrowsers, type ToneBrowsers } from './support/tone-browsers.js';
-import { API_KEY, API_SECRET, roomToken } from './support/tokens.js';
+import { startLoopbackServer } from './support/loopback-server.js';
+import { expectTone, HZ_TOLERANCE, launchToneBrowsers, type ToneBrowsers } from './support/tone-browsers.js';
+import { roomToken } from './support/tokens.js';
 
 const TONE_A = 440;
 const TONE_B = 700;
@@ -24,15 +25,7 @@ describe.each([
   const log = quietLog();
 
   beforeAll(async () => {
-    server = await startMediaServer({
-      host: '127.0.0.1',
-      port: 0,
-      apiKey: API_KEY,
-      apiSecret: API_SECRET,
-      iceHostAddresses: ['127.0.0.1'],
-      singlePeerConnection,
-      log,
-    });
+    server = await startLoopbackServer({ singlePeerConnection, log });
   });
 
   afterAll(() => server.close());
@@ -46,8 +39,7 @@ describe.each([
     await a!.publish();
     await b!.waitForTrackFrom('alice');
     const heardByB = await b!.listen('alice', 1500);
-    expect(heardByB.rms).toBeGreaterThan(0.05);
-    expect(Math.abs(heardByB.peakHz - TONE_A)).toBeLessThan(HZ_TOLERANCE);
+    expectTone(heardByB, TONE_A);
     await b!.waitForSpeaking('alice');
     await a!.mute(true);
     await b!.waitForMuted('alice', true);
@@ -57,8 +49,7 @@ describe.each([
     await b!.publish();
     await a!.waitForTrackFrom('bob');
     const heardByA = await a!.listen('bob', 1500);
-    expect(heardByA.rms).toBeGreaterThan(0.05);
-    expect(Math.abs(heardByA.peakHz - TONE_B)).toBeLessThan(HZ_TOLERANCE);
+    expectTone(heardByA, TONE_B);
 
     // A dropped signalling socket resumes the same session and the audio keeps flowing.
     await b!.dropSignalling();
@@ -87,8 +78,7 @@ describe.each([
       await talker.publish();
       await listener.waitForTrackFrom(identity);
       const heard = await listener.listen(identity, 1000);
-      expect(heard.rms).toBeGreaterThan(0.05);
-      expect(Math.abs(heard.peakHz - TONE_A)).toBeLessThan(HZ_TOLERANCE);
+      expectTone(heard, TONE_A);
       sections ??= await listener.transceivers();
       expect(await listener.transceivers()).toBe(sections);
       await talker.leave();

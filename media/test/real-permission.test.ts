@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openVoicePage } from './support/browser.js';
 import { Harness } from './support/harness.js';
-import { HZ_TOLERANCE, launchToneBrowsers, type ToneBrowsers } from './support/tone-browsers.js';
+import { expectTone, HZ_TOLERANCE, launchToneBrowsers, type ToneBrowsers } from './support/tone-browsers.js';
 import { roomToken } from './support/tokens.js';
 
 const TONE = 523;
@@ -58,8 +58,7 @@ describe.each(['v1', 'v0'] as const)('%s: the publish right changed live, with t
     await talker!.publish();
     await listener!.waitForTrackFrom('talker');
     const heard = await listener!.listen('talker', 1000);
-    expect(heard.rms).toBeGreaterThan(0.05);
-    expect(Math.abs(heard.peakHz - TONE)).toBeLessThan(HZ_TOLERANCE);
+    expectTone(heard, TONE);
     expect(await listener!.packetsFrom('talker')).toBeGreaterThan(before);
 
     await Promise.all([talker!.leave(), listener!.leave()]);

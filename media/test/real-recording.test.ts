@@ -1,11 +1,12 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { Page } from 'playwright';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startMediaServer, type MediaServer, type RecordingPiece } from '../src/index.js';
+import type { MediaServer, RecordingPiece } from '../src/index.js';
 import { openVoicePage } from './support/browser.js';
 import { quietLog } from './support/log.js';
+import { startLoopbackServer } from './support/loopback-server.js';
 import { HZ_TOLERANCE, launchToneBrowsers, type ToneBrowsers } from './support/tone-browsers.js';
-import { API_KEY, API_SECRET, roomToken } from './support/tokens.js';
+import { roomToken } from './support/tokens.js';
 
 const TONE_HZ = 523;
 const PRESS_MS = 1200;
@@ -58,15 +59,7 @@ describe('recordings of a real client', () => {
   const pieces: RecordingPiece[] = [];
 
   beforeAll(async () => {
-    server = await startMediaServer({
-      host: '127.0.0.1',
-      port: 0,
-      apiKey: API_KEY,
-      apiSecret: API_SECRET,
-      iceHostAddresses: ['127.0.0.1'],
-      log: quietLog(),
-      recordings: (piece) => pieces.push(piece),
-    });
+    server = await startLoopbackServer({ log: quietLog(), recordings: (piece) => pieces.push(piece) });
   });
 
   afterAll(() => server.close());

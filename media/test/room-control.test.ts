@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Harness, type Member, type Path } from './support/harness.js';
 import { TestSignalClient } from './support/signal-client.js';
 import { nextSecond, roomToken } from './support/tokens.js';
-import { addTrack, publish, updateFor } from './support/tracks.js';
+import { addTrack, listenerAndTalker, updateFor } from './support/tracks.js';
 
 const ROOM = 'channel-1';
 
@@ -163,9 +163,7 @@ describe('the control API acting on a room', () => {
 
   it('UpdateParticipant of a listener takes its downtracks away and gives them back', async () => {
     await start();
-    const listener = await h.join('listener');
-    const talker = await h.join('talker');
-    const track = await publish(h, talker);
+    const { listener, track } = await listenerAndTalker(h);
     await listener.client.next('mediaSectionsRequirement');
     expect(Object.values((await h.offer(listener, [], 2, 4)).midToTrackId)).toEqual([track.sid]);
 
@@ -182,9 +180,7 @@ describe('the control API acting on a room', () => {
   describe.each(['v1', 'v0'] as const)('%s: UpdateParticipant of a live publisher', (path) => {
     it('withdraws its tracks at once and lets it publish again when the right returns', async () => {
       await start(path);
-      const listener = await h.join('listener');
-      const talker = await h.join('talker');
-      const track = await publish(h, talker);
+      const { listener, talker, track } = await listenerAndTalker(h);
       await updateFor(listener, talker.sid, (p) => p.tracks.length === 1);
 
       const revoked = await h

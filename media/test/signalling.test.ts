@@ -13,7 +13,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { MediaServerOptions } from '../src/index.js';
 import { Harness, type Member, type Path } from './support/harness.js';
 import { roomToken } from './support/tokens.js';
-import { addTrack, publish, updateFor } from './support/tracks.js';
+import { addTrack, listenerAndTalker, publish, updateFor } from './support/tracks.js';
 import { udpBindings } from './support/udp-bindings.js';
 
 interface SignallingCase {
@@ -153,9 +153,7 @@ const cases: SignallingCase[] = [
     name: 'publish: the track is confirmed, announced to the room and sent to every listener',
     paths: both,
     async run(h) {
-      const listener = await h.join('listener');
-      const talker = await h.join('talker');
-      const track = await publish(h, talker);
+      const { listener, talker, track } = await listenerAndTalker(h);
       expect(track.sid).toMatch(/^TR_/);
       expect(track.type).toBe(TrackType.AUDIO);
 
@@ -235,9 +233,7 @@ const cases: SignallingCase[] = [
     name: 'mute and unmute reach the other members',
     paths: both,
     async run(h) {
-      const listener = await h.join('listener');
-      const talker = await h.join('talker');
-      const track = await publish(h, talker);
+      const { listener, talker, track } = await listenerAndTalker(h);
       for (const muted of [true, false]) {
         talker.client.send({ case: 'mute', value: new MuteTrackRequest({ sid: track.sid, muted }) });
         await updateFor(listener, talker.sid, (p) => p.tracks[0]?.muted === muted);

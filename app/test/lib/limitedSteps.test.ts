@@ -1,17 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LimitedSteps } from '../../src/lib/limitedSteps';
-
-function held() {
-  let release = () => {};
-  let fail = (_error: Error) => {};
-  const done = new Promise<void>((resolve, reject) => {
-    release = resolve;
-    fail = reject;
-  });
-  return { done, release, fail };
-}
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+import { held, settle } from '../support/heldStep';
 
 /** `count` steps entered in order, each noting its start and then waiting for its own gate. */
 function enterHeld(steps: LimitedSteps, count: number) {

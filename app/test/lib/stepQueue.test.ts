@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { StepQueue } from '../../src/lib/stepQueue';
-
-function held() {
-  let release = () => {};
-  const done = new Promise<void>((resolve) => (release = resolve));
-  return { done, release };
-}
+import { held, settle } from '../support/heldStep';
 
 describe('step queue', () => {
   it('starts each step only once the earlier ones have settled, in the order they were handed in', async () => {
@@ -28,7 +23,7 @@ describe('step queue', () => {
     ];
     await Promise.resolve();
     second.release();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settle();
     expect(seen).toEqual(['first:start']);
     first.release();
     await expect(Promise.all(steps)).resolves.toEqual([undefined, 'second', 4]);

@@ -1,7 +1,8 @@
 import { SessionDescription, type JoinResponse } from '@livekit/protocol';
 import { RoomServiceClient, type VideoGrant } from 'livekit-server-sdk';
-import { startMediaServer, type MediaServer, type MediaServerOptions } from '../../src/index.js';
+import type { MediaServer, MediaServerOptions } from '../../src/index.js';
 import { quietLog, type RecordedLog } from './log.js';
+import { startLoopbackServer } from './loopback-server.js';
 import { clientOffer } from './sdp.js';
 import { TestSignalClient } from './signal-client.js';
 import { API_KEY, API_SECRET, roomToken } from './tokens.js';
@@ -33,12 +34,7 @@ export class Harness {
 
   async start(options: Partial<MediaServerOptions> = {}): Promise<this> {
     this.options = options;
-    this.server = await startMediaServer({
-      host: '127.0.0.1',
-      port: 0,
-      apiKey: API_KEY,
-      apiSecret: API_SECRET,
-      iceHostAddresses: ['127.0.0.1'],
+    this.server = await startLoopbackServer({
       singlePeerConnection: this.path === 'v1',
       joinTimeoutMs: 400,
       resumeWindowMs: 400,

@@ -1,19 +1,13 @@
 // The media server alone in a process that reads its own heap on request: what a churn test or soak
 // measures is the server's memory, not that of the clients driving it.
-import { startMediaServer } from '../../src/index.js';
-import { API_KEY, API_SECRET } from './tokens.js';
+import { startLoopbackServer } from './loopback-server.js';
 
 const quiet = { info: () => undefined, warn: () => undefined, error: () => undefined };
 const collect = (globalThis as { gc?: () => void }).gc;
 if (!collect) throw new Error('run with --expose-gc');
 
-const server = await startMediaServer({
+const server = await startLoopbackServer({
   singlePeerConnection: process.env.MEDIA_PATH !== 'v0',
-  host: '127.0.0.1',
-  port: 0,
-  apiKey: API_KEY,
-  apiSecret: API_SECRET,
-  iceHostAddresses: ['127.0.0.1'],
   log: quiet,
 });
 process.on('message', (message) => {

@@ -30,3 +30,11 @@ export async function updateFor(member: Member, sid: string, matches: (info: Par
     if (info && matches(info)) return info;
   }
 }
+
+/** A listener in the room first, then a talker who publishes its microphone. */
+export async function listenerAndTalker(h: Harness) {
+  const listener = await h.join('listener');
+  const talker = await h.join('talker');
+  const track = await publish(h, talker);
+  return { listener, talker, track };
+}
