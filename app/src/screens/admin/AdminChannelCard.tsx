@@ -16,8 +16,13 @@ import { fieldClass, useFieldErrors } from '../common/forms/useFieldErrors';
 import { Glyph } from '../common/Glyph';
 import { membersCounted } from '../common/plural';
 import { StatusMark } from '../common/StatusMark';
-import type { MemberAction } from './memberActions';
-import { MemberMenu, type OpenMenu } from './MemberMenu';
+import { MemberMenu, type OpenMemberMenu } from '../common/members/MemberMenu';
+import {
+  everyMemberRight,
+  memberChange,
+  memberMenuEntries,
+  type MemberMenuCode,
+} from '../common/members/memberMenu';
 import { useChannelCardActions } from './useChannelCardActions';
 import '../common/plainButtons.css';
 import './admin.css';
@@ -77,7 +82,7 @@ export const AdminChannelCard = memo(function AdminChannelCard({
   const [description, setDescription] = useState(channel.description);
   const [isPrivate, setPrivate] = useState(channel.isPrivate);
   const [inviteEmail, setInviteEmail] = useState('');
-  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const [menu, setMenu] = useState<OpenMemberMenu | null>(null);
 
   const toggle = () => {
     if (!expanded) void actions.loadMembers();
@@ -99,8 +104,10 @@ export const AdminChannelCard = memo(function AdminChannelCard({
     set((event.detail as { value?: string | null }).value ?? '');
     clear([field]);
   };
-  const choose = (member: ChannelMember, action: MemberAction) =>
-    void (action.body ? actions.memberAction(member, action.body, action.done) : actions.kick(member));
+  const openMenu = (member: ChannelMember, event: Event) =>
+    setMenu({ member, entries: memberMenuEntries(member, everyMemberRight), event });
+  const choose = (member: ChannelMember, code: MemberMenuCode) =>
+    void actions.changeMember(member, memberChange(code, member));
 
   return (
     <IonCard className="admin-channel-card" data-testid={`admin-channel-${channel.id}`}>
@@ -164,10 +171,15 @@ export const AdminChannelCard = memo(function AdminChannelCard({
           </div>
           <div role="list" aria-label="Участники">
             {actions.members.map((member) => (
-              <MemberLine key={member.id} member={member} onMenu={(event) => setMenu({ member, event })} />
+              <MemberLine key={member.id} member={member} onMenu={(event) => openMenu(member, event)} />
             ))}
           </div>
-          <MemberMenu menu={menu} onChoose={choose} onClose={() => setMenu(null)} />
+          <MemberMenu
+            menu={menu}
+            onChoose={choose}
+            onClose={() => setMenu(null)}
+            dividerClassName="admin-divider"
+          />
         </div>
       )}
     </IonCard>
