@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { ban, lockOpenOutline, shieldCheckmark } from 'ionicons/icons';
 import { useState } from 'react';
 import type { UserModel } from '../../models/user';
@@ -6,7 +6,9 @@ import { failureText } from '../../services/failureText';
 import { callsignProblem, personNameProblem } from '../common/forms/accountRules';
 import { CancelButton, DialogFailure, DialogFrame, FormDialog } from '../common/forms/FormDialog';
 import { useDialogQuestion } from '../common/forms/useDialogQuestion';
-import { fieldClass, useFieldErrors, type FieldErrors } from '../common/forms/useFieldErrors';
+import { FormInput } from '../common/forms/FormInput';
+import type { FieldErrors } from '../common/forms/useFieldErrors';
+import { useFormFields } from '../common/forms/useFormFields';
 import { IonSelect, IonSelectOption } from '../common/formWidgets';
 import './admin.css';
 
@@ -40,19 +42,17 @@ function DialogBody({
   answer: (answer: UserEditAnswer | null) => void;
   save: SaveEdit;
 }) {
-  const [name, setName] = useState(user.name);
-  const [callsign, setCallsign] = useState(user.callsign);
-  const [role, setRole] = useState(user.role);
+  const form = useFormFields(() => ({ name: user.name, callsign: user.callsign, role: user.role }), fieldOf);
   const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const { errors, show, clear, markRefusal } = useFieldErrors(fieldOf);
   const isAdmin = user.role === 'admin';
 
   const submit = async () => {
     if (saving) return;
+    const { name, callsign, role } = form.current();
     const edit = { name: name.trim(), callsign: callsign.trim(), role };
     const problems = problemsOf(edit);
-    show(problems);
+    form.show(problems);
     if (Object.keys(problems).length > 0) return;
     setSaving(true);
     setFailure(null);
@@ -60,16 +60,10 @@ function DialogBody({
       await save(user, edit);
     } catch (error) {
       setSaving(false);
-      if (!markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
+      if (!form.markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
       return;
     }
     answer({ kind: 'saved' });
-  };
-
-  const typed = (field: TypedField, set: (text: string) => void) => (event: CustomEvent) => {
-    const detail = event.detail as { value?: string | null };
-    set(detail.value ?? '');
-    clear([field]);
   };
 
   return (
@@ -96,33 +90,17 @@ function DialogBody({
         </div>
       ) : (
         <>
-          <IonInput
-            className={fieldClass(errors.name)}
-            errorText={errors.name}
-            label="Имя"
-            labelPlacement="floating"
-            fill="outline"
-            value={name}
-            onIonInput={typed('name', setName)}
-          />
-          <IonInput
-            className={fieldClass(errors.callsign)}
-            errorText={errors.callsign}
-            label="Позывной"
-            labelPlacement="floating"
-            fill="outline"
-            value={callsign}
-            onIonInput={typed('callsign', setCallsign)}
-          />
+          <FormInput form={form} field="name" label="Имя" />
+          <FormInput form={form} field="callsign" label="Позывной" />
           <IonSelect
             label="Роль"
             labelPlacement="floating"
             fill="outline"
             interface="popover"
-            value={role}
+            value={form.values.role}
             onIonChange={(event) => {
               const chosen: unknown = event.detail.value;
-              if (typeof chosen === 'string' && chosen !== '') setRole(chosen);
+              if (typeof chosen === 'string' && chosen !== '') form.change({ role: chosen });
             }}
           >
             <IonSelectOption value="user">Пользователь</IonSelectOption>

@@ -8,21 +8,21 @@ import { failureText } from '../../services/failureText';
 import { ChannelFormFields } from '../common/channelForm/ChannelFormFields';
 import { PrivateSwitch } from '../common/channelForm/PrivateSwitch';
 import { useChannelForm } from '../common/channelForm/useChannelForm';
+import { useFormFields } from '../common/forms/useFormFields';
 import { BackHeader } from '../common/BackHeader';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 import { heirsOf, settingsBody, valuesOf } from './manageValues';
 import { OwnerControls } from './OwnerControls';
 import { useChannelMembers } from '../common/useChannelMembers';
-import { useOwnerActions } from './useOwnerActions';
+import { invitationFieldOf, useOwnerActions, type Invitation } from './useOwnerActions';
 
 /** One channel's settings, members' invitation, hand-over and deletion. */
 export function ChannelManageScreen({ channel }: { channel: Channel }) {
   const form = useChannelForm(() => valuesOf(channel));
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const [inviteEmail, setInviteEmail] = useState('');
-  const typedEmail = useRef('');
+  const invitation = useFormFields<Invitation>(() => ({ email: '' }), invitationFieldOf);
   const pageRef = useRef<HTMLDivElement>(null);
   const stillShown = useStillShown(pageRef);
   const showMessage = useMessageBar();
@@ -32,19 +32,11 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
     void loadMembers();
   }, [loadMembers]);
 
-  const [inviteError, setInviteError] = useState<string | null>(null);
-  const changeInviteEmail = (email: string) => {
-    typedEmail.current = email;
-    setInviteEmail(email);
-    setInviteError(null);
-  };
   const actions = useOwnerActions({
     channel,
     stillShown,
     showMessage,
-    inviteEmail: () => typedEmail.current,
-    clearInviteEmail: () => changeInviteEmail(''),
-    markInviteEmail: setInviteError,
+    invitation,
     loadMembers,
   });
 
@@ -92,9 +84,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
         <hr className="channel-form-divider" />
         {isOwnerOrAdmin ? (
           <OwnerControls
-            inviteEmail={inviteEmail}
-            inviteError={inviteError}
-            onInviteEmail={changeInviteEmail}
+            invitation={invitation}
             onInvite={() => void actions.invite()}
             heirs={heirsOf(members, Api.user?.id ?? 0)}
             onTransfer={(member) => void actions.transfer(member)}

@@ -1,10 +1,11 @@
-import { IonButton, IonInput } from '@ionic/react';
+import { IonButton } from '@ionic/react';
 import { useState } from 'react';
 import { failureText } from '../../services/failureText';
 import { passwordProblems, type PasswordChange } from '../common/forms/accountRules';
 import { CancelButton, DialogFailure, DialogFrame, FormDialog } from '../common/forms/FormDialog';
 import { useDialogQuestion } from '../common/forms/useDialogQuestion';
-import { fieldClass, useFieldErrors } from '../common/forms/useFieldErrors';
+import { FormInput } from '../common/forms/FormInput';
+import { useFormFields } from '../common/forms/useFormFields';
 
 type Field = keyof PasswordChange;
 
@@ -23,19 +24,19 @@ const fieldOf = (member: string) => fields.find((field) => field.name === member
 type SendChange = (change: PasswordChange) => Promise<unknown>;
 
 function DialogBody({ answer, send }: { answer: (done: true | null) => void; send: SendChange }) {
-  const [change, setChange] = useState<PasswordChange>({
-    current_password: '',
-    new_password: '',
-    new_password_confirmation: '',
-  });
+  const form = useFormFields<PasswordChange>(
+    () => ({ current_password: '', new_password: '', new_password_confirmation: '' }),
+    fieldOf,
+  );
   const [sending, setSending] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  const { errors, show, clear, markRefusal } = useFieldErrors(fieldOf);
 
   const submit = async () => {
     if (sending) return;
+    // Passwords go as typed, spaces and all.
+    const change = form.current();
     const problems = passwordProblems(change);
-    show(problems);
+    form.show(problems);
     if (Object.keys(problems).length > 0) return;
     setSending(true);
     setFailure(null);
@@ -43,7 +44,7 @@ function DialogBody({ answer, send }: { answer: (done: true | null) => void; sen
       await send(change);
     } catch (error) {
       setSending(false);
-      if (!markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
+      if (!form.markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
       return;
     }
     answer(true);
@@ -62,21 +63,13 @@ function DialogBody({ answer, send }: { answer: (done: true | null) => void; sen
       }
     >
       {fields.map((field) => (
-        <IonInput
+        <FormInput
           key={field.name}
-          className={fieldClass(errors[field.name])}
-          errorText={errors[field.name]}
+          form={form}
+          field={field.name}
           label={field.label}
-          labelPlacement="floating"
-          fill="outline"
           type="password"
           autocomplete={field.autocomplete}
-          value={change[field.name]}
-          onIonInput={(event) => {
-            // Passwords go as typed, spaces and all.
-            setChange((typed) => ({ ...typed, [field.name]: event.detail.value ?? '' }));
-            clear([field.name]);
-          }}
         />
       ))}
       <DialogFailure text={failure} />
