@@ -1,11 +1,10 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { ban, lockOpenOutline, shieldCheckmark } from 'ionicons/icons';
-import { useState } from 'react';
 import type { UserModel } from '../../models/user';
-import { failureText } from '../../services/failureText';
 import { callsignProblem, personNameProblem } from '../common/forms/accountRules';
 import { CancelButton, DialogFailure, DialogFrame, FormDialog } from '../common/forms/FormDialog';
 import { useDialogQuestion } from '../common/forms/useDialogQuestion';
+import { useDialogSending } from '../common/forms/useDialogSending';
 import { FormInput } from '../common/forms/FormInput';
 import type { FieldErrors } from '../common/forms/useFieldErrors';
 import { useFormFields } from '../common/forms/useFormFields';
@@ -43,27 +42,13 @@ function DialogBody({
   save: SaveEdit;
 }) {
   const form = useFormFields(() => ({ name: user.name, callsign: user.callsign, role: user.role }), fieldOf);
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const sending = useDialogSending(form);
   const isAdmin = user.role === 'admin';
 
   const submit = async () => {
-    if (saving) return;
     const { name, callsign, role } = form.current();
     const edit = { name: name.trim(), callsign: callsign.trim(), role };
-    const problems = problemsOf(edit);
-    form.show(problems);
-    if (Object.keys(problems).length > 0) return;
-    setSaving(true);
-    setFailure(null);
-    try {
-      await save(user, edit);
-    } catch (error) {
-      setSaving(false);
-      if (!form.markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
-      return;
-    }
-    answer({ kind: 'saved' });
+    if (await sending.send(problemsOf(edit), () => save(user, edit))) answer({ kind: 'saved' });
   };
 
   return (
@@ -73,7 +58,7 @@ function DialogBody({
         <>
           <CancelButton onClick={() => answer(null)} />
           {!isAdmin && (
-            <IonButton fill="clear" disabled={saving} onClick={() => void submit()}>
+            <IonButton fill="clear" disabled={sending.sending} onClick={() => void submit()}>
               Сохранить
             </IonButton>
           )}
@@ -107,7 +92,7 @@ function DialogBody({
             <IonSelectOption value="moderator">Модератор</IonSelectOption>
             <IonSelectOption value="admin">Администратор</IonSelectOption>
           </IonSelect>
-          <DialogFailure text={failure} />
+          <DialogFailure text={sending.failure} />
         </>
       )}
       <hr className="admin-divider" />

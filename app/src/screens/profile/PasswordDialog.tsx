@@ -1,9 +1,8 @@
 import { IonButton } from '@ionic/react';
-import { useState } from 'react';
-import { failureText } from '../../services/failureText';
 import { passwordProblems, type PasswordChange } from '../common/forms/accountRules';
 import { CancelButton, DialogFailure, DialogFrame, FormDialog } from '../common/forms/FormDialog';
 import { useDialogQuestion } from '../common/forms/useDialogQuestion';
+import { useDialogSending } from '../common/forms/useDialogSending';
 import { FormInput } from '../common/forms/FormInput';
 import { useFormFields } from '../common/forms/useFormFields';
 
@@ -28,26 +27,12 @@ function DialogBody({ answer, send }: { answer: (done: true | null) => void; sen
     () => ({ current_password: '', new_password: '', new_password_confirmation: '' }),
     fieldOf,
   );
-  const [sending, setSending] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
+  const sending = useDialogSending(form);
 
   const submit = async () => {
-    if (sending) return;
     // Passwords go as typed, spaces and all.
     const change = form.current();
-    const problems = passwordProblems(change);
-    form.show(problems);
-    if (Object.keys(problems).length > 0) return;
-    setSending(true);
-    setFailure(null);
-    try {
-      await send(change);
-    } catch (error) {
-      setSending(false);
-      if (!form.markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
-      return;
-    }
-    answer(true);
+    if (await sending.send(passwordProblems(change), () => send(change))) answer(true);
   };
 
   return (
@@ -56,7 +41,7 @@ function DialogBody({ answer, send }: { answer: (done: true | null) => void; sen
       actions={
         <>
           <CancelButton onClick={() => answer(null)} />
-          <IonButton fill="clear" disabled={sending} onClick={() => void submit()}>
+          <IonButton fill="clear" disabled={sending.sending} onClick={() => void submit()}>
             Сменить
           </IonButton>
         </>
@@ -72,7 +57,7 @@ function DialogBody({ answer, send }: { answer: (done: true | null) => void; sen
           autocomplete={field.autocomplete}
         />
       ))}
-      <DialogFailure text={failure} />
+      <DialogFailure text={sending.failure} />
     </DialogFrame>
   );
 }

@@ -1,10 +1,11 @@
 import { IonContent, IonList, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Channel } from '../../../models/channel';
-import { ChannelMember } from '../../../models/channelMember';
+import type { ChannelMember } from '../../../models/channelMember';
 import { mayOnChannel, rightsIn } from '../../../models/channelRights';
-import { Api, readList } from '../../../services/api/api';
+import { Api } from '../../../services/api/api';
 import { failureText } from '../../../services/failureText';
+import { readChannelMembers } from '../../common/useChannelMembers';
 import { useLatestList } from '../../common/useLatestList';
 import { useMessageBar } from '../../common/useMessageBar';
 import { useSheetShown } from '../../common/useSheetShown';
@@ -23,10 +24,7 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
   const root = useRef<HTMLIonContentElement>(null);
   const shown = useSheetShown(root);
   const showMessage = useMessageBar();
-  const fetch = useCallback(
-    async () => readList(await Api.get(`/channels/${channel.id}/members`), 'members', ChannelMember.fromJson),
-    [channel.id],
-  );
+  const fetch = useCallback(() => readChannelMembers(channel.id), [channel.id]);
   const { items: members, loading, load } = useLatestList(fetch, shown);
   useEffect(() => {
     void load();

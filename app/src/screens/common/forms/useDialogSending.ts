@@ -1,0 +1,32 @@
+import { useState } from 'react';
+import { failureText } from '../../../services/failureText';
+import type { FieldErrors } from './useFieldErrors';
+import type { FormFields } from './useFormFields';
+
+/**
+ * A dialog's form sent once it passes its own checks. A refusal is shown under the field it names,
+ * or else inside the dialog, which stays open with what was typed.
+ */
+export function useDialogSending<V extends object>(form: FormFields<V>) {
+  const [sending, setSending] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+
+  /** Shows the problems; when there are none, sends, and resolves true once the server took it. */
+  const send = async (problems: FieldErrors<keyof V & string>, request: () => Promise<unknown>) => {
+    if (sending) return false;
+    form.show(problems);
+    if (Object.keys(problems).length > 0) return false;
+    setSending(true);
+    setFailure(null);
+    try {
+      await request();
+    } catch (error) {
+      setSending(false);
+      if (!form.markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
+      return false;
+    }
+    return true;
+  };
+
+  return { sending, failure, send };
+}
