@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { save } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Channel } from '../../models/channel';
 import { mayOnChannel, rightsIn } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
@@ -10,6 +10,7 @@ import { PrivateSwitch } from '../common/channelForm/PrivateSwitch';
 import { useChannelForm } from '../common/channelForm/useChannelForm';
 import { useFormFields } from '../common/forms/useFormFields';
 import { BackHeader } from '../common/BackHeader';
+import { useInFlight } from '../common/useInFlight';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 import { heirsOf, settingsBody, valuesOf } from './manageValues';
@@ -20,8 +21,7 @@ import { invitationFieldOf, useOwnerActions, type Invitation } from './useOwnerA
 /** One channel's settings, members' invitation, hand-over and deletion. */
 export function ChannelManageScreen({ channel }: { channel: Channel }) {
   const form = useChannelForm(() => valuesOf(channel));
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
+  const saving = useInFlight();
   const invitation = useFormFields<Invitation>(() => ({ email: '' }), invitationFieldOf);
   const pageRef = useRef<HTMLDivElement>(null);
   const stillShown = useStillShown(pageRef);
@@ -41,9 +41,8 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
   });
 
   async function saveSettings() {
-    if (savingNow.current || !form.validate()) return;
-    savingNow.current = true;
-    setSaving(true);
+    if (saving.active() || !form.validate()) return;
+    saving.begin();
     try {
       await Api.patch(`/channels/${channel.id}`, settingsBody(form.current()));
       if (stillShown()) showMessage('Настройки сохранены');
@@ -53,8 +52,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
         showMessage(`Ошибка: ${failureText(failure)}`);
       }
     }
-    savingNow.current = false;
-    if (stillShown()) setSaving(false);
+    saving.end();
   }
 
   const rights = rightsIn(channel, Api.user);
@@ -74,7 +72,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
           <IonButton
             expand="block"
             className="channel-form-action"
-            disabled={saving}
+            disabled={saving.busy}
             onClick={() => void saveSettings()}
           >
             <IonIcon icon={save} slot="start" aria-hidden="true" />

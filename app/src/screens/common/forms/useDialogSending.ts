@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { failureText } from '../../../services/failureText';
+import { useInFlight } from '../useInFlight';
 import type { FieldErrors } from './useFieldErrors';
 import type { FormFields } from './useFormFields';
 
@@ -8,25 +9,25 @@ import type { FormFields } from './useFormFields';
  * or else inside the dialog, which stays open with what was typed.
  */
 export function useDialogSending<V extends object>(form: FormFields<V>) {
-  const [sending, setSending] = useState(false);
+  const sending = useInFlight();
   const [failure, setFailure] = useState<string | null>(null);
 
   /** Shows the problems; when there are none, sends, and resolves true once the server took it. */
   const send = async (problems: FieldErrors<keyof V & string>, request: () => Promise<unknown>) => {
-    if (sending) return false;
+    if (sending.active()) return false;
     form.show(problems);
     if (Object.keys(problems).length > 0) return false;
-    setSending(true);
+    sending.begin();
     setFailure(null);
     try {
       await request();
     } catch (error) {
-      setSending(false);
+      sending.end();
       if (!form.markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
       return false;
     }
     return true;
   };
 
-  return { sending, failure, send };
+  return { sending: sending.busy, failure, send };
 }

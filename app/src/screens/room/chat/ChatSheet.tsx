@@ -6,6 +6,7 @@ import { Api } from '../../../services/api/api';
 import { failureText } from '../../../services/failureText';
 import { useKeyboardInset } from '../../common/useKeyboardInset';
 import { useLatestList } from '../../common/useLatestList';
+import { useInFlight } from '../../common/useInFlight';
 import { useMessageBar } from '../../common/useMessageBar';
 import { useSheetShown } from '../../common/useSheetShown';
 import { ChatMessageRow } from './ChatMessageRow';
@@ -32,9 +33,7 @@ export function ChatSheet({
   const { items: messages, loading, loads, load } = chat;
   const list = useLiveChat(channelId, chat);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  // The state flag redraws the button; the ref refuses a second tap landing before that redraw.
-  const sendingNow = useRef(false);
+  const sending = useInFlight();
 
   useEffect(() => {
     void load();
@@ -51,9 +50,8 @@ export function ChatSheet({
 
   const send = async () => {
     const trimmed = text.trim();
-    if (trimmed === '' || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
+    if (trimmed === '' || sending.active()) return;
+    sending.begin();
     try {
       await Api.post(`/channels/${channelId}/messages`, { text: trimmed });
       // Whatever was typed while the message travelled stays in the field.
@@ -62,8 +60,7 @@ export function ChatSheet({
     } catch (error) {
       if (shown()) showMessage(`Ошибка: ${failureText(error)}`);
     } finally {
-      sendingNow.current = false;
-      if (shown()) setSending(false);
+      sending.end();
     }
   };
 
@@ -127,7 +124,7 @@ export function ChatSheet({
             className="chat-send"
             aria-label="Отправить"
             title="Отправить"
-            disabled={sending}
+            disabled={sending.busy}
             onClick={() => void send()}
           >
             <IonIcon slot="icon-only" icon={sendIcon} />
