@@ -289,6 +289,21 @@ describe('profile against a scripted server', () => {
     expect(Api.user).toMatchObject(other);
   });
 
+  it('two taps on "Сменить" before the dialog redraws send the change once', async () => {
+    await api.hold('POST /profile/password', { body: { data: {} } });
+    await openProfile(harness, 'tok', stored);
+    await page.getByRole('button', { name: 'Пароль', exact: true }).click();
+    await userEvent.fill(page.getByLabelText('Текущий пароль'), 'old secret');
+    await userEvent.fill(page.getByLabelText('Новый пароль'), 'new secret');
+    await userEvent.fill(page.getByLabelText('Повтор пароля'), 'new secret');
+    const change = page.getByRole('button', { name: 'Сменить' }).element() as HTMLElement;
+    change.click();
+    change.click();
+    expect(await api.release('POST /profile/password')).toBe(1);
+    await expect.element(messageBar().getByText('Пароль изменён')).toBeVisible();
+    expect(await sentTo('POST /profile/password')).toHaveLength(1);
+  });
+
   it('sends the three password fields exactly as typed, each hinted for password managers', async () => {
     await api.script({ 'POST /profile/password': { body: { data: {} } } });
     await openProfile(harness, 'tok', stored);

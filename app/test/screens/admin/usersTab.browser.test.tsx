@@ -159,6 +159,18 @@ describe('user dialog', () => {
     await expect.poll(userLoads).toBe(2);
   });
 
+  it('two taps on "Сохранить" before the dialog redraws send the edit once', async () => {
+    await api.hold('PATCH /users/8', ok);
+    await mountUsers();
+    await row(8).click();
+    const save = dialog().getByRole('button', { name: 'Сохранить' }).element() as HTMLElement;
+    save.click();
+    save.click();
+    expect(await api.release('PATCH /users/8')).toBe(1);
+    await expect.element(messageBar().getByText('Сохранено')).toBeVisible();
+    expect(await sent('PATCH')).toHaveLength(1);
+  });
+
   it('saving unchanged still sends every key', async () => {
     await api.script({ 'PATCH /users/8': ok });
     await mountUsers();
