@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonInput, IonSpinner } from '@ionic/react';
 import { close, send as sendIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChannelMessage } from '../../../models/channelMessage';
@@ -12,6 +12,7 @@ import { useSheetShown } from '../../common/useSheetShown';
 import { ChatMessageRow } from './ChatMessageRow';
 import { fetchChatMessages } from './chatHistory';
 import { useLiveChat } from './useLiveChat';
+import { IconButton } from '../../common/IconButton';
 import './chat.css';
 
 /** The channel's latest chat messages: read when opened and after the user's own changes, others' pushed. */
@@ -87,9 +88,7 @@ export function ChatSheet({
       <div className="chat-frame">
         <div className="sheet-header">
           <span className="chat-title">Чат</span>
-          <IonButton fill="clear" aria-label="Закрыть чат" title="Закрыть чат" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
+          <IconButton fill="clear" onClick={onClose} label="Закрыть чат" icon={close} />
         </div>
         <div ref={list} className="chat-list ion-content-scroll-host" data-testid="chat-list">
           {loading ? (
@@ -120,15 +119,13 @@ export function ChatSheet({
             onIonInput={(event) => setText(event.detail.value ?? '')}
             onKeyDown={onKeyDown}
           />
-          <IonButton
+          <IconButton
             className="chat-send"
-            aria-label="Отправить"
-            title="Отправить"
             disabled={sending.busy}
             onClick={() => void send()}
-          >
-            <IonIcon slot="icon-only" icon={sendIcon} />
-          </IonButton>
+            label="Отправить"
+            icon={sendIcon}
+          />
         </div>
       </div>
     </div>
