@@ -163,9 +163,11 @@ describe('user dialog', () => {
     await api.hold('PATCH /users/8', ok);
     await mountUsers();
     await row(8).click();
-    const save = dialog().getByRole('button', { name: 'Сохранить' }).element() as HTMLElement;
-    save.click();
-    save.click();
+    const save = dialog().getByRole('button', { name: 'Сохранить' });
+    await expect.element(save).toBeVisible();
+    const button = save.element() as HTMLElement;
+    button.click();
+    button.click();
     expect(await api.release('PATCH /users/8')).toBe(1);
     await expect.element(messageBar().getByText('Сохранено')).toBeVisible();
     expect(await sent('PATCH')).toHaveLength(1);
