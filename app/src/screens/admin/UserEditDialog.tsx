@@ -6,8 +6,7 @@ import { CancelButton, DialogFailure, DialogFrame, FormDialog } from '../common/
 import { useDialogQuestion } from '../common/forms/useDialogQuestion';
 import { useDialogSending } from '../common/forms/useDialogSending';
 import { FormInput } from '../common/forms/FormInput';
-import type { FieldErrors } from '../common/forms/useFieldErrors';
-import { useFormFields } from '../common/forms/useFormFields';
+import { useFormFields, type FieldErrors } from '../common/forms/useFormFields';
 import { IonSelect, IonSelectOption } from '../common/formWidgets';
 import './admin.css';
 

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 /**
  * A request sent once at a time. The state redraws its button; the ref refuses a second tap
@@ -7,14 +7,9 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 export function useInFlight() {
   const [busy, setBusy] = useState(false);
   const now = useRef(false);
-  const active = useCallback(() => now.current, []);
-  const begin = useCallback(() => {
-    now.current = true;
-    setBusy(true);
-  }, []);
-  const end = useCallback(() => {
-    now.current = false;
-    setBusy(false);
-  }, []);
-  return useMemo(() => ({ busy, active, begin, end }), [busy, active, begin, end]);
+  const set = (on: boolean) => {
+    now.current = on;
+    setBusy(on);
+  };
+  return { busy, active: () => now.current, begin: () => set(true), end: () => set(false) };
 }

@@ -1,7 +1,6 @@
 import { IonInput } from '@ionic/react';
 import type { ComponentProps } from 'react';
 import type { FormFields } from './useFormFields';
-import { fieldClass } from './useFieldErrors';
 
 type TextField<V> = { [K in keyof V]: V[K] extends string ? K : never }[keyof V] & string;
 
@@ -21,7 +20,8 @@ export function FormInput<V extends object>({
   return (
     <IonInput
       {...look}
-      className={fieldClass(error, className)}
+      // Ionic shows a field's error text only on an invalid field that was touched.
+      className={error !== undefined ? `${className ?? ''} ion-invalid ion-touched`.trim() : className}
       errorText={error}
       labelPlacement="floating"
       fill="outline"

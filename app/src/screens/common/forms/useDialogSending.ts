@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import { failureText } from '../../../services/failureText';
 import { useInFlight } from '../useInFlight';
-import type { FieldErrors } from './useFieldErrors';
-import type { FormFields } from './useFormFields';
+import type { FieldErrors, FormFields } from './useFormFields';
 
 /**
  * A dialog's form sent once it passes its own checks. A refusal is shown under the field it names,
