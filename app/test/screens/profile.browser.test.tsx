@@ -17,6 +17,7 @@ import {
   signIn,
   storeSession,
   tabLabels,
+  tapTwiceAtOnce,
   useReferenceServer,
   useScreenHarness,
   useScriptedApi,
@@ -296,11 +297,7 @@ describe('profile against a scripted server', () => {
     await userEvent.fill(page.getByLabelText('Текущий пароль'), 'old secret');
     await userEvent.fill(page.getByLabelText('Новый пароль'), 'new secret');
     await userEvent.fill(page.getByLabelText('Повтор пароля'), 'new secret');
-    const change = page.getByRole('button', { name: 'Сменить' });
-    await expect.element(change).toBeVisible();
-    const button = change.element() as HTMLElement;
-    button.click();
-    button.click();
+    await tapTwiceAtOnce(page.getByRole('button', { name: 'Сменить' }));
     expect(await api.release('POST /profile/password')).toBe(1);
     await expect.element(messageBar().getByText('Пароль изменён')).toBeVisible();
     expect(await sentTo('POST /profile/password')).toHaveLength(1);
