@@ -44,11 +44,7 @@ export function ChannelCreateScreen() {
       <BackHeader title="Создать канал" />
       <IonContent className="channel-form-content">
         <ChannelFormFields form={form} />
-        <PrivateSwitch
-          checked={form.values.private}
-          onChange={(checked) => form.change({ private: checked })}
-          subtitle="Доступ только по приглашению"
-        />
+        <PrivateSwitch form={form} subtitle="Доступ только по приглашению" />
         <IonButton
           expand="block"
           className="channel-form-action"

@@ -63,11 +63,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
       <BackHeader title="Настройки канала" />
       <IonContent className="channel-form-content">
         <ChannelFormFields form={form} />
-        <PrivateSwitch
-          checked={form.values.private}
-          onChange={(checked) => form.change({ private: checked })}
-          disabled={!isOwnerOrAdmin}
-        />
+        <PrivateSwitch form={form} disabled={!isOwnerOrAdmin} />
         {isOwnerOrAdmin && (
           <IonButton
             expand="block"
