@@ -17,6 +17,7 @@ interface MemberMenuProps {
   onChoose: (member: ChannelMember, code: MemberMenuCode) => void;
   /** The screen's own divider look. */
   dividerClassName: string;
+  /** The room's sheet draws its entries without lines between them. */
   lines?: 'none';
 }
 
