@@ -17,6 +17,7 @@ import {
   signIn,
   storeSession,
   tabLabels,
+  tapTwiceAtOnce,
   useReferenceServer,
   useScreenHarness,
   useScriptedApi,
@@ -287,6 +288,19 @@ describe('profile against a scripted server', () => {
     await expect.element(messageBar().getByText('Профиль сохранён')).toBeVisible();
     expect(Api.token).toBe('tok2');
     expect(Api.user).toMatchObject(other);
+  });
+
+  it('two taps on "Сменить" before the dialog redraws send the change once', async () => {
+    await api.hold('POST /profile/password', { body: { data: {} } });
+    await openProfile(harness, 'tok', stored);
+    await page.getByRole('button', { name: 'Пароль', exact: true }).click();
+    await userEvent.fill(page.getByLabelText('Текущий пароль'), 'old secret');
+    await userEvent.fill(page.getByLabelText('Новый пароль'), 'new secret');
+    await userEvent.fill(page.getByLabelText('Повтор пароля'), 'new secret');
+    await tapTwiceAtOnce(page.getByRole('button', { name: 'Сменить' }));
+    expect(await api.release('POST /profile/password')).toBe(1);
+    await expect.element(messageBar().getByText('Пароль изменён')).toBeVisible();
+    expect(await sentTo('POST /profile/password')).toHaveLength(1);
   });
 
   it('sends the three password fields exactly as typed, each hinted for password managers', async () => {

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
-import { commands, page } from 'vitest/browser';
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import { commands, page, type Locator } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { PttApp } from '../../src/app/PttApp';
 import { Api } from '../../src/services/api/api';
@@ -163,3 +163,11 @@ export async function openTab(label: string): Promise<void> {
 export const messageBar = () => page.getByRole('status');
 
 export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Two taps in one task, so the second lands before any redraw. */
+export async function tapTwiceAtOnce(button: Locator): Promise<void> {
+  await expect.element(button).toBeVisible();
+  const element = button.element() as HTMLElement;
+  element.click();
+  element.click();
+}

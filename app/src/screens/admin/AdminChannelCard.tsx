@@ -1,4 +1,4 @@
-import { IonButton, IonCard, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonCard, IonIcon } from '@ionic/react';
 import {
   chevronDown,
   chevronUp,
@@ -12,12 +12,18 @@ import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
 import { nameProblem } from '../common/channelForm/channelFormValues';
 import { emailProblem } from '../common/forms/accountRules';
-import { fieldClass, useFieldErrors } from '../common/forms/useFieldErrors';
+import { FormInput } from '../common/forms/FormInput';
+import { useFormFields } from '../common/forms/useFormFields';
 import { Glyph } from '../common/Glyph';
 import { membersCounted } from '../common/plural';
 import { StatusMark } from '../common/StatusMark';
-import type { MemberAction } from './memberActions';
-import { MemberMenu, type OpenMenu } from './MemberMenu';
+import { MemberMenu, type OpenMemberMenu } from '../common/members/MemberMenu';
+import {
+  everyMemberRight,
+  memberChange,
+  memberMenuEntries,
+  type MemberMenuCode,
+} from '../common/members/memberMenu';
 import { useChannelCardActions } from './useChannelCardActions';
 import '../common/plainButtons.css';
 import './admin.css';
@@ -67,40 +73,37 @@ export const AdminChannelCard = memo(function AdminChannelCard({
   onChanged,
   onToast,
 }: AdminChannelCardProps) {
-  const fieldErrors = useFieldErrors(cardFieldOf);
-  const { errors, show, clear } = fieldErrors;
-  const actions = useChannelCardActions(channel, { onChanged, onToast, onRefused: fieldErrors.markRefusal });
+  const form = useFormFields(
+    () => ({ name: channel.name, description: channel.description, isPrivate: channel.isPrivate, email: '' }),
+    cardFieldOf,
+  );
+  const actions = useChannelCardActions(channel, { onChanged, onToast, onRefused: form.markRefusal });
   const [expanded, setExpanded] = useState(false);
   // The header answers the tap in the next frame; the rows follow when they are drawn.
   const bodyShown = useDeferredValue(expanded);
-  const [name, setName] = useState(channel.name);
-  const [description, setDescription] = useState(channel.description);
-  const [isPrivate, setPrivate] = useState(channel.isPrivate);
-  const [inviteEmail, setInviteEmail] = useState('');
-  const [menu, setMenu] = useState<OpenMenu | null>(null);
+  const [menu, setMenu] = useState<OpenMemberMenu | null>(null);
 
   const toggle = () => {
     if (!expanded) void actions.loadMembers();
     setExpanded(!expanded);
   };
   const invite = async () => {
-    const email = inviteEmail.trim();
+    const email = form.current().email.trim();
     if (email === '') return;
     const problem = emailProblem(email);
-    if (problem !== null) return show({ email: problem });
-    if (await actions.invite(email)) setInviteEmail('');
+    if (problem !== null) return form.show({ email: problem });
+    if (await actions.invite(email)) form.change({ email: '' });
   };
   const save = () => {
+    const { name, description, isPrivate } = form.current();
     const problem = nameProblem(name);
-    if (problem !== null) return show({ name: problem });
+    if (problem !== null) return form.show({ name: problem });
     void actions.saveSettings({ name, description, isPrivate });
   };
-  const typed = (field: CardField, set: (text: string) => void) => (event: CustomEvent) => {
-    set((event.detail as { value?: string | null }).value ?? '');
-    clear([field]);
-  };
-  const choose = (member: ChannelMember, action: MemberAction) =>
-    void (action.body ? actions.memberAction(member, action.body, action.done) : actions.kick(member));
+  const openMenu = (member: ChannelMember, event: Event) =>
+    setMenu({ member, entries: memberMenuEntries(member, everyMemberRight), event });
+  const choose = (member: ChannelMember, code: MemberMenuCode) =>
+    void actions.changeMember(member, memberChange(code, member));
 
   return (
     <IonCard className="admin-channel-card" data-testid={`admin-channel-${channel.id}`}>
@@ -113,25 +116,12 @@ export const AdminChannelCard = memo(function AdminChannelCard({
       </button>
       {expanded && bodyShown && (
         <div className="admin-channel-body">
-          <IonInput
-            label="Название"
-            labelPlacement="floating"
-            fill="outline"
-            className={fieldClass(errors.name, 'admin-dense')}
-            errorText={errors.name}
-            value={name}
-            onIonInput={typed('name', setName)}
-          />
-          <IonInput
-            label="Описание"
-            labelPlacement="floating"
-            fill="outline"
-            className={fieldClass(errors.description, 'admin-dense')}
-            errorText={errors.description}
-            value={description}
-            onIonInput={typed('description', setDescription)}
-          />
-          <IonToggle checked={isPrivate} onIonChange={(event) => setPrivate(event.detail.checked)}>
+          <FormInput form={form} field="name" className="admin-dense" label="Название" />
+          <FormInput form={form} field="description" className="admin-dense" label="Описание" />
+          <IonToggle
+            checked={form.values.isPrivate}
+            onIonChange={(event) => form.change({ isPrivate: event.detail.checked })}
+          >
             Приватный
           </IonToggle>
           <div className="admin-channel-buttons">
@@ -146,16 +136,13 @@ export const AdminChannelCard = memo(function AdminChannelCard({
           </div>
           <hr className="admin-divider" />
           <div className="admin-channel-buttons">
-            <IonInput
+            <FormInput
+              form={form}
+              field="email"
+              className="admin-dense admin-grow"
               label="Пригласить по e-mail"
-              labelPlacement="floating"
-              fill="outline"
               type="email"
               inputmode="email"
-              className={fieldClass(errors.email, 'admin-dense admin-grow')}
-              errorText={errors.email}
-              value={inviteEmail}
-              onIonInput={typed('email', setInviteEmail)}
             />
             <IonButton fill="solid" color="secondary" onClick={() => void invite()}>
               <IonIcon slot="start" icon={personAddOutline} aria-hidden="true" />
@@ -164,10 +151,15 @@ export const AdminChannelCard = memo(function AdminChannelCard({
           </div>
           <div role="list" aria-label="Участники">
             {actions.members.map((member) => (
-              <MemberLine key={member.id} member={member} onMenu={(event) => setMenu({ member, event })} />
+              <MemberLine key={member.id} member={member} onMenu={(event) => openMenu(member, event)} />
             ))}
           </div>
-          <MemberMenu menu={menu} onChoose={choose} onClose={() => setMenu(null)} />
+          <MemberMenu
+            menu={menu}
+            onChoose={choose}
+            onClose={() => setMenu(null)}
+            dividerClassName="admin-divider"
+          />
         </div>
       )}
     </IonCard>

@@ -1,9 +1,7 @@
 import { useCallback } from 'react';
 import { Api } from '../../services/api/api';
-import { useContentScroller } from '../common/useContentScroller';
-import { WindowedList } from '../common/WindowedList';
 import { AdminChannelCard } from './AdminChannelCard';
-import { AdminListBody } from './AdminListBody';
+import { AdminList } from './AdminList';
 import { useAdminList } from './useAdminList';
 import { useTabToast } from './useTabToast';
 import './admin.css';
@@ -11,27 +9,19 @@ import './admin.css';
 export function ChannelsTab() {
   const { loading, error, items: channels, load, shown } = useAdminList(Api.channels);
   const toast = useTabToast(shown);
-  const { scroller, measureContent } = useContentScroller();
   const reload = useCallback(() => void load(), [load]);
 
   return (
-    <AdminListBody
+    <AdminList
       loading={loading}
       error={error}
       emptyText="Каналов нет"
-      isEmpty={channels.length === 0}
       load={load}
-      measureContent={measureContent}
-    >
-      <WindowedList
-        className="admin-list"
-        items={channels}
-        scroller={scroller}
-        itemKey={(channel) => channel.id}
-        estimate={64}
-        gap={8}
-        renderItem={(channel) => <AdminChannelCard channel={channel} onChanged={reload} onToast={toast} />}
-      />
-    </AdminListBody>
+      items={channels}
+      itemKey={(channel) => channel.id}
+      estimate={64}
+      gap={8}
+      renderItem={(channel) => <AdminChannelCard channel={channel} onChanged={reload} onToast={toast} />}
+    />
   );
 }

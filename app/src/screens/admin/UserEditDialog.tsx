@@ -1,12 +1,12 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { ban, lockOpenOutline, shieldCheckmark } from 'ionicons/icons';
-import { useState } from 'react';
 import type { UserModel } from '../../models/user';
-import { failureText } from '../../services/failureText';
 import { callsignProblem, personNameProblem } from '../common/forms/accountRules';
 import { CancelButton, DialogFailure, DialogFrame, FormDialog } from '../common/forms/FormDialog';
 import { useDialogQuestion } from '../common/forms/useDialogQuestion';
-import { fieldClass, useFieldErrors, type FieldErrors } from '../common/forms/useFieldErrors';
+import { useDialogSending } from '../common/forms/useDialogSending';
+import { FormInput } from '../common/forms/FormInput';
+import { useFormFields, type FieldErrors } from '../common/forms/useFormFields';
 import { IonSelect, IonSelectOption } from '../common/formWidgets';
 import './admin.css';
 
@@ -40,36 +40,14 @@ function DialogBody({
   answer: (answer: UserEditAnswer | null) => void;
   save: SaveEdit;
 }) {
-  const [name, setName] = useState(user.name);
-  const [callsign, setCallsign] = useState(user.callsign);
-  const [role, setRole] = useState(user.role);
-  const [saving, setSaving] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const { errors, show, clear, markRefusal } = useFieldErrors(fieldOf);
+  const form = useFormFields(() => ({ name: user.name, callsign: user.callsign, role: user.role }), fieldOf);
+  const sending = useDialogSending(form);
   const isAdmin = user.role === 'admin';
 
   const submit = async () => {
-    if (saving) return;
+    const { name, callsign, role } = form.current();
     const edit = { name: name.trim(), callsign: callsign.trim(), role };
-    const problems = problemsOf(edit);
-    show(problems);
-    if (Object.keys(problems).length > 0) return;
-    setSaving(true);
-    setFailure(null);
-    try {
-      await save(user, edit);
-    } catch (error) {
-      setSaving(false);
-      if (!markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
-      return;
-    }
-    answer({ kind: 'saved' });
-  };
-
-  const typed = (field: TypedField, set: (text: string) => void) => (event: CustomEvent) => {
-    const detail = event.detail as { value?: string | null };
-    set(detail.value ?? '');
-    clear([field]);
+    if (await sending.send(problemsOf(edit), () => save(user, edit))) answer({ kind: 'saved' });
   };
 
   return (
@@ -79,7 +57,7 @@ function DialogBody({
         <>
           <CancelButton onClick={() => answer(null)} />
           {!isAdmin && (
-            <IonButton fill="clear" disabled={saving} onClick={() => void submit()}>
+            <IonButton fill="clear" disabled={sending.sending} onClick={() => void submit()}>
               Сохранить
             </IonButton>
           )}
@@ -96,40 +74,24 @@ function DialogBody({
         </div>
       ) : (
         <>
-          <IonInput
-            className={fieldClass(errors.name)}
-            errorText={errors.name}
-            label="Имя"
-            labelPlacement="floating"
-            fill="outline"
-            value={name}
-            onIonInput={typed('name', setName)}
-          />
-          <IonInput
-            className={fieldClass(errors.callsign)}
-            errorText={errors.callsign}
-            label="Позывной"
-            labelPlacement="floating"
-            fill="outline"
-            value={callsign}
-            onIonInput={typed('callsign', setCallsign)}
-          />
+          <FormInput form={form} field="name" label="Имя" />
+          <FormInput form={form} field="callsign" label="Позывной" />
           <IonSelect
             label="Роль"
             labelPlacement="floating"
             fill="outline"
             interface="popover"
-            value={role}
+            value={form.values.role}
             onIonChange={(event) => {
               const chosen: unknown = event.detail.value;
-              if (typeof chosen === 'string' && chosen !== '') setRole(chosen);
+              if (typeof chosen === 'string' && chosen !== '') form.change({ role: chosen });
             }}
           >
             <IonSelectOption value="user">Пользователь</IonSelectOption>
             <IonSelectOption value="moderator">Модератор</IonSelectOption>
             <IonSelectOption value="admin">Администратор</IonSelectOption>
           </IonSelect>
-          <DialogFailure text={failure} />
+          <DialogFailure text={sending.failure} />
         </>
       )}
       <hr className="admin-divider" />

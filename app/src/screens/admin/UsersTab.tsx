@@ -3,9 +3,7 @@ import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { UserModel } from '../../models/user';
 import { Api, readList } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
-import { useContentScroller } from '../common/useContentScroller';
-import { WindowedList } from '../common/WindowedList';
-import { AdminListBody } from './AdminListBody';
+import { AdminList } from './AdminList';
 import { useAdminList } from './useAdminList';
 import { useTabToast } from './useTabToast';
 import { useUserEditDialog, type UserEdit, type UserEditAnswer } from './UserEditDialog';
@@ -35,7 +33,6 @@ export function UsersTab() {
   const { loading, error, items: users, load, shown } = useAdminList(fetchUsers);
   const toast = useTabToast(shown);
   const { dialog, ask } = useUserEditDialog(saveEdit);
-  const { scroller, measureContent } = useContentScroller();
   const [search, setSearch] = useState('');
   const filter = useDeferredValue(search);
   const visible = useMemo(() => visibleUsers(users, filter), [users, filter]);
@@ -67,24 +64,17 @@ export function UsersTab() {
           onIonInput={(event) => setSearch(event.detail.value ?? '')}
         />
       </div>
-      <AdminListBody
+      <AdminList
         loading={loading}
         error={error}
         emptyText={users.length === 0 ? 'Пользователей нет' : 'Никого не нашлось'}
-        isEmpty={visible.length === 0}
         load={load}
-        measureContent={measureContent}
-      >
-        <WindowedList
-          className="admin-list"
-          items={visible}
-          scroller={scroller}
-          itemKey={(user) => user.id}
-          estimate={56}
-          gap={4}
-          renderItem={(user) => <UserRow user={user} onEdit={edit} />}
-        />
-      </AdminListBody>
+        items={visible}
+        itemKey={(user) => user.id}
+        estimate={56}
+        gap={4}
+        renderItem={(user) => <UserRow user={user} onEdit={edit} />}
+      />
       {dialog}
     </>
   );

@@ -1,9 +1,9 @@
 import { useCallback } from 'react';
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
-import type { JsonObject } from '../../models/json';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
+import { sendMemberChange, type MemberChange } from '../common/members/memberMenu';
 import { useChannelMembers } from '../common/useChannelMembers';
 import { useConfirmDialog } from '../common/useConfirmDialog';
 import { useStillShown } from '../common/useStillShown';
@@ -76,11 +76,8 @@ export function useChannelCardActions(channel: Channel, { onChanged, onToast, on
   /** Resolves whether the invitation went through, so the field is cleared only then. */
   const invite = (email: string) => attempt(() => Api.post(membersPath, { email }), 'Приглашён', loadMembers);
 
-  const memberAction = (member: ChannelMember, body: JsonObject, message: string) =>
-    attempt(() => Api.patch(`${membersPath}/${member.id}`, body), message, loadMembers);
+  const changeMember = (member: ChannelMember, change: MemberChange) =>
+    attempt(() => sendMemberChange(channel.id, member, change), change.successText, loadMembers);
 
-  const kick = (member: ChannelMember) =>
-    attempt(() => Api.delete(`${membersPath}/${member.id}`), `${member.displayName} исключён`, loadMembers);
-
-  return { members, loadMembers, saveSettings, deleteChannel, invite, memberAction, kick };
+  return { members, loadMembers, saveSettings, deleteChannel, invite, changeMember };
 }

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
 import { ChannelFormFields } from '../common/channelForm/ChannelFormFields';
@@ -9,23 +9,21 @@ import { PrivateSwitch } from '../common/channelForm/PrivateSwitch';
 import { useChannelForm } from '../common/channelForm/useChannelForm';
 import { BackHeader } from '../common/BackHeader';
 import { navigator } from '../common/navigator';
+import { useInFlight } from '../common/useInFlight';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 
 /** The new-channel form; pops with true once the server has created the channel. */
 export function ChannelCreateScreen() {
   const form = useChannelForm(() => newChannelValues);
-  const [creating, setCreating] = useState(false);
-  // Two presses within one frame both see the button enabled.
-  const inFlight = useRef(false);
+  const creating = useInFlight();
   const pageRef = useRef<HTMLDivElement>(null);
   const stillShown = useStillShown(pageRef);
   const showMessage = useMessageBar();
 
   async function create() {
-    if (inFlight.current || !form.validate()) return;
-    inFlight.current = true;
-    setCreating(true);
+    if (creating.active() || !form.validate()) return;
+    creating.begin();
     const values = form.current();
     // The mode chosen under "Конференция" goes with a PTT channel too.
     const body = channelBody(values, values.joinMode);
@@ -33,8 +31,7 @@ export function ChannelCreateScreen() {
       await Api.post('/channels', body);
     } catch (failure) {
       if (!stillShown()) return;
-      inFlight.current = false;
-      setCreating(false);
+      creating.end();
       form.markRefusal(failure);
       showMessage(`Не удалось создать: ${failureText(failure)}`);
       return;
@@ -47,19 +44,15 @@ export function ChannelCreateScreen() {
       <BackHeader title="Создать канал" />
       <IonContent className="channel-form-content">
         <ChannelFormFields form={form} />
-        <PrivateSwitch
-          checked={form.values.private}
-          onChange={(checked) => form.change({ private: checked })}
-          subtitle="Доступ только по приглашению"
-        />
+        <PrivateSwitch form={form} subtitle="Доступ только по приглашению" />
         <IonButton
           expand="block"
           className="channel-form-action"
-          disabled={creating}
+          disabled={creating.busy}
           onClick={() => void create()}
         >
           <IonIcon icon={add} slot="start" aria-hidden="true" />
-          {creating ? 'Создание…' : 'Создать канал'}
+          {creating.busy ? 'Создание…' : 'Создать канал'}
         </IonButton>
       </IonContent>
     </IonPage>

@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { save } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { Channel } from '../../models/channel';
 import { mayOnChannel, rightsIn } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
@@ -8,21 +8,21 @@ import { failureText } from '../../services/failureText';
 import { ChannelFormFields } from '../common/channelForm/ChannelFormFields';
 import { PrivateSwitch } from '../common/channelForm/PrivateSwitch';
 import { useChannelForm } from '../common/channelForm/useChannelForm';
+import { useFormFields } from '../common/forms/useFormFields';
 import { BackHeader } from '../common/BackHeader';
+import { useInFlight } from '../common/useInFlight';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 import { heirsOf, settingsBody, valuesOf } from './manageValues';
 import { OwnerControls } from './OwnerControls';
 import { useChannelMembers } from '../common/useChannelMembers';
-import { useOwnerActions } from './useOwnerActions';
+import { invitationFieldOf, useOwnerActions, type Invitation } from './useOwnerActions';
 
 /** One channel's settings, members' invitation, hand-over and deletion. */
 export function ChannelManageScreen({ channel }: { channel: Channel }) {
   const form = useChannelForm(() => valuesOf(channel));
-  const [saving, setSaving] = useState(false);
-  const savingNow = useRef(false);
-  const [inviteEmail, setInviteEmail] = useState('');
-  const typedEmail = useRef('');
+  const saving = useInFlight();
+  const invitation = useFormFields<Invitation>(() => ({ email: '' }), invitationFieldOf);
   const pageRef = useRef<HTMLDivElement>(null);
   const stillShown = useStillShown(pageRef);
   const showMessage = useMessageBar();
@@ -32,26 +32,17 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
     void loadMembers();
   }, [loadMembers]);
 
-  const [inviteError, setInviteError] = useState<string | null>(null);
-  const changeInviteEmail = (email: string) => {
-    typedEmail.current = email;
-    setInviteEmail(email);
-    setInviteError(null);
-  };
   const actions = useOwnerActions({
     channel,
     stillShown,
     showMessage,
-    inviteEmail: () => typedEmail.current,
-    clearInviteEmail: () => changeInviteEmail(''),
-    markInviteEmail: setInviteError,
+    invitation,
     loadMembers,
   });
 
   async function saveSettings() {
-    if (savingNow.current || !form.validate()) return;
-    savingNow.current = true;
-    setSaving(true);
+    if (saving.active() || !form.validate()) return;
+    saving.begin();
     try {
       await Api.patch(`/channels/${channel.id}`, settingsBody(form.current()));
       if (stillShown()) showMessage('Настройки сохранены');
@@ -61,8 +52,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
         showMessage(`Ошибка: ${failureText(failure)}`);
       }
     }
-    savingNow.current = false;
-    if (stillShown()) setSaving(false);
+    saving.end();
   }
 
   const rights = rightsIn(channel, Api.user);
@@ -73,16 +63,12 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
       <BackHeader title="Настройки канала" />
       <IonContent className="channel-form-content">
         <ChannelFormFields form={form} />
-        <PrivateSwitch
-          checked={form.values.private}
-          onChange={(checked) => form.change({ private: checked })}
-          disabled={!isOwnerOrAdmin}
-        />
+        <PrivateSwitch form={form} disabled={!isOwnerOrAdmin} />
         {isOwnerOrAdmin && (
           <IonButton
             expand="block"
             className="channel-form-action"
-            disabled={saving}
+            disabled={saving.busy}
             onClick={() => void saveSettings()}
           >
             <IonIcon icon={save} slot="start" aria-hidden="true" />
@@ -92,9 +78,7 @@ export function ChannelManageScreen({ channel }: { channel: Channel }) {
         <hr className="channel-form-divider" />
         {isOwnerOrAdmin ? (
           <OwnerControls
-            inviteEmail={inviteEmail}
-            inviteError={inviteError}
-            onInviteEmail={changeInviteEmail}
+            invitation={invitation}
             onInvite={() => void actions.invite()}
             heirs={heirsOf(members, Api.user?.id ?? 0)}
             onTransfer={(member) => void actions.transfer(member)}

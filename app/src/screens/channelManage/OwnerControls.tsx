@@ -1,14 +1,13 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
 import { personAdd, trash } from 'ionicons/icons';
 import type { ChannelMember } from '../../models/channelMember';
 import { IonSelect, IonSelectOption } from '../common/formWidgets';
-import { fieldClass } from '../common/forms/useFieldErrors';
+import { FormInput } from '../common/forms/FormInput';
+import type { FormFields } from '../common/forms/useFormFields';
+import type { Invitation } from './useOwnerActions';
 
 interface OwnerControlsProps {
-  inviteEmail: string;
-  /** What is wrong with the address, shown under it until it is edited. */
-  inviteError: string | null;
-  onInviteEmail: (email: string) => void;
+  invitation: FormFields<Invitation>;
   onInvite: () => void;
   /** The members the channel may be handed to, in list order. */
   heirs: readonly ChannelMember[];
@@ -20,9 +19,7 @@ interface OwnerControlsProps {
 
 /** Invitation for those who may manage the channel; hand-over and deletion for those who may own it. */
 export function OwnerControls({
-  inviteEmail,
-  inviteError,
-  onInviteEmail,
+  invitation,
   onInvite,
   heirs,
   onTransfer,
@@ -31,16 +28,13 @@ export function OwnerControls({
 }: OwnerControlsProps) {
   return (
     <>
-      <IonInput
-        className={fieldClass(inviteError ?? undefined, 'channel-form-field')}
-        errorText={inviteError ?? undefined}
+      <FormInput
+        form={invitation}
+        field="email"
+        className="channel-form-field"
         label="Пригласить участника по e-mail"
-        labelPlacement="floating"
-        fill="outline"
         type="email"
         inputmode="email"
-        value={inviteEmail}
-        onIonInput={(event) => onInviteEmail(event.detail.value ?? '')}
       />
       <IonButton fill="solid" color="secondary" expand="block" onClick={onInvite}>
         <IonIcon icon={personAdd} slot="start" aria-hidden="true" />

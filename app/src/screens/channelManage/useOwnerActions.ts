@@ -1,20 +1,24 @@
 import type { Channel } from '../../models/channel';
 import type { ChannelMember } from '../../models/channelMember';
 import { Api } from '../../services/api/api';
-import { refusedField } from '../../services/api/apiException';
 import { failureText } from '../../services/failureText';
 import { emailProblem } from '../common/forms/accountRules';
+import type { FormFields } from '../common/forms/useFormFields';
 import { navigator } from '../common/navigator';
 import { useConfirmDialog } from '../common/useConfirmDialog';
+
+export interface Invitation {
+  email: string;
+}
+
+/** A refusal naming the address marks the field. */
+export const invitationFieldOf = (member: string) => (member === 'email' ? member : undefined);
 
 interface OwnerActionsContext {
   channel: Channel;
   stillShown: () => boolean;
   showMessage: (text: string) => void;
-  /** The invite field as typed now, a way to clear it, and one to mark it with what is wrong. */
-  inviteEmail: () => string;
-  clearInviteEmail: () => void;
-  markInviteEmail: (problem: string) => void;
+  invitation: FormFields<Invitation>;
   loadMembers: () => Promise<void>;
 }
 
@@ -23,9 +27,7 @@ export function useOwnerActions({
   channel,
   stillShown,
   showMessage,
-  inviteEmail,
-  clearInviteEmail,
-  markInviteEmail,
+  invitation,
   loadMembers,
 }: OwnerActionsContext) {
   const confirm = useConfirmDialog();
@@ -35,19 +37,18 @@ export function useOwnerActions({
   };
 
   async function invite() {
-    const email = inviteEmail().trim();
+    const email = invitation.current().email.trim();
     if (email === '') return;
     const problem = emailProblem(email);
-    if (problem !== null) return markInviteEmail(problem);
+    if (problem !== null) return invitation.show({ email: problem });
     try {
       await Api.post(`${path}/members`, { email });
     } catch (failure) {
-      const refusal = refusedField(failure);
-      if (refusal?.field === 'email' && stillShown()) markInviteEmail(refusal.message);
+      if (stillShown()) invitation.markRefusal(failure);
       return showFailure(failure);
     }
     if (!stillShown()) return;
-    clearInviteEmail();
+    invitation.change({ email: '' });
     showMessage('Приглашён');
     void loadMembers();
   }

@@ -1,8 +1,6 @@
 import {
-  IonButton,
   IonButtons,
   IonHeader,
-  IonIcon,
   IonLabel,
   IonSegment,
   IonSegmentButton,
@@ -13,6 +11,7 @@ import { notificationsOffOutline, refreshOutline, volumeHighOutline } from 'ioni
 import { memo } from 'react';
 import { SearchField } from './SearchField';
 import type { ChannelTab } from './visibleChannels';
+import { IconButton } from '../common/IconButton';
 
 interface ChannelsHeaderProps {
   hasSubscriptions: boolean;
@@ -47,23 +46,21 @@ export const ChannelsHeader = memo(function ChannelsHeader({
         <IonTitle>Каналы</IonTitle>
         <IonButtons slot="end">
           {soundHeldBack && (
-            <IonButton
-              title="Включить звук"
-              aria-label="Включить звук"
+            <IconButton
               color="warning"
               onClick={onEnableSound}
-            >
-              <IonIcon slot="icon-only" icon={volumeHighOutline} />
-            </IonButton>
+              label="Включить звук"
+              icon={volumeHighOutline}
+            />
           )}
           {hasSubscriptions && (
-            <IonButton title="Отписаться от всех" aria-label="Отписаться от всех" onClick={onUnsubscribeAll}>
-              <IonIcon slot="icon-only" icon={notificationsOffOutline} />
-            </IonButton>
+            <IconButton
+              onClick={onUnsubscribeAll}
+              label="Отписаться от всех"
+              icon={notificationsOffOutline}
+            />
           )}
-          <IonButton title="Обновить" aria-label="Обновить" onClick={onRefresh}>
-            <IonIcon slot="icon-only" icon={refreshOutline} />
-          </IonButton>
+          <IconButton onClick={onRefresh} label="Обновить" icon={refreshOutline} />
         </IonButtons>
       </IonToolbar>
       <IonToolbar>

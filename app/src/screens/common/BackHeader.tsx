@@ -1,6 +1,7 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { navigator } from './navigator';
+import { IconButton } from './IconButton';
 
 /** A pushed screen's toolbar: the way back and the screen's title. */
 export function BackHeader({ title }: { title: string }) {
@@ -8,9 +9,7 @@ export function BackHeader({ title }: { title: string }) {
     <IonHeader>
       <IonToolbar>
         <IonButtons slot="start">
-          <IonButton aria-label="Назад" title="Назад" onClick={() => void navigator().pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
-          </IonButton>
+          <IconButton onClick={() => void navigator().pop()} label="Назад" icon={arrowBack} />
         </IonButtons>
         <IonTitle>{title}</IonTitle>
       </IonToolbar>

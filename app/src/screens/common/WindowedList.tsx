@@ -2,7 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './windowedList.css';
 
-interface WindowedListProps<T> {
+export interface WindowedListProps<T> {
   items: readonly T[];
   /** The scroll element of the page content the list sits in. */
   scroller: HTMLElement | null;

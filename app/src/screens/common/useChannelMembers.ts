@@ -8,6 +8,11 @@ export function membersOf(data: JsonObject): ChannelMember[] {
   return Array.isArray(data['members']) ? readList(data, 'members', ChannelMember.fromJson) : [];
 }
 
+/** The channel's members; a reply of any other shape is a failure. */
+export async function readChannelMembers(channelId: number): Promise<ChannelMember[]> {
+  return readList(await Api.get(`/channels/${channelId}/members`), 'members', ChannelMember.fromJson);
+}
+
 /** The channel's members as last loaded; a failed load keeps what was there and shows nothing. */
 export function useChannelMembers(channelId: number, stillShown: () => boolean) {
   const [members, setMembers] = useState<ChannelMember[]>([]);

@@ -12,6 +12,7 @@ import { Api } from '../../services/api/api';
 import { signInNotice } from '../../services/api/signInNotice';
 import { failureDetail, failureText } from '../../services/failureText';
 import { navigator } from '../common/navigator';
+import { useInFlight } from '../common/useInFlight';
 import { useStillShown } from '../common/useStillShown';
 import {
   emptyLoginValues,
@@ -57,7 +58,7 @@ function submitsOnDone(field: LoginField, isRegister: boolean): boolean {
 /** Sign-in and registration on one screen; success replaces it with the main shell. */
 export function LoginScreen() {
   const [isRegister, setIsRegister] = useState(false);
-  const [loading, setLoading] = useState(false);
+  const sending = useInFlight();
   const [error, setError] = useState<string | null>(null);
   // Why the server ended the last sign-in: said on this visit only.
   const [notice, setNotice] = useState(() => signInNotice.peek());
@@ -66,7 +67,6 @@ export function LoginScreen() {
   const typed = useRef<LoginValues>(emptyLoginValues);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
   const inputs = useRef<Partial<Record<LoginField, ComponentRef<typeof IonInput> | null>>>({});
-  const sending = useRef(false);
   const pageRef = useRef<HTMLDivElement>(null);
   const stillShown = useStillShown(pageRef);
   const fields = isRegister ? registerFields : loginFields;
@@ -76,13 +76,12 @@ export function LoginScreen() {
   }, []);
 
   async function submit() {
-    if (sending.current) return;
+    if (sending.active()) return;
     const current = typed.current;
     const found = validateLogin(current, isRegister);
     setFieldErrors(found);
     if (Object.keys(found).length > 0) return;
-    sending.current = true;
-    setLoading(true);
+    sending.begin();
     setError(null);
     setNotice(null);
     try {
@@ -96,8 +95,7 @@ export function LoginScreen() {
     } catch (failure) {
       if (stillShown()) setError(failureText(failure));
     } finally {
-      sending.current = false;
-      if (stillShown()) setLoading(false);
+      sending.end();
     }
   }
 
@@ -162,8 +160,13 @@ export function LoginScreen() {
               {error}
             </p>
           )}
-          <IonButton expand="block" className="login-submit" disabled={loading} onClick={() => void submit()}>
-            {loading ? (
+          <IonButton
+            expand="block"
+            className="login-submit"
+            disabled={sending.busy}
+            onClick={() => void submit()}
+          >
+            {sending.busy ? (
               <IonSpinner name="circular" className="login-spinner" aria-label="Отправка" />
             ) : isRegister ? (
               'Создать аккаунт'
@@ -171,7 +174,7 @@ export function LoginScreen() {
               'Войти'
             )}
           </IonButton>
-          <IonButton fill="clear" expand="block" disabled={loading} onClick={switchMode}>
+          <IonButton fill="clear" expand="block" disabled={sending.busy} onClick={switchMode}>
             {isRegister ? 'Уже есть аккаунт? Войти' : 'Нет аккаунта? Зарегистрироваться'}
           </IonButton>
         </div>

@@ -24,6 +24,7 @@ import { mayOnChannel, rightsIn } from '../../models/channelRights';
 import { Api } from '../../services/api/api';
 import { ChannelModerationCard } from './ChannelModerationCard';
 import { channelData, useModeration } from './useModeration';
+import { IconButton } from '../common/IconButton';
 import './moderation.css';
 
 interface ItemActions {
@@ -71,9 +72,7 @@ export function ModerationScreen() {
         <IonToolbar>
           <IonTitle>Модерация</IonTitle>
           <IonButtons slot="end">
-            <IonButton title="Обновить" aria-label="Обновить" onClick={() => void load()}>
-              <IonIcon slot="icon-only" icon={refreshOutline} />
-            </IonButton>
+            <IconButton onClick={() => void load()} label="Обновить" icon={refreshOutline} />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

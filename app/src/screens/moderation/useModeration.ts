@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useState } from 'react';
 import type { Channel } from '../../models/channel';
-import { ChannelMember } from '../../models/channelMember';
+import type { ChannelMember } from '../../models/channelMember';
 import { ChannelMessage } from '../../models/channelMessage';
 import { Api, readList } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
+import { readChannelMembers } from '../common/useChannelMembers';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 
@@ -22,11 +23,7 @@ interface ModerationState {
 
 /** A channel's members, then its latest history: both or neither. */
 export async function channelData(channel: Channel): Promise<ChannelData> {
-  const members = readList(
-    await Api.get(`/channels/${channel.id}/members`),
-    'members',
-    ChannelMember.fromJson,
-  );
+  const members = await readChannelMembers(channel.id);
   const history = readList(
     await Api.get(`/channels/${channel.id}/history?per_page=20`),
     'messages',

@@ -1,10 +1,10 @@
-import { IonButton, IonInput } from '@ionic/react';
-import { useState } from 'react';
-import { failureText } from '../../services/failureText';
+import { IonButton } from '@ionic/react';
 import { passwordProblems, type PasswordChange } from '../common/forms/accountRules';
 import { CancelButton, DialogFailure, DialogFrame, FormDialog } from '../common/forms/FormDialog';
 import { useDialogQuestion } from '../common/forms/useDialogQuestion';
-import { fieldClass, useFieldErrors } from '../common/forms/useFieldErrors';
+import { useDialogSending } from '../common/forms/useDialogSending';
+import { FormInput } from '../common/forms/FormInput';
+import { useFormFields } from '../common/forms/useFormFields';
 
 type Field = keyof PasswordChange;
 
@@ -23,30 +23,16 @@ const fieldOf = (member: string) => fields.find((field) => field.name === member
 type SendChange = (change: PasswordChange) => Promise<unknown>;
 
 function DialogBody({ answer, send }: { answer: (done: true | null) => void; send: SendChange }) {
-  const [change, setChange] = useState<PasswordChange>({
-    current_password: '',
-    new_password: '',
-    new_password_confirmation: '',
-  });
-  const [sending, setSending] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const { errors, show, clear, markRefusal } = useFieldErrors(fieldOf);
+  const form = useFormFields<PasswordChange>(
+    () => ({ current_password: '', new_password: '', new_password_confirmation: '' }),
+    fieldOf,
+  );
+  const sending = useDialogSending(form);
 
   const submit = async () => {
-    if (sending) return;
-    const problems = passwordProblems(change);
-    show(problems);
-    if (Object.keys(problems).length > 0) return;
-    setSending(true);
-    setFailure(null);
-    try {
-      await send(change);
-    } catch (error) {
-      setSending(false);
-      if (!markRefusal(error)) setFailure(`Ошибка: ${failureText(error)}`);
-      return;
-    }
-    answer(true);
+    // Passwords go as typed, spaces and all.
+    const change = form.current();
+    if (await sending.send(passwordProblems(change), () => send(change))) answer(true);
   };
 
   return (
@@ -55,31 +41,23 @@ function DialogBody({ answer, send }: { answer: (done: true | null) => void; sen
       actions={
         <>
           <CancelButton onClick={() => answer(null)} />
-          <IonButton fill="clear" disabled={sending} onClick={() => void submit()}>
+          <IonButton fill="clear" disabled={sending.sending} onClick={() => void submit()}>
             Сменить
           </IonButton>
         </>
       }
     >
       {fields.map((field) => (
-        <IonInput
+        <FormInput
           key={field.name}
-          className={fieldClass(errors[field.name])}
-          errorText={errors[field.name]}
+          form={form}
+          field={field.name}
           label={field.label}
-          labelPlacement="floating"
-          fill="outline"
           type="password"
           autocomplete={field.autocomplete}
-          value={change[field.name]}
-          onIonInput={(event) => {
-            // Passwords go as typed, spaces and all.
-            setChange((typed) => ({ ...typed, [field.name]: event.detail.value ?? '' }));
-            clear([field.name]);
-          }}
         />
       ))}
-      <DialogFailure text={failure} />
+      <DialogFailure text={sending.failure} />
     </DialogFrame>
   );
 }

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { keyOutline, logOutOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import type { Channel } from '../../models/channel';
@@ -15,7 +6,8 @@ import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
 import { PttListener } from '../../services/ptt/pttListener';
 import type { PasswordChange } from '../common/forms/accountRules';
-import { fieldClass, useFieldErrors } from '../common/forms/useFieldErrors';
+import { FormInput } from '../common/forms/FormInput';
+import { useFormFields } from '../common/forms/useFormFields';
 import { navigator } from '../common/navigator';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
@@ -37,8 +29,10 @@ const sendPasswordChange = (change: PasswordChange) => Api.post('/profile/passwo
 /** The signed-in user's own page: name, call sign, avatar colour, password, channels, sign-out. */
 export function ProfileScreen() {
   // Filled once: a later save must not overwrite what is being typed.
-  const [name, setName] = useState(() => Api.user?.name ?? '');
-  const [callsign, setCallsign] = useState(() => Api.user?.callsign ?? '');
+  const form = useFormFields(
+    () => ({ name: Api.user?.name ?? '', callsign: Api.user?.callsign ?? '' }),
+    profileFieldOf,
+  );
   const [avatarColor, setAvatarColor] = useState(() => initialAvatarColor(Api.user));
   const [myChannels, setMyChannels] = useState<Channel[]>([]);
   const [loadingChannels, setLoadingChannels] = useState(true);
@@ -49,7 +43,6 @@ export function ProfileScreen() {
   const showMessage = useMessageBar();
   const sessionChanged = useSessionChanged();
   const passwordDialog = usePasswordDialog(sendPasswordChange);
-  const fieldErrors = useFieldErrors(profileFieldOf);
 
   // Loaded again each time the tab comes back, so channels joined meanwhile appear.
   const shownAgain = useTabShown('profile');
@@ -69,6 +62,7 @@ export function ProfileScreen() {
   }, [stillShown, shownAgain]);
 
   async function saveProfile() {
+    const { name, callsign } = form.current();
     try {
       await Api.patch('/profile', {
         name: name.trim(),
@@ -77,7 +71,7 @@ export function ProfileScreen() {
       });
     } catch (failure) {
       if (!stillShown()) return;
-      fieldErrors.markRefusal(failure);
+      form.markRefusal(failure);
       showMessage(`Ошибка: ${failureText(failure)}`);
       return;
     }
@@ -115,24 +109,8 @@ export function ProfileScreen() {
       <IonContent className="profile-content">
         <ProfileHeader user={Api.user} avatarColor={avatarColor} />
         <h2 className="profile-heading">Настройки</h2>
-        {[
-          { key: 'name' as const, label: 'Имя', value: name, change: setName },
-          { key: 'callsign' as const, label: 'Позывной', value: callsign, change: setCallsign },
-        ].map((field) => (
-          <IonInput
-            key={field.key}
-            label={field.label}
-            labelPlacement="floating"
-            fill="outline"
-            className={fieldClass(fieldErrors.errors[field.key], 'profile-field')}
-            errorText={fieldErrors.errors[field.key]}
-            value={field.value}
-            onIonInput={(event) => {
-              field.change(event.detail.value ?? '');
-              fieldErrors.clear([field.key]);
-            }}
-          />
-        ))}
+        <FormInput form={form} field="name" className="profile-field" label="Имя" />
+        <FormInput form={form} field="callsign" className="profile-field" label="Позывной" />
         <div className="profile-label">Цвет аватара</div>
         <AvatarPalette selected={avatarColor} onSelect={setAvatarColor} />
         <div className="profile-actions">

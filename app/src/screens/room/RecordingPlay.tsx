@@ -1,9 +1,9 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { play, stop } from 'ionicons/icons';
 import type { JournalEntry } from '../../services/ptt/pttListener';
 import { useReplayIn } from '../../services/replay/useReplay';
 import { useScreenServices } from '../common/screenServices';
 import { ReplayStatus } from './ReplayProgress';
+import { IconButton } from '../common/IconButton';
 import './replay.css';
 
 /** The play control of one recorded transmission, with its progress or why it did not play. */
@@ -14,18 +14,16 @@ export function RecordingPlay({ channelId, entry }: { channelId: number; entry: 
   if (!recording) return null;
   return (
     <span className="recording-play">
-      <IonButton
+      <IconButton
         fill="clear"
         size="small"
         className="replay-button"
-        aria-label={now ? 'Остановить запись' : 'Прослушать запись'}
-        title={now ? 'Остановить запись' : 'Прослушать запись'}
         onClick={() =>
           now ? replay.player.stop() : replay.playOne({ channelId, entryId: entry.id, recording })
         }
-      >
-        <IonIcon slot="icon-only" icon={now ? stop : play} />
-      </IonButton>
+        label={now ? 'Остановить запись' : 'Прослушать запись'}
+        icon={now ? stop : play}
+      />
       <ReplayStatus now={now} failure={failure} />
     </span>
   );

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { close, micOutline, radioOutline, settingsOutline, timeOutline, tvOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Channel } from '../../models/channel';
@@ -23,6 +14,7 @@ import { RoomBody } from './RoomBody';
 import { RoomSheets, type RoomSheet } from './RoomSheets';
 import { useRoomChannel } from './useRoomChannel';
 import { useRoomEnd } from './useRoomEnd';
+import { IconButton } from '../common/IconButton';
 import './room.css';
 
 export function RoomScreen({ channel: opened }: { channel: Channel }) {
@@ -90,42 +82,22 @@ export function RoomScreen({ channel: opened }: { channel: Channel }) {
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">
-            <IonButton aria-label="Закрыть" title="Закрыть" onClick={closeRoom}>
-              <IonIcon slot="icon-only" icon={close} />
-            </IonButton>
+            <IconButton onClick={closeRoom} label="Закрыть" icon={close} />
           </IonButtons>
           <IonTitle data-testid="room-title">{channel.name}</IonTitle>
           <IonButtons slot="end">
             {moderatedConference && (
-              <IonButton
-                title="Доступ к эфиру"
-                aria-label="Доступ к эфиру"
-                onClick={() => setSheet('access')}
-              >
-                <IonIcon slot="icon-only" icon={micOutline} />
-              </IonButton>
+              <IconButton onClick={() => setSheet('access')} label="Доступ к эфиру" icon={micOutline} />
             )}
-            <IonButton
-              title="Участники и эфир"
-              aria-label="Участники и эфир"
-              onClick={() => setSheet('members')}
-            >
-              <IonIcon slot="icon-only" icon={timeOutline} />
-            </IonButton>
+            <IconButton onClick={() => setSheet('members')} label="Участники и эфир" icon={timeOutline} />
             {/* Shown only to whom the server lets change the channel: a disabled gear says nothing on a phone. */}
-            {canManage && (
-              <IonButton title="Настройки" aria-label="Настройки" onClick={openManage}>
-                <IonIcon slot="icon-only" icon={settingsOutline} />
-              </IonButton>
-            )}
-            <IonButton
-              title="Диспетчерская"
-              aria-label="Диспетчерская"
+            {canManage && <IconButton onClick={openManage} label="Настройки" icon={settingsOutline} />}
+            <IconButton
               aria-pressed={dispatcherMode}
               onClick={() => setDispatcherMode((on) => !on)}
-            >
-              <IonIcon slot="icon-only" icon={dispatcherMode ? radioOutline : tvOutline} />
-            </IonButton>
+              label="Диспетчерская"
+              icon={dispatcherMode ? radioOutline : tvOutline}
+            />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

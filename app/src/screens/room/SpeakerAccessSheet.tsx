@@ -1,10 +1,11 @@
 import { IonContent, IonIcon, IonItem, IonLabel, IonList, IonSpinner } from '@ionic/react';
 import { megaphone, micOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useState } from 'react';
-import { ChannelMember } from '../../models/channelMember';
+import type { ChannelMember } from '../../models/channelMember';
 import type { ConferenceSpeaker } from '../../models/conference';
-import { Api, readList } from '../../services/api/api';
+import { Api } from '../../services/api/api';
 import { failureText } from '../../services/failureText';
+import { readChannelMembers } from '../common/useChannelMembers';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 import { IonToggle } from '../common/formWidgets';
@@ -28,11 +29,7 @@ export function SpeakerAccessSheet({ channelId, canGrant }: { channelId: number;
 
   const load = useCallback(async () => {
     try {
-      const members = readList(
-        await Api.get(`/channels/${channelId}/members`),
-        'members',
-        ChannelMember.fromJson,
-      );
+      const members = await readChannelMembers(channelId);
       const speakers = await Api.conferenceSpeakers(channelId);
       if (shown()) setAccess({ members, speakers, loading: false, error: null });
     } catch (error) {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { AdminScreen } from '../../../src/screens/admin/AdminScreen';
 import { mountPage } from '../mountPage';
-import { messageBar, useScreenHarness, useScriptedApi, wait } from '../screenHarness';
+import { messageBar, tapTwiceAtOnce, useScreenHarness, useScriptedApi, wait } from '../screenHarness';
 import { adminTable, markup, ok, showTab, users } from './adminRoutes';
 
 const row = (id: number) => page.getByTestId(`user-row-${id}`);
@@ -157,6 +157,16 @@ describe('user dialog', () => {
       ['/users/7', JSON.stringify({ name: markup, callsign: '', role: 'moderator' })],
     ]);
     await expect.poll(userLoads).toBe(2);
+  });
+
+  it('two taps on "Сохранить" before the dialog redraws send the edit once', async () => {
+    await api.hold('PATCH /users/8', ok);
+    await mountUsers();
+    await row(8).click();
+    await tapTwiceAtOnce(dialog().getByRole('button', { name: 'Сохранить' }));
+    expect(await api.release('PATCH /users/8')).toBe(1);
+    await expect.element(messageBar().getByText('Сохранено')).toBeVisible();
+    expect(await sent('PATCH')).toHaveLength(1);
   });
 
   it('saving unchanged still sends every key', async () => {

@@ -1,4 +1,4 @@
-import { IonIcon, IonInput, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
+import { IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/react';
 import { people, pin } from 'ionicons/icons';
 import { ChannelIcon, channelIconLabel } from '../channelIcon';
 import { ColorSwatches } from '../ColorSwatches';
@@ -13,7 +13,7 @@ import {
 import type { ChannelForm } from './useChannelForm';
 import './channelForm.css';
 import { IonChip } from '../formWidgets';
-import { fieldClass } from '../forms/useFieldErrors';
+import { FormInput } from '../forms/FormInput';
 
 const channelTypes = [
   { value: 'ptt', label: 'PTT', icon: pin },
@@ -24,16 +24,7 @@ type LimitField = 'maxUsers' | 'maxSpeakers' | 'maxListeners';
 
 function LimitInput({ form, field, label }: { form: ChannelForm; field: LimitField; label: string }) {
   return (
-    <IonInput
-      className={fieldClass(form.errors[field], 'channel-form-field')}
-      errorText={form.errors[field]}
-      label={label}
-      labelPlacement="floating"
-      fill="outline"
-      inputmode="numeric"
-      value={form.values[field]}
-      onIonInput={(event) => form.change({ [field]: event.detail.value ?? '' })}
-    />
+    <FormInput form={form} field={field} className="channel-form-field" label={label} inputmode="numeric" />
   );
 }
 
@@ -51,34 +42,28 @@ function segmentValue(value: unknown): string | undefined {
  * hiding), icon and colour.
  */
 export function ChannelFormFields({ form }: { form: ChannelForm }) {
-  const { values, change, errors } = form;
+  const { values, change } = form;
   const pick = (field: keyof ChannelFormValues) => (value: unknown) => {
     const chosen = segmentValue(value);
     if (chosen !== undefined) change({ [field]: chosen });
   };
   return (
     <>
-      <IonInput
-        className={fieldClass(errors.name, 'channel-form-field')}
+      <FormInput
+        form={form}
+        field="name"
+        className="channel-form-field"
         label="Название"
-        labelPlacement="floating"
-        fill="outline"
         counter
         maxlength={nameMaxLength}
-        value={values.name}
-        errorText={errors.name}
-        onIonInput={(event) => change({ name: event.detail.value ?? '' })}
       />
-      <IonInput
-        className={fieldClass(errors.description, 'channel-form-field')}
-        errorText={errors.description}
+      <FormInput
+        form={form}
+        field="description"
+        className="channel-form-field"
         label="Описание"
-        labelPlacement="floating"
-        fill="outline"
         counter
         maxlength={descriptionMaxLength}
-        value={values.description}
-        onIonInput={(event) => change({ description: event.detail.value ?? '' })}
       />
       <LimitInput form={form} field="maxUsers" label="Макс. участников" />
       <Caption>Тип канала</Caption>

@@ -1,22 +1,22 @@
 import { IonItem, IonLabel } from '@ionic/react';
 import { IonToggle } from '../formWidgets';
+import type { ChannelForm } from './useChannelForm';
 
 interface PrivateSwitchProps {
-  checked: boolean;
-  onChange: (checked: boolean) => void;
+  form: ChannelForm;
   subtitle?: string;
   /** Shows the value without letting it change. */
   disabled?: boolean;
 }
 
-export function PrivateSwitch({ checked, onChange, subtitle, disabled = false }: PrivateSwitchProps) {
+export function PrivateSwitch({ form, subtitle, disabled = false }: PrivateSwitchProps) {
   return (
     <IonItem lines="none" className="channel-form-switch">
       <IonToggle
         justify="space-between"
-        checked={checked}
+        checked={form.values.private}
         disabled={disabled}
-        onIonChange={(event) => onChange(event.detail.checked)}
+        onIonChange={(event) => form.change({ private: event.detail.checked })}
       >
         <IonLabel>
           Приватный канал

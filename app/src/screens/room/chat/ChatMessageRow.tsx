@@ -1,7 +1,7 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import type { ChannelMessage } from '../../../models/channelMessage';
 import { timeOfDay } from '../timeOfDay';
+import { IconButton } from '../../common/IconButton';
 
 export function ChatMessageRow({
   message,
@@ -29,16 +29,14 @@ export function ChatMessageRow({
         <div className="chat-content">{message.content}</div>
       </div>
       {onDelete && (
-        <IonButton
+        <IconButton
           className="chat-delete"
           fill="clear"
           size="small"
-          aria-label="Удалить сообщение"
-          title="Удалить сообщение"
           onClick={() => onDelete(message)}
-        >
-          <IonIcon slot="icon-only" icon={trashOutline} />
-        </IonButton>
+          label="Удалить сообщение"
+          icon={trashOutline}
+        />
       )}
     </div>
   );

@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonInput, IonSpinner } from '@ionic/react';
 import { close, send as sendIcon } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { ChannelMessage } from '../../../models/channelMessage';
@@ -6,11 +6,13 @@ import { Api } from '../../../services/api/api';
 import { failureText } from '../../../services/failureText';
 import { useKeyboardInset } from '../../common/useKeyboardInset';
 import { useLatestList } from '../../common/useLatestList';
+import { useInFlight } from '../../common/useInFlight';
 import { useMessageBar } from '../../common/useMessageBar';
 import { useSheetShown } from '../../common/useSheetShown';
 import { ChatMessageRow } from './ChatMessageRow';
 import { fetchChatMessages } from './chatHistory';
 import { useLiveChat } from './useLiveChat';
+import { IconButton } from '../../common/IconButton';
 import './chat.css';
 
 /** The channel's latest chat messages: read when opened and after the user's own changes, others' pushed. */
@@ -32,9 +34,7 @@ export function ChatSheet({
   const { items: messages, loading, loads, load } = chat;
   const list = useLiveChat(channelId, chat);
   const [text, setText] = useState('');
-  const [sending, setSending] = useState(false);
-  // The state flag redraws the button; the ref refuses a second tap landing before that redraw.
-  const sendingNow = useRef(false);
+  const sending = useInFlight();
 
   useEffect(() => {
     void load();
@@ -51,9 +51,8 @@ export function ChatSheet({
 
   const send = async () => {
     const trimmed = text.trim();
-    if (trimmed === '' || sendingNow.current) return;
-    sendingNow.current = true;
-    setSending(true);
+    if (trimmed === '' || sending.active()) return;
+    sending.begin();
     try {
       await Api.post(`/channels/${channelId}/messages`, { text: trimmed });
       // Whatever was typed while the message travelled stays in the field.
@@ -62,8 +61,7 @@ export function ChatSheet({
     } catch (error) {
       if (shown()) showMessage(`Ошибка: ${failureText(error)}`);
     } finally {
-      sendingNow.current = false;
-      if (shown()) setSending(false);
+      sending.end();
     }
   };
 
@@ -90,9 +88,7 @@ export function ChatSheet({
       <div className="chat-frame">
         <div className="sheet-header">
           <span className="chat-title">Чат</span>
-          <IonButton fill="clear" aria-label="Закрыть чат" title="Закрыть чат" onClick={onClose}>
-            <IonIcon slot="icon-only" icon={close} />
-          </IonButton>
+          <IconButton fill="clear" onClick={onClose} label="Закрыть чат" icon={close} />
         </div>
         <div ref={list} className="chat-list ion-content-scroll-host" data-testid="chat-list">
           {loading ? (
@@ -123,15 +119,13 @@ export function ChatSheet({
             onIonInput={(event) => setText(event.detail.value ?? '')}
             onKeyDown={onKeyDown}
           />
-          <IonButton
+          <IconButton
             className="chat-send"
-            aria-label="Отправить"
-            title="Отправить"
-            disabled={sending}
+            disabled={sending.busy}
             onClick={() => void send()}
-          >
-            <IonIcon slot="icon-only" icon={sendIcon} />
-          </IonButton>
+            label="Отправить"
+            icon={sendIcon}
+          />
         </div>
       </div>
     </div>

@@ -1,7 +1,8 @@
-import { IonButton, IonIcon, IonItem, IonLabel } from '@ionic/react';
+import { IonItem, IonLabel } from '@ionic/react';
 import { ellipsisVertical } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import type { ChannelMember } from '../../../models/channelMember';
+import { IconButton } from '../../common/IconButton';
 
 function subtitleOf(member: ChannelMember): string {
   return member.roleLabel + (member.muted ? ' · mute' : '') + (member.blocked ? ' · блок' : '');
@@ -30,15 +31,13 @@ export function MemberRow({
         <p className="member-subtitle">{subtitleOf(member)}</p>
       </IonLabel>
       {onMenu && (
-        <IonButton
+        <IconButton
           slot="end"
           fill="clear"
-          aria-label="Действия"
-          title="Действия"
           onClick={(event) => onMenu(member, event)}
-        >
-          <IonIcon slot="icon-only" icon={ellipsisVertical} />
-        </IonButton>
+          label="Действия"
+          icon={ellipsisVertical}
+        />
       )}
     </IonItem>
   );

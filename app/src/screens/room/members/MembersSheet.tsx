@@ -1,15 +1,21 @@
 import { IonContent, IonList, IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import type { Channel } from '../../../models/channel';
-import { ChannelMember } from '../../../models/channelMember';
+import type { ChannelMember } from '../../../models/channelMember';
 import { mayOnChannel, rightsIn } from '../../../models/channelRights';
-import { Api, readList } from '../../../services/api/api';
+import { Api } from '../../../services/api/api';
 import { failureText } from '../../../services/failureText';
+import { readChannelMembers } from '../../common/useChannelMembers';
 import { useLatestList } from '../../common/useLatestList';
 import { useMessageBar } from '../../common/useMessageBar';
 import { useSheetShown } from '../../common/useSheetShown';
-import { MemberMenu, type OpenMemberMenu } from './MemberMenu';
-import { memberChange, memberMenuEntries, type MemberMenuCode } from './memberMenu';
+import { MemberMenu, type OpenMemberMenu } from '../../common/members/MemberMenu';
+import {
+  memberChange,
+  memberMenuEntries,
+  sendMemberChange,
+  type MemberMenuCode,
+} from '../../common/members/memberMenu';
 import { MemberRow } from './MemberRow';
 import './members.css';
 
@@ -18,19 +24,13 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
   const root = useRef<HTMLIonContentElement>(null);
   const shown = useSheetShown(root);
   const showMessage = useMessageBar();
-  const fetch = useCallback(
-    async () => readList(await Api.get(`/channels/${channel.id}/members`), 'members', ChannelMember.fromJson),
-    [channel.id],
-  );
+  const fetch = useCallback(() => readChannelMembers(channel.id), [channel.id]);
   const { items: members, loading, load } = useLatestList(fetch, shown);
   useEffect(() => {
     void load();
   }, [load]);
 
-  const [menu, setMenu] = useState<{ serial: number; open: OpenMemberMenu | null }>({
-    serial: 0,
-    open: null,
-  });
+  const [menu, setMenu] = useState<OpenMemberMenu | null>(null);
 
   const rightsContext = rightsIn(channel, Api.user);
   const rights = {
@@ -39,20 +39,13 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
   };
   const myId = Api.user?.id;
 
-  const openMenu = (member: ChannelMember, event: MouseEvent) => {
-    const open = { member, entries: memberMenuEntries(member, rights), event: event.nativeEvent };
-    setMenu((current) => ({ serial: current.serial + 1, open }));
-  };
-  // A menu closing late must not take a newer one along.
-  const closeMenu = (serial: number) =>
-    setMenu((current) => (current.serial === serial ? { ...current, open: null } : current));
+  const openMenu = (member: ChannelMember, event: MouseEvent) =>
+    setMenu({ member, entries: memberMenuEntries(member, rights), event: event.nativeEvent });
 
   const apply = async (member: ChannelMember, code: MemberMenuCode) => {
     const change = memberChange(code, member);
-    const path = `/channels/${channel.id}/members/${member.id}`;
     try {
-      if (change.method === 'DELETE') await Api.delete(path);
-      else await Api.patch(path, change.body ?? {});
+      await sendMemberChange(channel.id, member, change);
     } catch (error) {
       if (shown()) showMessage(`Ошибка: ${failureText(error)}`);
       return;
@@ -66,8 +59,7 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
   };
 
   // A member who has left since the menu opened takes the menu along: its row is gone.
-  const open = menu.open;
-  const shownMenu = open && members.some((member) => member.id === open.member.id) ? open : null;
+  const shownMenu = menu && members.some((member) => member.id === menu.member.id) ? menu : null;
 
   return (
     <IonContent ref={root} data-testid="members-sheet">
@@ -91,12 +83,12 @@ export function MembersSheet({ channel, onChanged }: { channel: Channel; onChang
           })
         )}
       </IonList>
-      {/* Each opening gets a menu of its own, so one still sliding out never swallows the next. */}
       <MemberMenu
-        key={menu.serial}
         menu={shownMenu}
-        onClose={() => closeMenu(menu.serial)}
+        onClose={() => setMenu(null)}
         onChoose={(member, code) => void apply(member, code)}
+        dividerClassName="member-menu-divider"
+        lines="none"
       />
     </IonContent>
   );

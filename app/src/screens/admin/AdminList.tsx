@@ -5,31 +5,22 @@ import {
   IonSpinner,
   type RefresherEventDetail,
 } from '@ionic/react';
-import type { ReactNode } from 'react';
+import { useContentScroller } from '../common/useContentScroller';
+import { WindowedList, type WindowedListProps } from '../common/WindowedList';
 import './admin.css';
 
-interface AdminListBodyProps {
+interface AdminListProps<T> extends Omit<WindowedListProps<T>, 'scroller' | 'className'> {
   loading: boolean;
   error: string | null;
-  /** Shown instead of the list when it is empty; without it an empty list is drawn as is. */
-  emptyText?: string;
-  isEmpty: boolean;
+  /** Shown instead of the list when it is empty. */
+  emptyText: string;
   load: () => Promise<void>;
-  measureContent: (content: HTMLIonContentElement | null) => void;
-  children: ReactNode;
 }
 
-/** Progress, failure, empty text or the list under pull-to-refresh, filling the rest of a tab. */
-export function AdminListBody({
-  loading,
-  error,
-  emptyText,
-  isEmpty,
-  load,
-  measureContent,
-  children,
-}: AdminListBodyProps) {
-  const showsList = !loading && error === null && !(isEmpty && emptyText !== undefined);
+/** Progress, failure, empty text or the windowed list under pull-to-refresh, filling the rest of a tab. */
+export function AdminList<T>({ loading, error, emptyText, load, ...list }: AdminListProps<T>) {
+  const { scroller, measureContent } = useContentScroller();
+  const showsList = !loading && error === null && list.items.length > 0;
   const pullToRefresh = (event: CustomEvent<RefresherEventDetail>) => {
     void load().finally(() => event.detail.complete());
   };
@@ -47,7 +38,7 @@ export function AdminListBody({
           {`${error}\nПовторите`}
         </div>
       ) : showsList ? (
-        children
+        <WindowedList className="admin-list" scroller={scroller} {...list} />
       ) : (
         <div className="admin-centre">{emptyText}</div>
       )}

@@ -1,5 +1,6 @@
 import type { ChannelMember } from '../../../models/channelMember';
 import type { JsonObject } from '../../../models/json';
+import { Api } from '../../../services/api/api';
 
 export type MemberMenuCode =
   'role_member' | 'role_moderator' | 'role_admin' | 'mute' | 'unmute' | 'block' | 'unblock' | 'kick';
@@ -17,6 +18,9 @@ export interface MemberRights {
   canManage: boolean;
   canModerate: boolean;
 }
+
+/** What an administrator is offered on any channel, whatever their role in it. */
+export const everyMemberRight: MemberRights = { canManage: true, canModerate: true };
 
 /**
  * The entries of a member's menu, in the order shown; built anew each time the menu opens. The
@@ -64,4 +68,10 @@ const patches: Record<Exclude<MemberMenuCode, 'kick'>, { body: JsonObject; succe
 export function memberChange(code: MemberMenuCode, member: ChannelMember): MemberChange {
   if (code === 'kick') return { method: 'DELETE', successText: `${member.displayName} исключён` };
   return { method: 'PATCH', ...patches[code] };
+}
+
+/** Sends the change of one member of the channel. */
+export function sendMemberChange(channelId: number, member: ChannelMember, change: MemberChange) {
+  const path = `/channels/${channelId}/members/${member.id}`;
+  return change.method === 'DELETE' ? Api.delete(path) : Api.patch(path, change.body ?? {});
 }

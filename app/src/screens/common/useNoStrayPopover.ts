@@ -2,7 +2,8 @@ import { useEffect, useRef, type RefObject } from 'react';
 
 /**
  * Ionic puts a popover's element back in the page once a running dismissal ends, even when the
- * popover has been taken down meanwhile (its card folded); such a stray element is removed.
+ * popover has been taken down meanwhile (its card folded, its sheet closed); such a stray
+ * element is removed.
  */
 export function useNoStrayPopover(): RefObject<HTMLIonPopoverElement | null> {
   const popover = useRef<HTMLIonPopoverElement>(null);
