@@ -343,6 +343,34 @@ describe('the open room’s record while the live stream pushes its changes', ()
     expect(await readsOfTwoTicks()).toEqual([0, 0]);
   });
 
+  const record = (name: string, delayMs = 0) => ({ body: { data: { id: 5, name } }, delayMs });
+  it.each<[string, () => Promise<void>]>([
+    ['a rename pushed while it was closed', () => h.engine.closeView(5)],
+    [
+      'a read sent before it closed landing after',
+      async () => {
+        h.on('GET /channels/5', record('Старое', 100));
+        const landing = h.engine.refreshChannel(5);
+        await h.engine.closeView(5);
+        await landing;
+      },
+    ],
+  ])('is read at a tick once the room opens again, its opening read failed: %s', async (_, closing) => {
+    h.serve([{ id: 5, name: 'Старое' }]);
+    await h.engine.start();
+    heard(['ready']);
+    await openRoom();
+    await closing();
+    h.engine.applyLiveEvent({ kind: 'channel_changed', channelId: 5, changes: { name: 'Новое' } });
+    h.on('GET /channels/5', { status: 500, body: {} });
+    await h.engine.openView(channel(5));
+    await settle();
+    h.on('GET /channels/5', record('Новое'));
+    await h.engine.beat();
+    await settle();
+    expect(fresh()?.name).toBe('Новое');
+  });
+
   it('is read at every tick after a new start, until the stream says again it is caught up', async () => {
     h.serve([{ id: 5 }]);
     heard(['ready']);

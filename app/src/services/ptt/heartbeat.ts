@@ -101,7 +101,8 @@ export class Heartbeat {
     // A reply that describes no channel, or another one, would turn the room into a stranger's.
     if (fresh.id !== channelId) return;
     session.freshChannel = fresh;
-    session.channelReadIn = readIn;
+    // Landing in a closed room, it is kept current by nothing.
+    session.channelReadIn = session.viewOpen ? readIn : null;
     notify();
   }
 

@@ -47,7 +47,7 @@
  * - `refreshChannel(channelId)` after the user changed the channel (settings, members): the open
  *   room's `freshChannel` (name, online count, limits) is read again. The online presence of an
  *   open view reads it too: on opening, and at a heartbeat unless the live stream, caught up since
- *   before the last read, pushes its changes.
+ *   before the last read, pushes its changes and the room has stayed open since that read.
  * - `startTransmit(channelId)` on press, `stopTransmit(channelId)` 250 ms after release; ordinary
  *   channels only, and only while `connected`. A press's server calls and microphone steps wait for
  *   those of the earlier presses; the microphone follows the newest press.

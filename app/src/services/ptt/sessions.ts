@@ -74,6 +74,8 @@ export class Sessions {
     const session = this.needs.store.sessions.get(channelId);
     if (!session) return;
     session.viewOpen = false;
+    // Pushed changes are laid over an open room only: once open again, its record is read again.
+    session.channelReadIn = null;
     if (!session.followed) await this.release(session);
     // Behind the view's last steps; the screens learn at once that it closed.
     else void this.needs.releaseMicrophone(session);
