@@ -371,6 +371,26 @@ describe('the open room’s record while the live stream pushes its changes', ()
     expect(fresh()?.name).toBe('Новое');
   });
 
+  it('is read at a tick once the room opens again, though a read sent before it closed lands after', async () => {
+    h.serve([{ id: 5, name: 'Старое' }]);
+    await h.engine.start();
+    heard(['ready']);
+    await openRoom();
+    const reads = h.hold('GET /channels/5');
+    const landing = h.engine.refreshChannel(5);
+    await reads.arrived(1);
+    await h.engine.closeView(5);
+    h.on('GET /channels/5', { status: 500, body: {} });
+    await h.engine.openView(channel(5));
+    await settle();
+    reads.release();
+    await landing;
+    h.on('GET /channels/5', record('Новое'));
+    await h.engine.beat();
+    await settle();
+    expect(fresh()?.name).toBe('Новое');
+  });
+
   it('is read at every tick after a new start, until the stream says again it is caught up', async () => {
     h.serve([{ id: 5 }]);
     heard(['ready']);

@@ -101,8 +101,7 @@ export class Heartbeat {
     // A reply that describes no channel, or another one, would turn the room into a stranger's.
     if (fresh.id !== channelId) return;
     session.freshChannel = fresh;
-    // Landing in a closed room, it is kept current by nothing.
-    session.channelReadIn = session.viewOpen ? readIn : null;
+    session.channelReadIn = readIn;
     notify();
   }
 

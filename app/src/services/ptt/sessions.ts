@@ -74,8 +74,10 @@ export class Sessions {
     const session = this.needs.store.sessions.get(channelId);
     if (!session) return;
     session.viewOpen = false;
-    // Pushed changes are laid over an open room only: once open again, its record is read again.
+    // Pushed changes are laid over an open room only: once open again, its record is read again,
+    // and a read sent before the close is older than that one, whenever it lands.
     session.channelReadIn = null;
+    session.channelReplies.show(session.channelReplies.next());
     if (!session.followed) await this.release(session);
     // Behind the view's last steps; the screens learn at once that it closed.
     else void this.needs.releaseMicrophone(session);
