@@ -129,7 +129,11 @@ export abstract class Api {
   }
 
   /** The error a refused reply raises; a 401 of the held sign-in signs the user out first. */
-  static async refusal(reply: JsonObject, status: number, sentToken: string | null): Promise<ApiException> {
+  private static async refusal(
+    reply: JsonObject,
+    status: number,
+    sentToken: string | null,
+  ): Promise<ApiException> {
     const endedSession = status === 401 && (await Api.endRefusedSession(sentToken));
     return new ApiException(refusalMessage(reply, status), status, endedSession, refusalField(reply));
   }
