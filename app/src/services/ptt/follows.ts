@@ -18,21 +18,30 @@ export interface FollowsNeeds {
   readonly syncForeground: () => void;
 }
 
+/** A channel just marked followed connects, then keeps the heartbeat and the foreground, unless its run ended. */
+export async function connectFollowed(
+  needs: Pick<FollowsNeeds, 'runs' | 'notify' | 'ensureConnected' | 'ensureHeartbeat' | 'syncForeground'>,
+  session: ChannelAudio,
+  channel: Channel,
+  run: number,
+): Promise<void> {
+  await needs.ensureConnected(session, channel);
+  if (needs.runs.run !== run) return;
+  needs.ensureHeartbeat();
+  needs.syncForeground();
+  needs.notify();
+}
+
 /** The user's follows and unfollows, recorded by the server and applied in the order they were made. */
 export class Follows {
   constructor(private readonly needs: FollowsNeeds) {}
 
   async follow(channel: Channel): Promise<void> {
-    const { runs, followSteps, api, notify, ensureConnected, ensureHeartbeat, syncForeground } = this.needs;
+    const { runs, followSteps, api } = this.needs;
     const run = runs.run;
     const token = api.token;
     const applied = await followSteps.run(channel.id, () => this.record(channel, run, token));
-    if (!applied) return;
-    await ensureConnected(applied.session, channel);
-    if (runs.run !== applied.run) return;
-    ensureHeartbeat();
-    syncForeground();
-    notify();
+    if (applied) await connectFollowed(this.needs, applied.session, channel, applied.run);
   }
 
   /** The server call and the session's mark; none when the follow no longer belongs to the engine. */

@@ -1,7 +1,7 @@
 import { Channel } from '../../models/channel';
 import type { Api } from '../api/api';
 import type { ChannelAudio } from './channelAudio';
-import type { FollowsNeeds } from './follows';
+import { connectFollowed, type FollowsNeeds } from './follows';
 
 /** What the user's own follows use, but reading the channel instead of writing the follow. */
 export interface FollowsElsewhereNeeds extends Omit<FollowsNeeds, 'api'> {
@@ -30,7 +30,7 @@ export class FollowsElsewhere {
     // Behind this device's own follows of the channel, so what is read includes them.
     const change = await followSteps.run(channelId, () => this.read(channelId, run, token));
     if (change === null || runs.run !== run) return;
-    if ('follow' in change) await this.hold(change.follow, change.channel, run);
+    if ('follow' in change) await connectFollowed(this.needs, change.follow, change.channel, run);
     else await this.drop(change.release);
   }
 
@@ -56,15 +56,6 @@ export class FollowsElsewhere {
     if (!session?.followed) return null;
     session.followed = false;
     return { release: session };
-  }
-
-  private async hold(session: ChannelAudio, channel: Channel, run: number): Promise<void> {
-    const { runs, notify, ensureConnected, ensureHeartbeat, syncForeground } = this.needs;
-    await ensureConnected(session, channel);
-    if (runs.run !== run) return;
-    ensureHeartbeat();
-    syncForeground();
-    notify();
   }
 
   /** An open room keeps its session until it closes, as after the user's own unfollow. */
