@@ -238,7 +238,9 @@ for (const target of databaseTargets()) {
         // that committed it: the last ones may come live, after ready, but once and in order.
         const isLast = (e: { data?: { message?: { content?: string } } }) =>
           e.data?.message?.content === 'три';
-        if (!again.events.some(isLast)) await again.next('message_added', isLast);
+        // Taken when it came after ready, already there or not, so that the next one read is the next sent.
+        const lastAt = again.events.findIndex(isLast);
+        if (lastAt < 0 || lastAt > again.events.indexOf(ready)) await again.next('message_added', isLast);
         const contents = again.events.map((e) => e.data?.message?.content ?? e.kind);
         expect(contents.filter((kind) => kind !== 'ready')).toEqual(['два', 'три']);
         const readyAt = again.events.indexOf(ready);

@@ -83,41 +83,49 @@ export function announceMembershipEnded(
   );
 }
 
+/** Runs `work` once per channel, each in its channel's turn for `topic`; resolves once all have run. */
+async function eachInTurn(
+  deps: Deps,
+  topic: string,
+  channelIds: Iterable<number>,
+  work: (channelId: number) => Promise<void>,
+): Promise<void> {
+  await Promise.all(
+    [...new Set(channelIds)].map((channelId) =>
+      deps.events.inTurn(`${topic} ${channelId}`, () => work(channelId)),
+    ),
+  );
+}
+
 /** Announces each channel's online count when it differs from the last one announced. */
 export async function announceOnline(deps: Deps, channelIds: Iterable<number>): Promise<void> {
-  const turns = [...new Set(channelIds)].map((channelId) =>
-    deps.events.inTurn(`online ${channelId}`, async () => {
-      const since = deps.clock.now() - LIVENESS_WINDOW_MS;
-      const count = await countAllOnline(deps.store.db, channelId, since);
-      if (deps.events.lastOnlineCount(channelId) === count) return;
-      deps.events.publish('presence_changed', { channelId }, { channel_id: channelId, online_count: count });
-    }),
-  );
-  await Promise.all(turns);
+  await eachInTurn(deps, 'online', channelIds, async (channelId) => {
+    const since = deps.clock.now() - LIVENESS_WINDOW_MS;
+    const count = await countAllOnline(deps.store.db, channelId, since);
+    if (deps.events.lastOnlineCount(channelId) === count) return;
+    deps.events.publish('presence_changed', { channelId }, { channel_id: channelId, online_count: count });
+  });
 }
 
 /** Announces a conference's counters and who holds the floor; nothing for another kind of channel. */
 export async function announceConference(deps: Deps, channelIds: Iterable<number>): Promise<void> {
   const db = deps.store.db;
-  const turns = [...new Set(channelIds)].map((channelId) =>
-    deps.events.inTurn(`conference ${channelId}`, async () => {
-      const channel = await db
-        .selectFrom('channels')
-        .select(['type', 'max_speakers'])
-        .where('id', '=', channelId)
-        .executeTakeFirst();
-      if (channel?.type !== 'conference') return;
-      const since = deps.clock.now() - LIVENESS_WINDOW_MS;
-      const speaking = await countFloors(db, channelId, since);
-      const speakers = await floorHolders(db, channelId, since);
-      deps.events.publish(
-        'conference_changed',
-        { channelId },
-        { channel_id: channelId, speaking_count: speaking, max_speakers: channel.max_speakers, speakers },
-      );
-    }),
-  );
-  await Promise.all(turns);
+  await eachInTurn(deps, 'conference', channelIds, async (channelId) => {
+    const channel = await db
+      .selectFrom('channels')
+      .select(['type', 'max_speakers'])
+      .where('id', '=', channelId)
+      .executeTakeFirst();
+    if (channel?.type !== 'conference') return;
+    const since = deps.clock.now() - LIVENESS_WINDOW_MS;
+    const speaking = await countFloors(db, channelId, since);
+    const speakers = await floorHolders(db, channelId, since);
+    deps.events.publish(
+      'conference_changed',
+      { channelId },
+      { channel_id: channelId, speaking_count: speaking, max_speakers: channel.max_speakers, speakers },
+    );
+  });
 }
 
 /** What leaving a channel, by any way, changes for those who stay. */

@@ -108,7 +108,7 @@ export async function clearSubscriptions(db: Db, userId: number) {
     .set({ subscribed: 0 })
     .where('user_id', '=', userId)
     .where('subscribed', '=', 1)
-    .returning(['channel_id', 'user_id', 'role', 'muted', 'blocked', 'subscribed'])
+    .returningAll()
     .execute();
   if (cleared.length === 0) return [];
   const channels = await db
