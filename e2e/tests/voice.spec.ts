@@ -1,7 +1,8 @@
 import { createServer } from 'node:net';
 import type { Page } from '@playwright/test';
 import { toneHeard } from '../support/heardAudio';
-import { signInAs, type Account } from '../support/phones';
+import type { Account } from '../support/accounts';
+import { signInAs } from '../support/phones';
 import { expect, startReferenceServer, test } from '../support/referenceServer';
 import { channelCard } from '../support/signIn';
 import { toneBrowsers } from '../support/toneBrowser';
