@@ -1,16 +1,8 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test';
+import { accounts, type Account } from './accounts';
 import { phoneContext } from './browserSetup';
 import { test as withServer } from './referenceServer';
 import { signIn } from './signIn';
-
-export const accounts = {
-  ivan: ['ivan@zarvel.local', 'user12345'],
-  maria: ['maria@zarvel.local', 'user12345'],
-  moderator: ['moderator@zarvel.local', 'moderator12345'],
-  owner: ['admin@zarvel.local', 'admin12345'],
-} as const;
-
-export type Account = keyof typeof accounts;
 
 /** A phone's page in a context of its own, so pages of one browser keep their sessions apart. */
 export async function phonePage(browser: Browser): Promise<Page> {

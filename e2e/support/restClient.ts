@@ -1,4 +1,4 @@
-import { accounts, type Account } from './phones';
+import { accounts, type Account } from './accounts';
 
 /** What signing in or registering answers with. */
 export interface Session {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './browserSetup';
-import { phonePage, signedInPhone, type Account } from './phones';
+import type { Account } from './accounts';
+import { phonePage, signedInPhone } from './phones';
 import { writeToneWav } from './toneWav';
 
 /** A Chromium of its own whose fake microphone hears a tone of its own, written into `toneDir`. */

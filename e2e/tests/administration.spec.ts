@@ -1,5 +1,5 @@
 import type { Browser, Page } from '@playwright/test';
-import { phonePage, signInAs } from '../support/phones';
+import { phonePage, signedInPhone, signInAs } from '../support/phones';
 import { expect, test } from '../support/referenceServer';
 import { RestClient } from '../support/restClient';
 import { openRoom } from '../support/signIn';
@@ -48,8 +48,7 @@ test('the demo moderator mutes a member and deletes a chat message from the mode
   await expect(card.getByText(markup)).toHaveCount(0);
 
   // The member's own room shows the mute in its member list.
-  const phone = await otherPhone(browser, server.url);
-  await signInAs(phone, server.url, 'ivan');
+  const phone = await signedInPhone(browser, server.url, 'ivan');
   await openRoom(phone, 'Общий');
   await phone.getByTestId('room-screen').getByRole('button', { name: 'Участники и эфир' }).click();
   const own = phone.getByTestId('members-sheet').getByTestId('member-row').filter({ hasText: 'Сокол' });

@@ -1,7 +1,7 @@
 import { signInAs } from '../support/phones';
 import { expect, test } from '../support/referenceServer';
 import { RestClient, type Session } from '../support/restClient';
-import { channelCard, signIn } from '../support/signIn';
+import { channelCard, openRoom, signIn } from '../support/signIn';
 import { talkHistory } from '../support/talkHistory';
 
 test('join a channel, hold to talk in its room, and find it still playing after the room closes', async ({
@@ -64,7 +64,7 @@ test('join a channel, hold to talk in its room, and find it still playing after 
 
 test('the speaker access sheet opens at 70 % and drags to the full height', async ({ page, server }) => {
   await signInAs(page, server.url, 'owner');
-  await channelCard(page, 'Брифинг').getByText('Брифинг').click();
+  await openRoom(page, 'Брифинг');
   await page.getByTestId('room-screen').getByRole('button', { name: 'Доступ к эфиру' }).click();
   const sheet = page.getByTestId('speaker-access-sheet');
   await expect(sheet.getByRole('switch').first()).toBeVisible();

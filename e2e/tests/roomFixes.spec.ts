@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../support/referenceServer';
-import type { Account } from '../support/phones';
+import type { Account } from '../support/accounts';
 import { openRoom } from '../support/signIn';
 import { toneBrowsers } from '../support/toneBrowser';
 

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test, type Account } from '../support/phones';
+import type { Account } from '../support/accounts';
+import { expect, test } from '../support/phones';
 import { RestClient } from '../support/restClient';
 import { channelCard, openRoom } from '../support/signIn';
 

@@ -1,9 +1,10 @@
 import { createServer } from 'node:net';
 import type { Page } from '@playwright/test';
 import { toneHeard } from '../support/heardAudio';
-import { signInAs, type Account } from '../support/phones';
+import type { Account } from '../support/accounts';
+import { signInAs } from '../support/phones';
 import { expect, startReferenceServer, test } from '../support/referenceServer';
-import { channelCard } from '../support/signIn';
+import { channelCard, openRoom } from '../support/signIn';
 import { toneBrowsers } from '../support/toneBrowser';
 
 interface Radio {
@@ -108,7 +109,7 @@ test('an unreachable media server shows the room\'s error with "Повторит
   });
   try {
     await signInAs(page, server.url, 'ivan');
-    await channelCard(page, 'Общий').getByText('Общий').click();
+    await openRoom(page, 'Общий');
     const error = page.getByTestId('room-error');
     await expect(error).toBeVisible({ timeout: 15_000 });
     await error.getByRole('button', { name: 'Повторить' }).click();
