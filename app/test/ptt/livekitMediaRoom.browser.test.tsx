@@ -6,12 +6,12 @@ import { LivekitMediaRoomFactory } from '../../src/platform/mediaRoom/livekitMed
 import { WebLifecycle } from '../../src/platform/lifecycle/webLifecycle';
 import type { LifecycleState } from '../../src/platform/lifecycle';
 import { roomOptions } from '../../src/services/ptt/roomOptions';
+import { settle } from '../support/heldStep';
 
 // Port 9 (discard) has no listener on loopback, so the signal connection is refused at once.
 const closedPort = 'ws://127.0.0.1:9';
 const accessToken = 'secret-access-token';
 const limit = concurrentConnects;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** The SDK's connect held open per room, as a slow signalling answer would hold it; released by the test. */
 function heldConnects(rooms: LivekitMediaRoom[]): Map<Room, () => void> {
