@@ -290,6 +290,16 @@ describe('profile against a scripted server', () => {
     expect(Api.user).toMatchObject(other);
   });
 
+  it('two taps on "Сохранить" before the screen redraws save the profile once', async () => {
+    await api.hold('PATCH /profile', { body: { data: {} } });
+    await openProfile(harness, 'tok', stored);
+    await tapTwiceAtOnce(page.getByRole('button', { name: 'Сохранить' }));
+    expect(await api.release('PATCH /profile')).toBe(1);
+    await expect.element(messageBar().getByText('Профиль сохранён')).toBeVisible();
+    await wait(200);
+    expect(await sentTo('PATCH /profile')).toHaveLength(1);
+  });
+
   it('two taps on "Сменить" before the dialog redraws send the change once', async () => {
     await api.hold('POST /profile/password', { body: { data: {} } });
     await openProfile(harness, 'tok', stored);

@@ -15,28 +15,39 @@ import {
 
 const notice = () => document.querySelector('.login-notice')?.textContent ?? null;
 
-/** Resolves once the app's event stream is open: the server then holds it among its streams. */
-function streamOpened(): Promise<void> {
+/**
+ * `opened` resolves once the app's event stream is open: the server then holds it among its
+ * streams. `restore` puts the plain fetch back should the stream never open.
+ */
+function watchStream(): { opened: Promise<void>; restore: () => void } {
   const plain = globalThis.fetch;
-  return new Promise((resolve) => {
+  const restore = () => {
+    globalThis.fetch = plain;
+  };
+  const opened = new Promise<void>((resolve) => {
     globalThis.fetch = async (...args) => {
       const response = await plain(...args);
       if (String(args[0]).endsWith('/events') && response.status === 200) {
-        globalThis.fetch = plain;
+        restore();
         resolve();
       }
       return response;
     };
   });
+  return { opened, restore };
 }
 
 async function openShellAs(harness: Harness, account: { email: string; password: string }) {
   const held = await signIn(server.baseUrl, account);
   storeSession(harness.storage, held.token, held.user);
-  const opened = streamOpened();
-  await renderApp();
-  await expect.element(page.getByTestId('main-shell')).toBeVisible();
-  await opened;
+  const stream = watchStream();
+  try {
+    await renderApp();
+    await expect.element(page.getByTestId('main-shell')).toBeVisible();
+    await stream.opened;
+  } finally {
+    stream.restore();
+  }
 }
 
 let server: { baseUrl: string };

@@ -40,7 +40,8 @@ function channelSubtitle(channel: Channel): string {
   return channel.isPrivate ? `${counts} · приватный` : counts;
 }
 
-function MemberLine({ member, onMenu }: { member: ChannelMember; onMenu: (event: Event) => void }) {
+/** `onMenu` is left out when the menu would be empty: nothing about the member may be changed. */
+function MemberLine({ member, onMenu }: { member: ChannelMember; onMenu?: (event: Event) => void }) {
   return (
     <div className="admin-member" role="listitem">
       <StatusMark online={member.isOnline} size={12} />
@@ -48,8 +49,7 @@ function MemberLine({ member, onMenu }: { member: ChannelMember; onMenu: (event:
         {member.displayName}
         {member.blocked ? ' (блок)' : ''} · {member.roleLabel}
       </span>
-      {/* The owner is beyond anyone's reach: the server refuses every change of them. */}
-      {member.role !== 'owner' && (
+      {onMenu && (
         <button
           type="button"
           className="row-icon-button"
@@ -100,8 +100,10 @@ export const AdminChannelCard = memo(function AdminChannelCard({
     if (problem !== null) return form.show({ name: problem });
     void actions.saveSettings({ name, description, isPrivate });
   };
-  const openMenu = (member: ChannelMember, event: Event) =>
-    setMenu({ member, entries: memberMenuEntries(member, everyMemberRight), event });
+  const menuOf = (member: ChannelMember) => {
+    const entries = memberMenuEntries(member, everyMemberRight);
+    return entries.length > 0 ? (event: Event) => setMenu({ member, entries, event }) : undefined;
+  };
   const choose = (member: ChannelMember, code: MemberMenuCode) =>
     void actions.changeMember(member, memberChange(code, member));
 
@@ -151,7 +153,7 @@ export const AdminChannelCard = memo(function AdminChannelCard({
           </div>
           <div role="list" aria-label="Участники">
             {actions.members.map((member) => (
-              <MemberLine key={member.id} member={member} onMenu={(event) => openMenu(member, event)} />
+              <MemberLine key={member.id} member={member} onMenu={menuOf(member)} />
             ))}
           </div>
           <MemberMenu

@@ -31,7 +31,10 @@ export function useChannelCardActions(channel: Channel, { onChanged, onToast, on
   const { members, loadMembers } = useChannelMembers(channel.id, shown);
   const membersPath = `/channels/${channel.id}/members`;
 
-  /** Sends, then on success tells `done` and runs `after`; resolves whether it went through. */
+  /**
+   * Sends, then on success tells `done` and starts `after`; resolves whether it went through,
+   * without waiting for `after`, so what follows a success is not held up by a reload.
+   */
   const attempt = useCallback(
     async (request: () => Promise<unknown>, done: string, after: () => unknown): Promise<boolean> => {
       try {
@@ -44,7 +47,7 @@ export function useChannelCardActions(channel: Channel, { onChanged, onToast, on
       }
       if (!shown()) return false;
       onToast(done);
-      await after();
+      void after();
       return true;
     },
     [shown, onToast, onRefused],

@@ -9,6 +9,7 @@ import type { PasswordChange } from '../common/forms/accountRules';
 import { FormInput } from '../common/forms/FormInput';
 import { useFormFields } from '../common/forms/useFormFields';
 import { navigator } from '../common/navigator';
+import { useInFlight } from '../common/useInFlight';
 import { useMessageBar } from '../common/useMessageBar';
 import { useStillShown } from '../common/useStillShown';
 import { useSessionChanged } from '../common/sessionChanged';
@@ -34,6 +35,7 @@ export function ProfileScreen() {
     profileFieldOf,
   );
   const [avatarColor, setAvatarColor] = useState(() => initialAvatarColor(Api.user));
+  const saving = useInFlight();
   const [myChannels, setMyChannels] = useState<Channel[]>([]);
   const [loadingChannels, setLoadingChannels] = useState(true);
   const [signingOut, setSigningOut] = useState(false);
@@ -62,6 +64,16 @@ export function ProfileScreen() {
   }, [stillShown, shownAgain]);
 
   async function saveProfile() {
+    if (saving.active()) return;
+    saving.begin();
+    try {
+      await sendProfile();
+    } finally {
+      saving.end();
+    }
+  }
+
+  async function sendProfile() {
     const { name, callsign } = form.current();
     try {
       await Api.patch('/profile', {
@@ -114,7 +126,7 @@ export function ProfileScreen() {
         <div className="profile-label">Цвет аватара</div>
         <AvatarPalette selected={avatarColor} onSelect={setAvatarColor} />
         <div className="profile-actions">
-          <IonButton className="profile-save" onClick={() => void saveProfile()}>
+          <IonButton className="profile-save" disabled={saving.busy} onClick={() => void saveProfile()}>
             <IonIcon icon={saveOutline} slot="start" aria-hidden="true" />
             Сохранить
           </IonButton>

@@ -137,6 +137,23 @@ describe('admin channels tab', () => {
     await expect.poll(() => loads('/channels/1/members')).toBe(2);
   });
 
+  it('an invitation clears its field at once: what is typed while the members reload stays', async () => {
+    await api.script({ 'POST /channels/1/members': { status: 201, ...ok } });
+    await mountChannels();
+    await openCard(1);
+    await expect.poll(() => memberLines(1).length).toBe(members.length);
+    await api.hold('GET /channels/1/members', { body: { data: { members } } });
+    await userEvent.fill(field(1, 'Пригласить по e-mail'), 'new@zarvel.local');
+    await card(1).getByRole('button', { name: 'Добавить' }).click();
+    await expect.element(messageBar().getByText('Приглашён')).toBeVisible();
+    await expect.poll(() => loads('/channels/1/members')).toBe(2);
+    await expect.element(field(1, 'Пригласить по e-mail')).toHaveValue('');
+    await userEvent.fill(field(1, 'Пригласить по e-mail'), 'next@zarvel.local');
+    expect(await api.release('GET /channels/1/members')).toBe(1);
+    await wait(200);
+    await expect.element(field(1, 'Пригласить по e-mail')).toHaveValue('next@zarvel.local');
+  });
+
   it('a refused invitation says why and keeps the typed address', async () => {
     await api.script({
       'POST /channels/1/members': { status: 409, body: { message: 'Пользователь уже участник канала' } },
